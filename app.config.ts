@@ -1,0 +1,49 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { BuildSettingError, resolveBuildSettings } from './src/build-settings.js';
+
+function readSettings() {
+  try {
+    return resolveBuildSettings(process.env);
+  } catch (error) {
+    if (error instanceof BuildSettingError) {
+      // One clear line instead of a stack trace, then stop the build.
+      console.error(`error: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings();
+  return {
+    ...config,
+    name: process.env.ORVANE_APP_NAME || 'Orvane',
+    slug: 'orvane',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: process.env.ORVANE_ANDROID_PACKAGE || 'app.orvane',
+      adaptiveIcon: {
+        backgroundColor: '#FFFFFF',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      // Back presses must reach JS, where the screen decides between history and exit.
+      predictiveBackGestureEnabled: false,
+    },
+    plugins: [
+      'expo-font',
+      'expo-asset',
+      ['onesignal-expo-plugin', { mode: process.env.ORVANE_PUSH_MODE || 'production' }],
+    ],
+    extra: {
+      homeUrl: settings.homeUrl,
+      pushAppId: settings.pushAppId,
+    },
+  };
+};

@@ -1,0 +1,49 @@
+import Constants from 'expo-constants';
+
+import {
+  defaultHomeUrl,
+  defaultPushAppId,
+  isValidHomeUrl,
+  isValidPushAppId,
+} from './build-settings.js';
+
+/**
+ * Settings baked into the build. homeUrl and pushAppId come from app.config.ts
+ * (ORVANE_HOME_URL, ORVANE_PUSH_APP_ID), which validates them before the bundle
+ * or native project is made; the rest are constants of the app.
+ */
+const extra = (Constants.expoConfig?.extra ?? {}) as { homeUrl?: unknown; pushAppId?: unknown };
+
+function fromBuild(value: unknown, isValid: (text: string) => boolean, fallback: string): string {
+  return typeof value === 'string' && isValid(value) ? value : fallback;
+}
+
+/** The site's home page: an https URL of its root, ending in "/". */
+export const homeUrl: string = fromBuild(extra.homeUrl, isValidHomeUrl, defaultHomeUrl);
+
+/** The push service's application id, a UUID in its 36-character form. */
+export const pushAppId: string = fromBuild(extra.pushAppId, isValidPushAppId, defaultPushAppId);
+
+/** Host of WhatsApp's short chat links; the last path segment is the phone number. */
+export const messagingShortLinkHost = 'wa.me';
+/** Host of WhatsApp's send page, which takes "phone" and "text" parameters. */
+export const messagingApiHost = 'api.whatsapp.com';
+/** WhatsApp's main domain. */
+export const messagingMainDomain = 'whatsapp.com';
+
+/** Public folder that receives downloaded files. */
+export const downloadDirectory = '/storage/emulated/0/Download';
+
+/** Time limits, in milliseconds unless the name says otherwise. */
+export const timeLimits = {
+  /** One-shot watchdog on the first load. */
+  loadingWatchdogMs: 18_000,
+  /** How long the watchdog's message stays. */
+  watchdogMessageMs: 3_000,
+  /** How long an ordinary message bar stays. */
+  messageBarMs: 2_000,
+  /** A second back press within this window closes the app. */
+  exitWindowMicros: 2_000_000,
+  /** Theme change animation; React Native has no theme transition to apply it to. */
+  themeAnimationMs: 200,
+} as const;

@@ -1,0 +1,41 @@
+/**
+ * The device's download manager: transfers files in the background and shows its
+ * own progress notification. The native side is the local module in
+ * modules/download-manager.
+ */
+
+/** One file for the manager to fetch. */
+export interface DownloadRequest {
+  /** The file to fetch, as the page offered it. */
+  url: string;
+  /** Folder that receives the file. */
+  savedDir: string;
+  /** Name of the saved file; empty lets the manager guess one from the URL. */
+  fileName: string;
+  /** Headers added to the transfer request. */
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  /** Accepted for completeness; Android's DownloadManager has no such switch. */
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  /** Accepted for completeness; Android's DownloadManager has no time-out setting. */
+  timeout: number;
+  allowCellular: boolean;
+}
+
+/** Called by the manager, from its own context, as a task moves. */
+export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
+
+export interface DownloadManager {
+  /** Starts the manager; called once before the first screen. */
+  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
+  /** Registers the routine told about every task, at most every `step` percent. */
+  registerCallback(callback: DownloadCallback, step: number): Promise<void>;
+  /**
+   * Hands one request to the manager and resolves with the new task's id as soon
+   * as it is queued, or with null when the manager refused it. Rejects when the
+   * manager cannot be reached or cannot take the URL.
+   */
+  enqueue(request: DownloadRequest): Promise<string | null>;
+}
