@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { writeSync } from 'fs';
 
 import { BuildSettingError, resolveBuildSettings } from './src/build-settings.js';
 
@@ -7,8 +8,9 @@ function readSettings() {
     return resolveBuildSettings(process.env);
   } catch (error) {
     if (error instanceof BuildSettingError) {
-      // One clear line instead of a stack trace, then stop the build.
-      console.error(`error: ${error.message}`);
+      // One clear line instead of a stack trace, then stop the build. Written
+      // synchronously: output still buffered for a pipe is lost on exit.
+      writeSync(2, `error: ${error.message}\n`);
       process.exit(1);
     }
     throw error;
@@ -39,7 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-font',
       'expo-asset',
-      ['onesignal-expo-plugin', { mode: process.env.ORVANE_PUSH_MODE || 'production' }],
+      ['onesignal-expo-plugin', { mode: 'production' }],
     ],
     extra: {
       homeUrl: settings.homeUrl,

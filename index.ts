@@ -1,3 +1,8 @@
-import { main } from './src/app/main';
+import { registerRootComponent } from 'expo';
 
-void main();
+import { AppRoot, showShell } from './src/app/app-root';
+import { main } from './src/app/main';
+import { appServices } from './src/app/services';
+
+registerRootComponent(AppRoot);
+void main({ ...appServices, showShell });

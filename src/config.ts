@@ -31,6 +31,18 @@ export const messagingApiHost = 'api.whatsapp.com';
 /** WhatsApp's main domain. */
 export const messagingMainDomain = 'whatsapp.com';
 
+/** Seed of the Material Design 3 colour scheme: Material Blue A200. */
+export const md3SeedColor = '#448AFF';
+
+/** Colours the screen draws with. */
+export const colors = {
+  accent: md3SeedColor,
+  white: '#FFFFFF',
+  errorIcon: '#9E9E9E',
+  /** Black at 54% opacity (alpha 138 of 255). */
+  errorText: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
 /** Public folder that receives downloaded files. */
 export const downloadDirectory = '/storage/emulated/0/Download';
 

@@ -1,0 +1,60 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { md3SeedColor } from '../config';
+
+/**
+ * Material Design 3 light colours generated from the seed colour by Material's
+ * own algorithm (see md3-palette.ts; theme.test.ts regenerates them and fails
+ * when this table is out of date). Committed so the colour library stays out of
+ * the bundle.
+ */
+export const seededLightColors = {
+  primary: '#005ac2',
+  primaryContainer: '#d8e2ff',
+  secondary: '#575e71',
+  secondaryContainer: '#dbe2f9',
+  tertiary: '#715573',
+  tertiaryContainer: '#fbd7fc',
+  surface: '#fefbff',
+  surfaceVariant: '#e1e2ec',
+  surfaceDisabled: 'rgba(27, 27, 31, 0.12)',
+  background: '#fefbff',
+  error: '#ba1a1a',
+  errorContainer: '#ffdad6',
+  onPrimary: '#ffffff',
+  onPrimaryContainer: '#001a42',
+  onSecondary: '#ffffff',
+  onSecondaryContainer: '#141b2c',
+  onTertiary: '#ffffff',
+  onTertiaryContainer: '#29132d',
+  onSurface: '#1b1b1f',
+  onSurfaceVariant: '#44474f',
+  onSurfaceDisabled: 'rgba(27, 27, 31, 0.38)',
+  onError: '#ffffff',
+  onErrorContainer: '#410002',
+  onBackground: '#1b1b1f',
+  outline: '#75777f',
+  outlineVariant: '#c4c6d0',
+  inverseSurface: '#303033',
+  inverseOnSurface: '#f2f0f4',
+  inversePrimary: '#adc6ff',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(46, 48, 56, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(241, 243, 252)',
+    level2: 'rgb(234, 238, 250)',
+    level3: 'rgb(226, 233, 248)',
+    level4: 'rgb(224, 232, 248)',
+    level5: 'rgb(218, 228, 246)',
+  },
+};
+
+/** The app's one theme: MD3, light, every value but the colours at paper's default. */
+export const orvaneTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, ...seededLightColors },
+};
+
+export { md3SeedColor };

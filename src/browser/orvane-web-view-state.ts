@@ -1,0 +1,247 @@
+import type { MessageBar } from '../app/message-bar';
+import { colors, timeLimits } from '../config';
+import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
+import type { Log } from '../platform/log';
+import type { PushClient } from '../platform/push-client';
+import type { RefreshController, WebViewController } from '../platform/web-view';
+
+/** The part of the screen's record that decides what is drawn. */
+export interface ScreenDisplay {
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+  readonly errorMessage: string;
+  readonly useBrowserForDownloads: boolean;
+}
+
+/** Everything outside the screen that its handlers talk to. */
+export interface ScreenServices {
+  readonly homeUrl: string;
+  readonly downloadManager: DownloadManager;
+  readonly pushClient: PushClient;
+  readonly messageBar: MessageBar;
+  readonly log: Log;
+}
+
+/** An error the web view reports for a load. */
+export interface LoadError {
+  readonly description: string;
+}
+
+/** The response of a load the server answered with an error status. */
+export interface HttpErrorResponse {
+  readonly statusCode: number | null;
+  readonly reasonPhrase: string | null;
+}
+
+/** Marks a content-decoding failure that the web view recovers from by itself. */
+export const decodingFailureMarker = 'ERR_CONTENT_DECODING_FAILED';
+
+/** Status codes from here on are server errors. */
+export const serverErrorThreshold = 500;
+
+export const watchdogMessage = 'Taking longer than usual. Please check your connection.';
+
+/**
+ * Progress reports of the download manager. It calls this from its own context,
+ * so it captures nothing and touches nothing; the manager's notification is
+ * where the user follows a download.
+ */
+export const downloadCallback: DownloadCallback = () => {};
+
+/** Progress step, in percent, for downloadCallback. */
+export const downloadProgressStep = 10;
+
+/** The pull-to-refresh controller: settings, and the indicator of the current web view. */
+export class PullToRefreshControl implements RefreshController {
+  readonly enabled = true;
+  readonly indicatorColor = colors.accent;
+  readonly backgroundColor = colors.white;
+  private target: { endRefreshing(): void } | null = null;
+
+  constructor(readonly onRefresh: () => Promise<void>) {}
+
+  /** Each web view instance binds its own indicator when it is created. */
+  bind(target: { endRefreshing(): void }): void {
+    this.target = target;
+  }
+
+  endRefreshing(): void {
+    this.target?.endRefreshing();
+  }
+}
+
+/**
+ * The browser screen's state: the one mutable record of the app. The React
+ * component draws from `display` alone and forwards the web view's events to
+ * the handlers here.
+ */
+export class OrvaneWebViewState {
+  refreshControl: PullToRefreshControl | undefined = undefined;
+  webViewController: WebViewController | undefined = undefined;
+  /** Wall-clock time in microseconds of the last back press that showed the exit hint. */
+  lastBackPressTime: number | undefined = undefined;
+  loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  private display: ScreenDisplay = {
+    isLoading: true,
+    hasError: false,
+    errorMessage: '',
+    useBrowserForDownloads: false,
+  };
+  private mounted = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly services: ScreenServices) {}
+
+  get isLoading(): boolean {
+    return this.display.isLoading;
+  }
+  get hasError(): boolean {
+    return this.display.hasError;
+  }
+  get errorMessage(): string {
+    return this.display.errorMessage;
+  }
+  get useBrowserForDownloads(): boolean {
+    return this.display.useBrowserForDownloads;
+  }
+  get homeUrl(): string {
+    return this.services.homeUrl;
+  }
+
+  /** Whether the screen is still in the display. */
+  get isPresent(): boolean {
+    return this.mounted;
+  }
+
+  // --- Change and redraw (for useSyncExternalStore) ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ScreenDisplay => this.display;
+
+  /** Applies the change at once; React redraws before the next frame. */
+  protected setState(change: Partial<ScreenDisplay>): void {
+    this.display = { ...this.display, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  // --- Lifecycle ---
+
+  /** The screen was inserted into the display. */
+  create(): void {
+    this.mounted = true;
+    this.refreshControl = new PullToRefreshControl(this.onRefresh);
+    this.services.downloadManager
+      .registerCallback(downloadCallback, downloadProgressStep)
+      .catch((error: unknown) =>
+        this.services.log.debug(`Download progress callback not registered: ${describe(error)}`),
+      );
+    this.setupNotificationHandlers();
+    this.loadingTimer = setTimeout(this.onLoadingTimeout, timeLimits.loadingWatchdogMs);
+  }
+
+  /** The screen was removed for good. The push handlers stay installed. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelLoadingTimer();
+  }
+
+  private readonly onLoadingTimeout = (): void => {
+    if (!this.isPresent || !this.isLoading) return;
+    this.setState({ isLoading: false });
+    this.services.messageBar.show(watchdogMessage, timeLimits.watchdogMessageMs);
+    this.services.log.debug('Loading timeout triggered');
+  };
+
+  private cancelLoadingTimer(): void {
+    if (this.loadingTimer !== undefined) clearTimeout(this.loadingTimer);
+  }
+
+  // --- Error view and pull-to-refresh ---
+
+  /** Retry on the error view: a new web view instance opens the home page afresh. */
+  readonly retry = async (): Promise<void> => {
+    this.setState({ hasError: false, isLoading: true });
+    // The stored controller belongs to the instance that the error view replaced,
+    // so this does nothing; the new instance loads homeUrl on its own.
+    await this.webViewController?.reload();
+  };
+
+  /** The user pulled the page down. */
+  readonly onRefresh = async (): Promise<void> => {
+    if (this.webViewController) await this.webViewController.reload();
+    this.refreshControl?.endRefreshing();
+  };
+
+  // --- Page-load tracking ---
+
+  onCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+  }
+
+  /** An http or https page started loading. */
+  onPageStarted(_controller: WebViewController, url: string | undefined): void {
+    if (!this.isPresent || url === undefined) return;
+    this.setState({ isLoading: true, hasError: false });
+  }
+
+  onPageFinished(): void {
+    this.cancelLoadingTimer();
+    if (this.isPresent) this.setState({ isLoading: false });
+  }
+
+  onLoadError(_controller: WebViewController, error: LoadError): void {
+    this.cancelLoadingTimer();
+    if (error.description.includes(decodingFailureMarker)) {
+      this.services.log.debug('Ignoring transient decoding error (auto recovery).');
+      return;
+    }
+    if (!this.isPresent) return;
+    this.setState({
+      isLoading: false,
+      hasError: true,
+      errorMessage: error.description || 'Something went wrong.',
+    });
+  }
+
+  onHttpError(_controller: WebViewController, url: string, response: HttpErrorResponse): void {
+    const { statusCode, reasonPhrase } = response;
+    const { log } = this.services;
+    log.debug(`HTTP Error: ${statusCode ?? 'null'} - ${reasonPhrase ?? 'null'} - ${url}`);
+    if (reasonPhrase?.includes(decodingFailureMarker)) {
+      log.debug('Ignoring transient decoding error (HTTP, auto recovery).');
+      return;
+    }
+    if (!url.startsWith(this.homeUrl)) {
+      log.debug(`Ignoring HTTP error on subresource: ${url}`);
+      return;
+    }
+    const code = statusCode ?? 0;
+    if (code < serverErrorThreshold) return;
+    if (!this.isPresent) return;
+    this.setState({
+      isLoading: false,
+      hasError: true,
+      errorMessage: `HTTP ${code}: ${reasonPhrase ?? 'Error'}`,
+    });
+  }
+
+  // --- Messages ---
+
+  /** A short message at the bottom of the screen for 2 seconds. */
+  showSnackBar(text: string): void {
+    this.services.messageBar.show(text, timeLimits.messageBarMs);
+  }
+
+  // --- Push notifications ---
+
+  setupNotificationHandlers(): void {}
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { useMessageBar } from '../app/message-bar';
+import { appServices } from '../app/services';
+import { colors } from '../config';
+import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
+import { OrvaneWebViewState } from './orvane-web-view-state';
+import { webViewSettings } from './web-view-settings';
+
+/** The app's one screen: the site in a web view, with its indicator and error view. */
+export function OrvaneWebView() {
+  const messageBar = useMessageBar();
+  const [state] = useState(() => new OrvaneWebViewState({ ...appServices, messageBar }));
+  useEffect(() => {
+    state.create();
+    return () => state.dispose();
+  }, [state]);
+  const { isLoading, hasError, errorMessage } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.body}>
+        {!hasError && <BrowserWebView state={state} />}
+        {isLoading && (
+          <View style={styles.centred} pointerEvents="none">
+            <ActivityIndicator color={colors.accent} size="large" testID="loading-indicator" />
+          </View>
+        )}
+        {hasError && <ErrorView message={errorMessage} onRetry={state.retry} />}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** One web view instance: lives while no error is shown, reports its own controller. */
+function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
+  const [controller] = useState(() => new NativeWebViewController());
+  useEffect(() => {
+    state.onCreated(controller);
+    state.refreshControl?.bind(controller);
+    return () => controller.detach();
+  }, [state, controller]);
+
+  const refresh = state.refreshControl;
+  return (
+    <WebView
+      ref={(handle: WebViewHandle | null) => controller.attach(handle)}
+      source={{ uri: state.homeUrl }}
+      style={styles.webView}
+      {...webViewSettings}
+      pullToRefreshEnabled={refresh?.enabled ?? false}
+      // The screen draws its own loading and error views.
+      renderLoading={renderNothing}
+      renderError={renderNothing}
+      onLoadStart={(event: WebViewNavigationEvent) => {
+        // History updates from pushState and hash changes come here too, with
+        // loading false, and never get a matching finish: only real loads count.
+        if (event.nativeEvent.loading) state.onPageStarted(controller, event.nativeEvent.url);
+      }}
+      onLoad={() => state.onPageFinished()}
+      onError={(event: WebViewErrorEvent) => {
+        event.preventDefault();
+        state.onLoadError(controller, { description: event.nativeEvent.description ?? '' });
+      }}
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        const { url, statusCode, description } = event.nativeEvent;
+        state.onHttpError(controller, url, {
+          statusCode: typeof statusCode === 'number' ? statusCode : null,
+          reasonPhrase: typeof description === 'string' ? description : null,
+        });
+      }}
+      onNavigationStateChange={(navigation: WebViewNavigation) =>
+        controller.setCanGoBack(navigation.canGoBack)
+      }
+    />
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.errorColumn}>
+        <MaterialIcons name="wifi-off" size={60} color={colors.errorIcon} testID="error-icon" />
+        <Text style={styles.errorText}>{message}</Text>
+        <Button mode="elevated" onPress={onRetry}>
+          Retry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function renderNothing() {
+  return <></>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  webView: { flex: 1 },
+  centred: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorColumn: { alignItems: 'center', gap: 16, paddingHorizontal: 16 },
+  errorText: { fontSize: 16, color: colors.errorText, textAlign: 'center' },
+});

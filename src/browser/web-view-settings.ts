@@ -1,0 +1,50 @@
+import type { WebViewProps } from 'react-native-webview';
+
+/**
+ * The settings every web view instance is created with, as far as
+ * react-native-webview exposes them as props. The rest (database storage,
+ * content access, font families and sizes, text encoding, algorithmic
+ * darkening) are applied natively by our patch of the library.
+ *
+ * Left at the web view's own default on purpose: mixed content, user agent,
+ * layer type (the window is hardware accelerated, so the web view is too).
+ */
+export const webViewSettings = {
+  // Script
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  // Storage and cache
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  domStorageEnabled: true,
+  saveFormDataDisabled: false,
+  incognito: false,
+  // Every navigation, whatever its scheme, must reach our navigation policy; the
+  // library's default list would open non-web links itself, before we see them.
+  originWhitelist: ['*'],
+  // Zoom and viewport: pinch zoom without on-screen buttons, honour the page's
+  // viewport and load zoomed out to the screen's width.
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  scalesPageToFit: true,
+  textZoom: 100,
+  // Media
+  mediaPlaybackRequiresUserAction: true,
+  // File and content access
+  allowFileAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  geolocationEnabled: true,
+  // Fonts
+  minimumFontSize: 8,
+  // Scrolling
+  showsVerticalScrollIndicator: true,
+  showsHorizontalScrollIndicator: true,
+  overScrollMode: 'content',
+  // Dark mode: no forced darkening of the page.
+  forceDarkOn: false,
+  // Cookies
+  thirdPartyCookiesEnabled: true,
+  // Pages open links in this one window.
+  setSupportMultipleWindows: false,
+} as const satisfies Partial<WebViewProps>;

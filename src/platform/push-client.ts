@@ -1,0 +1,68 @@
+import {
+  LogLevel,
+  OneSignal,
+  type NotificationClickEvent,
+  type NotificationWillDisplayEvent,
+} from 'react-native-onesignal';
+
+/** A notification as the push client delivers it. */
+export interface PushNotification {
+  readonly notificationId: string;
+  /** The sender's additional data; absent when the notification carries none. */
+  readonly additionalData?: unknown;
+}
+
+export interface PushEvent {
+  readonly notification: PushNotification;
+}
+
+/** The OneSignal client on the device, as far as the app uses it. */
+export interface PushClient {
+  setLogLevel(level: number): void;
+  /** Starts the service in the background; returns at once. */
+  initialize(appId: string): void;
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /** Called for each notification that arrives while the app is in the foreground. */
+  addForegroundDisplayHandler(handler: (event: PushEvent) => void): void;
+  /** Called with the notification the user tapped. */
+  addClickHandler(handler: (event: PushEvent) => void): void;
+  displayNotification(notificationId: string): void;
+}
+
+/** No log output from the push client. */
+export const pushLogLevelNone = LogLevel.None;
+
+/** The push client over react-native-onesignal (v5). */
+export function createOneSignalClient(): PushClient {
+  // Foreground notifications by id, so that display can be asked for by id; an
+  // entry lives only while its handlers run.
+  const arriving = new Map<string, { display(): void }>();
+  return {
+    setLogLevel: (level) => OneSignal.Debug.setLogLevel(level),
+    initialize: (appId) => OneSignal.initialize(appId),
+    requestPermission: (fallbackToSettings) =>
+      OneSignal.Notifications.requestPermission(fallbackToSettings),
+    addForegroundDisplayHandler(handler) {
+      OneSignal.Notifications.addEventListener(
+        'foregroundWillDisplay',
+        (event: NotificationWillDisplayEvent) => {
+          const notification = event.getNotification();
+          arriving.set(notification.notificationId, notification);
+          try {
+            handler({ notification });
+          } finally {
+            arriving.delete(notification.notificationId);
+          }
+        },
+      );
+    },
+    addClickHandler(handler) {
+      OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
+        handler({ notification: event.notification }),
+      );
+    },
+    displayNotification(notificationId) {
+      arriving.get(notificationId)?.display();
+    },
+  };
+}

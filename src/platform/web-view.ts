@@ -1,0 +1,104 @@
+/**
+ * The embedded web view, as the screen uses it. One controller belongs to one
+ * web view instance; once that instance is gone its operations do nothing and
+ * `canGoBack` answers no.
+ */
+export interface WebViewController {
+  /** Starts loading the URL in this web view; not waited for. */
+  loadUrl(url: string): void;
+  /** Reloads the current page. */
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** One step back in the history. */
+  goBack(): Promise<void>;
+  /** Stops the load under way; not waited for. */
+  stopLoading(): void;
+}
+
+/** The pull-to-refresh indicator around the web view. */
+export interface RefreshController {
+  readonly enabled: boolean;
+  readonly indicatorColor: string;
+  readonly backgroundColor: string;
+  /** Hides the refresh indicator of the current web view; not waited for. */
+  endRefreshing(): void;
+}
+
+/** What react-native-webview's ref offers (the Android patch adds endRefreshing). */
+export interface WebViewHandle {
+  reload(): void;
+  goBack(): void;
+  stopLoading(): void;
+  injectJavaScript(script: string): void;
+  endRefreshing?(): void;
+}
+
+/** The web view controller of one mounted react-native-webview instance. */
+export class NativeWebViewController implements WebViewController {
+  private handle: WebViewHandle | null = null;
+  private history = false;
+  private gone = false;
+
+  constructor(private readonly onRejectedUrl: (url: string) => void = () => {}) {}
+
+  /** Binds the instance's ref; a ref that arrives after the instance is gone is ignored. */
+  attach(handle: WebViewHandle | null): void {
+    if (!this.gone) this.handle = handle;
+  }
+
+  /** The instance is gone for good: every later operation does nothing. */
+  detach(): void {
+    this.gone = true;
+    this.handle = null;
+    this.history = false;
+  }
+
+  /** Tracks the instance's navigation state, which is where canGoBack comes from. */
+  setCanGoBack(canGoBack: boolean): void {
+    if (!this.gone) this.history = canGoBack;
+  }
+
+  loadUrl(url: string): void {
+    if (!this.handle) return;
+    // react-native-webview has no loadUrl: navigate from the current page, so the
+    // request passes the navigation policy like any link. The URL travels as a
+    // JSON string literal, never as script text, and script URLs are refused.
+    if (isScriptUrl(url)) {
+      this.onRejectedUrl(url);
+      return;
+    }
+    this.handle.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
+
+  async reload(): Promise<void> {
+    this.handle?.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.handle !== null && this.history;
+  }
+
+  async goBack(): Promise<void> {
+    this.handle?.goBack();
+  }
+
+  stopLoading(): void {
+    this.handle?.stopLoading();
+  }
+
+  endRefreshing(): void {
+    this.handle?.endRefreshing?.();
+  }
+}
+
+/**
+ * URLs that would run script in the current page instead of navigating:
+ * javascript: and vbscript:, whatever their case and the blanks and control
+ * characters browsers strip before the scheme.
+ */
+export function isScriptUrl(url: string): boolean {
+  const scheme = /^[\u0000-\u0020]*([a-zA-Z][a-zA-Z0-9+.\-\t\n\r]*):/.exec(url)?.[1];
+  if (!scheme) return false;
+  const normal = scheme.replace(/[\t\n\r]/g, '').toLowerCase();
+  return normal === 'javascript' || normal === 'vbscript';
+}

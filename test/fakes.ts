@@ -1,0 +1,99 @@
+import type { MessageBar } from '../src/app/message-bar';
+import type { ScreenServices } from '../src/browser/orvane-web-view-state';
+import type { DownloadManager } from '../src/platform/download-manager';
+import type { Log } from '../src/platform/log';
+import type { PushClient, PushEvent } from '../src/platform/push-client';
+import type { WebViewController } from '../src/platform/web-view';
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  debug(line: string) {
+    this.lines.push(line);
+  }
+}
+
+export class FakeMessageBar implements MessageBar {
+  readonly shown: { text: string; durationMs: number }[] = [];
+  show(text: string, durationMs: number) {
+    this.shown.push({ text, durationMs });
+  }
+  get texts() {
+    return this.shown.map((m) => m.text);
+  }
+}
+
+export class FakeDownloadManager implements DownloadManager {
+  readonly requests: Parameters<DownloadManager['enqueue']>[0][] = [];
+  readonly callbacks: { callback: unknown; step: number }[] = [];
+  enqueueResult: () => Promise<string | null> = async () => 'task-1';
+  initialize = jest.fn(async () => {});
+  async registerCallback(callback: unknown, step: number) {
+    this.callbacks.push({ callback, step });
+  }
+  async enqueue(request: Parameters<DownloadManager['enqueue']>[0]) {
+    this.requests.push(request);
+    return this.enqueueResult();
+  }
+}
+
+export class FakePushClient implements PushClient {
+  readonly calls: string[] = [];
+  foreground: ((event: PushEvent) => void)[] = [];
+  click: ((event: PushEvent) => void)[] = [];
+  displayed: string[] = [];
+  setLogLevel(level: number) {
+    this.calls.push(`setLogLevel(${level})`);
+  }
+  initialize(appId: string) {
+    this.calls.push(`initialize(${appId})`);
+  }
+  requestPermission = jest.fn((fallback: boolean) => {
+    this.calls.push(`requestPermission(${fallback})`);
+    return new Promise<boolean>(() => {});
+  });
+  addForegroundDisplayHandler(handler: (event: PushEvent) => void) {
+    this.calls.push('addForegroundDisplayHandler');
+    this.foreground.push(handler);
+  }
+  addClickHandler(handler: (event: PushEvent) => void) {
+    this.calls.push('addClickHandler');
+    this.click.push(handler);
+  }
+  displayNotification(id: string) {
+    this.displayed.push(id);
+  }
+}
+
+/** A web view controller that records what it was asked. */
+export class FakeController implements WebViewController {
+  readonly calls: string[] = [];
+  history = false;
+  loadUrl(url: string) {
+    this.calls.push(`loadUrl(${url})`);
+  }
+  async reload() {
+    this.calls.push('reload');
+  }
+  async canGoBack() {
+    this.calls.push('canGoBack');
+    return this.history;
+  }
+  async goBack() {
+    this.calls.push('goBack');
+  }
+  stopLoading() {
+    this.calls.push('stopLoading');
+  }
+}
+
+export const testHomeUrl = 'https://site.test/';
+
+export function fakeServices() {
+  return {
+    homeUrl: testHomeUrl,
+    downloadManager: new FakeDownloadManager(),
+    pushClient: new FakePushClient(),
+    messageBar: new FakeMessageBar(),
+    log: new FakeLog(),
+  } satisfies ScreenServices;
+}

@@ -1,0 +1,74 @@
+/**
+ * react-native-onesignal at its native edge: records every call and the
+ * listeners the app adds, so that tests can deliver notifications.
+ */
+type Listener = (event: unknown) => void;
+
+const listeners: Record<string, Listener[]> = {};
+export const calls: { name: string; args: unknown[] }[] = [];
+
+function record(name: string) {
+  return (...args: unknown[]) => {
+    calls.push({ name, args });
+  };
+}
+
+export const LogLevel = { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 };
+
+export const OneSignal = {
+  initialize: jest.fn(record('initialize')),
+  Debug: { setLogLevel: jest.fn(record('setLogLevel')) },
+  Notifications: {
+    requestPermission: jest.fn((...args: unknown[]) => {
+      record('requestPermission')(...args);
+      return Promise.resolve(true);
+    }),
+    addEventListener: jest.fn((event: string, listener: Listener) => {
+      record(`addEventListener:${event}`)();
+      (listeners[event] ??= []).push(listener);
+    }),
+    removeEventListener: jest.fn(),
+  },
+};
+
+export interface FakeNotification {
+  notificationId: string;
+  additionalData?: unknown;
+  display: jest.Mock;
+}
+
+export function makeNotification(
+  additionalData?: unknown,
+  notificationId = 'n-1',
+): FakeNotification {
+  return { notificationId, additionalData, display: jest.fn() };
+}
+
+/** Delivers a notification to the foreground listeners, as the SDK does. */
+export function arriveInForeground(notification: FakeNotification): void {
+  for (const listener of listeners.foregroundWillDisplay ?? []) {
+    listener({ getNotification: () => notification, preventDefault: jest.fn() });
+  }
+}
+
+/** Delivers a tap to the click listeners; returns what each listener threw. */
+export function tap(notification: FakeNotification): unknown[] {
+  const thrown: unknown[] = [];
+  for (const listener of listeners.click ?? []) {
+    try {
+      listener({ notification, result: {} });
+    } catch (error) {
+      thrown.push(error);
+    }
+  }
+  return thrown;
+}
+
+export function listenerCount(event: string): number {
+  return listeners[event]?.length ?? 0;
+}
+
+export function resetOneSignal(): void {
+  for (const key of Object.keys(listeners)) delete listeners[key];
+  calls.length = 0;
+}
