@@ -38,11 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Back presses must reach JS, where the screen decides between history and exit.
       predictiveBackGestureEnabled: false,
     },
-    plugins: [
-      'expo-font',
-      'expo-asset',
-      ['onesignal-expo-plugin', { mode: 'production' }],
-    ],
+    plugins: ['expo-font', 'expo-asset', ['onesignal-expo-plugin', { mode: 'production' }]],
     extra: {
       homeUrl: settings.homeUrl,
       pushAppId: settings.pushAppId,
