@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { UIManager } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
@@ -79,4 +80,11 @@ export async function renderApp(element: React.ReactElement) {
   const result = render(element);
   await act(async () => {});
   return result;
+}
+
+/** Commands the app sent to native web views, as [command, args] pairs. */
+export function webViewCommands(): [string, unknown[]][] {
+  const dispatch = (UIManager as unknown as { dispatchViewManagerCommand: jest.Mock })
+    .dispatchViewManagerCommand;
+  return dispatch.mock.calls.map(([, command, args]) => [command as string, args as unknown[]]);
 }

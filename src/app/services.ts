@@ -7,6 +7,6 @@ import { createOneSignalClient } from '../platform/push-client';
 export const appServices = {
   homeUrl,
   downloadManager: pendingDownloadManager,
-  pushClient: createOneSignalClient(),
+  pushClient: createOneSignalClient(deviceLog),
   log: deviceLog,
 };

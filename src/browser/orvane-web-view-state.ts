@@ -3,6 +3,7 @@ import { colors, timeLimits } from '../config';
 import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
 import type { Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
+import { setupNotificationHandlers } from '../push/notification-handlers';
 import type { RefreshController, WebViewController } from '../platform/web-view';
 
 /** The part of the screen's record that decides what is drawn. */
@@ -107,6 +108,9 @@ export class OrvaneWebViewState {
   }
   get homeUrl(): string {
     return this.services.homeUrl;
+  }
+  get log(): Log {
+    return this.services.log;
   }
 
   /** Whether the screen is still in the display. */
@@ -239,7 +243,9 @@ export class OrvaneWebViewState {
 
   // --- Push notifications ---
 
-  setupNotificationHandlers(): void {}
+  setupNotificationHandlers(): void {
+    setupNotificationHandlers(this.services.pushClient, () => this.webViewController);
+  }
 }
 
 function describe(error: unknown): string {

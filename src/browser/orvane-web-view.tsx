@@ -48,7 +48,7 @@ export function OrvaneWebView() {
 
 /** One web view instance: lives while no error is shown, reports its own controller. */
 function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
-  const [controller] = useState(() => new NativeWebViewController());
+  const [controller] = useState(() => new NativeWebViewController(state.log));
   useEffect(() => {
     state.onCreated(controller);
     state.refreshControl?.bind(controller);

@@ -5,6 +5,8 @@ import {
   type NotificationWillDisplayEvent,
 } from 'react-native-onesignal';
 
+import type { Log } from './log';
+
 /** A notification as the push client delivers it. */
 export interface PushNotification {
   readonly notificationId: string;
@@ -32,8 +34,21 @@ export interface PushClient {
 /** No log output from the push client. */
 export const pushLogLevelNone = LogLevel.None;
 
-/** The push client over react-native-onesignal (v5). */
-export function createOneSignalClient(): PushClient {
+/**
+ * The push client over react-native-onesignal (v5). The SDK calls listeners
+ * without catching, so a handler's failure would surface as an uncaught error
+ * in a native callback: it ends here instead, as one log line.
+ */
+export function createOneSignalClient(log: Log): PushClient {
+  const guarded =
+    <E>(what: string, handler: (event: E) => void) =>
+    (event: E) => {
+      try {
+        handler(event);
+      } catch (error) {
+        log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
   // Foreground notifications by id, so that display can be asked for by id; an
   // entry lives only while its handlers run.
   const arriving = new Map<string, { display(): void }>();
@@ -57,8 +72,11 @@ export function createOneSignalClient(): PushClient {
       );
     },
     addClickHandler(handler) {
-      OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
-        handler({ notification: event.notification }),
+      OneSignal.Notifications.addEventListener(
+        'click',
+        guarded('Notification click handler', (event: NotificationClickEvent) =>
+          handler({ notification: event.notification }),
+        ),
       );
     },
     displayNotification(notificationId) {

@@ -1,3 +1,5 @@
+import type { Log } from './log';
+
 /**
  * The embedded web view, as the screen uses it. One controller belongs to one
  * web view instance; once that instance is gone its operations do nothing and
@@ -39,7 +41,7 @@ export class NativeWebViewController implements WebViewController {
   private history = false;
   private gone = false;
 
-  constructor(private readonly onRejectedUrl: (url: string) => void = () => {}) {}
+  constructor(private readonly log: Log) {}
 
   /** Binds the instance's ref; a ref that arrives after the instance is gone is ignored. */
   attach(handle: WebViewHandle | null): void {
@@ -64,7 +66,7 @@ export class NativeWebViewController implements WebViewController {
     // request passes the navigation policy like any link. The URL travels as a
     // JSON string literal, never as script text, and script URLs are refused.
     if (isScriptUrl(url)) {
-      this.onRejectedUrl(url);
+      this.log.debug(`Refusing to load a script URL: ${url}`);
       return;
     }
     this.handle.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);

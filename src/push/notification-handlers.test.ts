@@ -1,0 +1,70 @@
+import {
+  openNotification,
+  PushPayloadError,
+  setupNotificationHandlers,
+} from './notification-handlers';
+import { FakeController, FakePushClient } from '../../test/fakes';
+
+const url = 'https://other-site.test/offer?id=7';
+
+describe('openNotification', () => {
+  it.each([
+    ['no additional data', undefined],
+    ['null data', null],
+    ['data that is not a map', 'https://x.test/'],
+    ['data that is a list', [url]],
+    ['no "url" entry', { page: url }],
+    ['a "url" without a value', { url: null }],
+  ])('does nothing for %s', (_case, additionalData) => {
+    const controller = new FakeController();
+    openNotification({ notificationId: 'n', additionalData }, controller);
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('loads a text "url" as it is, also of another site', () => {
+    const controller = new FakeController();
+    openNotification({ notificationId: 'n', additionalData: { url } }, controller);
+    expect(controller.calls).toEqual([`loadUrl(${url})`]);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['a list', [url]],
+    ['a map', { href: url }],
+    ['a boolean', true],
+  ])('fails for a "url" that is %s, loading nothing', (what, value) => {
+    const controller = new FakeController();
+    expect(() =>
+      openNotification({ notificationId: 'n', additionalData: { url: value } }, controller),
+    ).toThrow(new PushPayloadError(value));
+    expect(new PushPayloadError(value).message).toBe(`Notification "url" is not text but ${what}`);
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('drops a tap before any web view, without looking at the value', () => {
+    expect(() =>
+      openNotification({ notificationId: 'n', additionalData: { url: 42 } }, undefined),
+    ).not.toThrow();
+  });
+});
+
+describe('setupNotificationHandlers', () => {
+  it('adds the foreground handler, then the click handler; a foreground notification is displayed', () => {
+    const push = new FakePushClient();
+    setupNotificationHandlers(push, () => undefined);
+    expect(push.calls).toEqual(['addForegroundDisplayHandler', 'addClickHandler']);
+    push.foreground[0]!({ notification: { notificationId: 'abc' } });
+    expect(push.displayed).toEqual(['abc']);
+  });
+
+  it('loads into the controller current at the time of the tap', () => {
+    const push = new FakePushClient();
+    let current: FakeController | undefined;
+    setupNotificationHandlers(push, () => current);
+    push.click[0]!({ notification: { notificationId: 'n', additionalData: { url } } });
+    const later = new FakeController();
+    current = later;
+    push.click[0]!({ notification: { notificationId: 'n', additionalData: { url } } });
+    expect(later.calls).toEqual([`loadUrl(${url})`]);
+  });
+});

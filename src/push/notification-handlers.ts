@@ -1,0 +1,58 @@
+import type { PushClient, PushNotification } from '../platform/push-client';
+import type { WebViewController } from '../platform/web-view';
+
+/** Key of the notification's additional data that holds the URL to open. */
+export const pushUrlKey = 'url';
+
+/** A tapped notification's "url" that is not text. */
+export class PushPayloadError extends Error {
+  constructor(value: unknown) {
+    super(`Notification "${pushUrlKey}" is not text but ${describeType(value)}`);
+    this.name = 'PushPayloadError';
+  }
+}
+
+/**
+ * Installs the two push handlers for the rest of the run: foreground
+ * notifications are displayed, and a tap opens the URL it carries in the web
+ * view that is current at that moment.
+ */
+export function setupNotificationHandlers(
+  pushClient: PushClient,
+  currentController: () => WebViewController | undefined,
+): void {
+  pushClient.addForegroundDisplayHandler(({ notification }) =>
+    pushClient.displayNotification(notification.notificationId),
+  );
+  pushClient.addClickHandler(({ notification }) =>
+    openNotification(notification, currentController()),
+  );
+}
+
+/**
+ * A tap on a notification. Without data, without a "url" or before the first
+ * web view has reported its controller, it does nothing; a "url" that is not
+ * text fails (the push client logs it); text is loaded as it is.
+ */
+export function openNotification(
+  notification: PushNotification,
+  controller: WebViewController | undefined,
+): void {
+  const data = notification.additionalData;
+  if (!isMap(data)) return;
+  const url = data[pushUrlKey];
+  if (url === undefined || url === null) return;
+  if (!controller) return;
+  if (typeof url !== 'string') throw new PushPayloadError(url);
+  controller.loadUrl(url);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describeType(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'a map';
+  return `a ${typeof value}`;
+}
