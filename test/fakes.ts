@@ -86,6 +86,16 @@ export class FakeController implements WebViewController {
   }
 }
 
+export class FakeClock {
+  micros = 1_000_000_000;
+  nowMicros() {
+    return this.micros;
+  }
+  advanceMs(ms: number) {
+    this.micros += ms * 1000;
+  }
+}
+
 export const testHomeUrl = 'https://site.test/';
 
 export function fakeServices() {
@@ -95,5 +105,7 @@ export function fakeServices() {
     pushClient: new FakePushClient(),
     messageBar: new FakeMessageBar(),
     log: new FakeLog(),
+    clock: new FakeClock(),
+    exitApp: jest.fn(),
   } satisfies ScreenServices;
 }

@@ -2,6 +2,7 @@ import { homeUrl } from '../config';
 import { pendingDownloadManager } from '../platform/download-manager-pending';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
+import { exitApp, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
 export const appServices = {
@@ -9,4 +10,6 @@ export const appServices = {
   downloadManager: pendingDownloadManager,
   pushClient: createOneSignalClient(deviceLog),
   log: deviceLog,
+  clock: wallClock,
+  exitApp,
 };

@@ -1,8 +1,10 @@
 import type { MessageBar } from '../app/message-bar';
 import { colors, timeLimits } from '../config';
+import { backPressOutcome, exitHint } from './back-navigation';
 import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
 import type { Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
+import type { Clock } from '../platform/runtime';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import type { RefreshController, WebViewController } from '../platform/web-view';
 
@@ -21,6 +23,8 @@ export interface ScreenServices {
   readonly pushClient: PushClient;
   readonly messageBar: MessageBar;
   readonly log: Log;
+  readonly clock: Clock;
+  readonly exitApp: () => void;
 }
 
 /** An error the web view reports for a load. */
@@ -233,6 +237,27 @@ export class OrvaneWebViewState {
       errorMessage: `HTTP ${code}: ${reasonPhrase ?? 'Error'}`,
     });
   }
+
+  // --- Back navigation ---
+
+  /**
+   * A back press: one step back in the web history while there is one, else the
+   * exit hint, and exit on a second press within the window.
+   */
+  readonly handlePop = async (): Promise<void> => {
+    const controller = this.webViewController;
+    if (controller && (await controller.canGoBack()) === true) {
+      await controller.goBack();
+      return;
+    }
+    const now = this.services.clock.nowMicros();
+    if (backPressOutcome(this.lastBackPressTime, now) === 'hint') {
+      this.lastBackPressTime = now;
+      if (this.isPresent) this.showSnackBar(exitHint);
+      return;
+    }
+    this.services.exitApp();
+  };
 
   // --- Messages ---
 

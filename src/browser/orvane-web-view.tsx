@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
@@ -25,6 +25,14 @@ export function OrvaneWebView() {
   useEffect(() => {
     state.create();
     return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    // Every back press comes to the screen; it never closes by itself.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void state.handlePop();
+      return true;
+    });
+    return () => subscription.remove();
   }, [state]);
   const { isLoading, hasError, errorMessage } = useSyncExternalStore(
     state.subscribe,

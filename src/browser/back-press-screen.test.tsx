@@ -1,0 +1,62 @@
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { OrvaneApp } from '../app/orvane-app';
+import { homeUrl } from '../config';
+import { failLoad, fireNative, page, renderApp, webViewCommands } from '../../test/web-view-host';
+
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+
+// Closing the app ends in the native device event manager.
+const exitCalls = () =>
+  jest.requireMock<{ default: { invokeDefaultBackPressHandler: jest.Mock } }>(
+    'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  ).default.invokeDefaultBackPressHandler.mock.calls.length;
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('back button on the screen', () => {
+  it('goes back in the web history while there is one', async () => {
+    await renderApp(<OrvaneApp />);
+    fireNative('loadingFinish', page(`${homeUrl}second`, { loading: false, canGoBack: true }));
+    await pressBack();
+    expect(webViewCommands()).toEqual([['goBack', []]]);
+    expect(screen.queryByText('Press back again to exit')).toBeNull();
+    expect(exitCalls()).toBe(0);
+  });
+
+  it('without history: hint first, exit on a second press within 2 s', async () => {
+    await renderApp(<OrvaneApp />);
+    await pressBack();
+    expect(screen.getByText('Press back again to exit')).toBeTruthy();
+    expect(exitCalls()).toBe(0);
+    (Date.now as jest.Mock).mockReturnValue(1_700_000_001_900);
+    await pressBack();
+    expect(exitCalls()).toBe(1);
+  });
+
+  it('on the error view the stale controller has no history', async () => {
+    await renderApp(<OrvaneApp />);
+    fireNative('loadingFinish', page(`${homeUrl}second`, { loading: false, canGoBack: true }));
+    failLoad(`${homeUrl}third`, 'net::ERR_FAILED');
+    await pressBack();
+    expect(webViewCommands()).toEqual([]);
+    expect(screen.getByText('Press back again to exit')).toBeTruthy();
+  });
+});
