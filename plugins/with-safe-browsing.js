@@ -9,12 +9,19 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
 
+/** @param {any} androidManifest the parsed AndroidManifest.xml */
+function enableSafeBrowsing(androidManifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, SAFE_BROWSING, 'true');
+  return androidManifest;
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withSafeBrowsing = (config) =>
   withAndroidManifest(config, (config) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, SAFE_BROWSING, 'true');
+    config.modResults = enableSafeBrowsing(config.modResults);
     return config;
   });
 
 module.exports = withSafeBrowsing;
+module.exports.enableSafeBrowsing = enableSafeBrowsing;
