@@ -43,10 +43,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       ['onesignal-expo-plugin', { mode: 'production' }],
       // Android manifest: link queries, permissions, Safe Browsing (checked by
-      // scripts/check-manifest.js).
+      // scripts/check-manifest.js); release signing from Gradle properties.
       './plugins/with-link-queries.js',
       './plugins/with-android-permissions.js',
       './plugins/with-safe-browsing.js',
+      './plugins/with-release-signing.js',
     ],
     extra: {
       homeUrl: settings.homeUrl,

@@ -2,6 +2,7 @@ import { XML } from 'expo/config-plugins';
 
 import { findProblems } from '../scripts/check-manifest.js';
 import { setAppPermissions } from './with-android-permissions.js';
+import { addReleaseSigning } from './with-release-signing.js';
 import { addLinkQueries } from './with-link-queries.js';
 import { enableSafeBrowsing } from './with-safe-browsing.js';
 
@@ -33,7 +34,7 @@ async function applyPlugins(xml: string): Promise<string> {
 
 const otherFiles = {
   stringsXml: '<resources><string name="app_name">Orvane</string></resources>',
-  buildGradle: "    namespace 'app.orvane'\n    applicationId 'app.orvane'\n",
+  buildGradle: addReleaseSigning("    namespace 'app.orvane'\n    applicationId 'app.orvane'\n"),
 };
 
 describe('manifest plugins on the template manifest', () => {

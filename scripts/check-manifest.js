@@ -2,7 +2,8 @@
 // @ts-check
 /**
  * Generates the Android project the way a build does and checks that its
- * AndroidManifest.xml holds what the app needs on a device, and nothing more.
+ * AndroidManifest.xml holds what the app needs on a device, and nothing more;
+ * also that the package, the label and the release signing hook are in place.
  *
  *   node scripts/check-manifest.js [--keep]
  *
@@ -201,6 +202,11 @@ async function findProblems(project, expected) {
     }
   }
 
+  if (!project.buildGradle.includes("findProperty('ORVANE_UPLOAD_STORE_FILE')")) {
+    problems.push(
+      'app/build.gradle lacks the release signing hook (plugins/with-release-signing.js)',
+    );
+  }
   for (const field of ['applicationId', 'namespace']) {
     const match = new RegExp(`^\\s*${field}\\s+['"]([^'"]+)['"]`, 'm').exec(project.buildGradle);
     const value = match?.[1];
@@ -245,7 +251,13 @@ async function main(root, keep) {
     });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 
-    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+    const env = {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      EXPO_OFFLINE: '1',
+    };
     const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
     const prebuild = spawnSync(
       process.execPath,

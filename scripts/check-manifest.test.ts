@@ -32,7 +32,8 @@ const good = {
   manifestXml: goodManifest,
   stringsXml: '<resources>\n  <string name="app_name">Orvane</string>\n</resources>',
   buildGradle:
-    "android {\n    namespace 'app.orvane'\n    defaultConfig {\n        applicationId 'app.orvane'\n    }\n}",
+    "android {\n    namespace 'app.orvane'\n    defaultConfig {\n        applicationId 'app.orvane'\n    }\n}\n" +
+    "if (findProperty('ORVANE_UPLOAD_STORE_FILE')) {}\n",
 };
 const expected = { name: 'Orvane', androidPackage: 'app.orvane' };
 
@@ -142,6 +143,11 @@ describe('findProblems', () => {
       'a label other than the configured name',
       edit('stringsXml', '>Orvane<', '>My App<'),
       'app label is "My App"',
+    ],
+    [
+      'a build without the release signing hook',
+      edit('buildGradle', "findProperty('ORVANE_UPLOAD_STORE_FILE')", ''),
+      'release signing hook',
     ],
     [
       'an application id other than the configured package',
