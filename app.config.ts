@@ -38,7 +38,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Back presses must reach JS, where the screen decides between history and exit.
       predictiveBackGestureEnabled: false,
     },
-    plugins: ['expo-font', 'expo-asset', ['onesignal-expo-plugin', { mode: 'production' }]],
+    plugins: [
+      'expo-font',
+      'expo-asset',
+      ['onesignal-expo-plugin', { mode: 'production' }],
+      // Android manifest: link queries, permissions, Safe Browsing (checked by
+      // scripts/check-manifest.js); release signing from Gradle properties.
+      './plugins/with-link-queries.js',
+      './plugins/with-android-permissions.js',
+      './plugins/with-safe-browsing.js',
+      './plugins/with-release-signing.js',
+    ],
     extra: {
       homeUrl: settings.homeUrl,
       pushAppId: settings.pushAppId,

@@ -1,0 +1,67 @@
+import { XML } from 'expo/config-plugins';
+
+import { findProblems } from '../scripts/check-manifest.js';
+import { setAppPermissions } from './with-android-permissions.js';
+import { addReleaseSigning } from './with-release-signing.js';
+import { addLinkQueries } from './with-link-queries.js';
+import { enableSafeBrowsing } from './with-safe-browsing.js';
+
+// The parts of the Expo SDK 56 template manifest that the plugins meet.
+const templateManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+  </queries>
+  <application android:name=".MainApplication" android:label="@string/app_name">
+    <meta-data android:name="expo.modules.updates.ENABLED" android:value="false"/>
+    <activity android:name=".MainActivity" android:exported="true"/>
+  </application>
+</manifest>`;
+
+async function applyPlugins(xml: string): Promise<string> {
+  const manifest = await XML.parseXMLAsync(xml);
+  enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest)));
+  return XML.format(manifest);
+}
+
+const otherFiles = {
+  stringsXml: '<resources><string name="app_name">Orvane</string></resources>',
+  buildGradle: addReleaseSigning("    namespace 'app.orvane'\n    applicationId 'app.orvane'\n"),
+};
+
+describe('manifest plugins on the template manifest', () => {
+  it('give a manifest the check accepts, and a second run changes nothing', async () => {
+    const once = await applyPlugins(templateManifest);
+    await expect(
+      findProblems(
+        { manifestXml: once, ...otherFiles },
+        { name: 'Orvane', androidPackage: 'app.orvane' },
+      ),
+    ).resolves.toEqual([]);
+    // Prebuild on an existing android/ tree runs the plugins on their own output.
+    expect(await applyPlugins(once)).toBe(once);
+  });
+
+  it('keep a permission they do not know about, for the check to report', async () => {
+    const withExtra = templateManifest.replace(
+      '<queries>',
+      '<uses-permission android:name="android.permission.READ_CONTACTS"/>\n  <queries>',
+    );
+    await expect(
+      findProblems(
+        { manifestXml: await applyPlugins(withExtra), ...otherFiles },
+        { name: 'Orvane', androidPackage: 'app.orvane' },
+      ),
+    ).resolves.toEqual([
+      expect.stringContaining('unexpected permission: android.permission.READ_CONTACTS'),
+    ]);
+  });
+});

@@ -1,0 +1,110 @@
+// @ts-check
+/**
+ * The permissions of the app's own AndroidManifest.xml: exactly those the app
+ * uses, and a removal marker for the ones the template or a library would bring
+ * in without the app using them.
+ *
+ * Libraries' manifests are merged in at Gradle build time. Their permissions are
+ * kept unless the app's manifest marks them `tools:node="remove"`, so a blocked
+ * permission below is gone from the APK whoever declares it. Permissions that a
+ * library needs for what the app uses (the push SDK's WAKE_LOCK, VIBRATE,
+ * RECEIVE_BOOT_COMPLETED, ACCESS_NETWORK_STATE, the FCM receive permission) are
+ * left to that library's manifest: they are neither declared nor blocked here.
+ */
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const p = (/** @type {string} */ name) => `android.permission.${name}`;
+
+/** @typedef {{ name: string, maxSdkVersion?: number }} Permission */
+
+/** @type {Permission[]} */
+const requiredPermissions = [
+  // The web view, the push client and the download manager's requests.
+  { name: p('INTERNET') },
+  // Asked for below API 33 before a download is handed to DownloadManager
+  // (from API 33 the app goes to the download manager without asking, and the
+  // permission no longer exists for apps targeting 33+). DownloadManager itself
+  // needs it only up to API 28 to write to the public Downloads folder; from 29
+  // it writes there without it. The limit is still 32, not 28: the app asks for
+  // it on every level below 33, and a permission the manifest does not declare
+  // for a level is refused without a prompt and reported as blocked, which would
+  // send every download on API 29-32 to the browser instead of the download
+  // manager. 32 also matches expo-file-system's declaration, and tools:replace
+  // keeps ours if a library ever declares another limit.
+  { name: p('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: 32 },
+  // Geolocation for pages in the web view. Android 12+ wants both declared, and
+  // lets the user grant only the approximate one.
+  { name: p('ACCESS_COARSE_LOCATION') },
+  { name: p('ACCESS_FINE_LOCATION') },
+  // The notification prompt at start-up (API 33+). The push SDK declares it
+  // too; the app asks for it, so its own manifest says so.
+  { name: p('POST_NOTIFICATIONS') },
+];
+
+/** Never in the APK, whichever manifest asks for them. */
+const blockedPermissions = [
+  // Template and expo-file-system: the app reads no shared storage; uploads go
+  // through the system file picker, which grants the picked file.
+  p('READ_EXTERNAL_STORAGE'),
+  // Template and React Native's debug manifest: the app draws no overlays.
+  p('SYSTEM_ALERT_WINDOW'),
+  // The web view asks for these at run time when a page wants the microphone or
+  // camera, but only if the manifest declares them; the app offers neither.
+  // Without CAMERA a file input's "take photo" still works through the camera app.
+  p('RECORD_AUDIO'),
+  p('CAMERA'),
+  // Location is for pages in the foreground only.
+  p('ACCESS_BACKGROUND_LOCATION'),
+  // Advertising id, merged in by some Play services libraries; the app shows no ads.
+  'com.google.android.gms.permission.AD_ID',
+];
+
+/**
+ * The template's VIBRATE: the app itself never vibrates. The push SDK declares
+ * it for notifications, and that declaration arrives with the merge.
+ */
+const droppedPermissions = [p('VIBRATE')];
+
+/**
+ * @param {any} androidManifest the parsed AndroidManifest.xml
+ */
+function setAppPermissions(androidManifest) {
+  AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
+  const manifest = androidManifest.manifest;
+  const ours = new Set([
+    ...requiredPermissions.map((permission) => permission.name),
+    ...blockedPermissions,
+    ...droppedPermissions,
+  ]);
+  // Keep whatever else is there (the check reports it), replace our own entries.
+  const others = (manifest['uses-permission'] ?? []).filter(
+    (/** @type {any} */ entry) => !ours.has(entry?.$?.['android:name']),
+  );
+  const required = requiredPermissions.map(({ name, maxSdkVersion }) => ({
+    $:
+      maxSdkVersion === undefined
+        ? { 'android:name': name }
+        : {
+            'android:name': name,
+            'android:maxSdkVersion': String(maxSdkVersion),
+            'tools:replace': 'android:maxSdkVersion',
+          },
+  }));
+  const blocked = blockedPermissions.map((name) => ({
+    $: { 'android:name': name, 'tools:node': 'remove' },
+  }));
+  manifest['uses-permission'] = [...others, ...required, ...blocked];
+  return androidManifest;
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withAndroidPermissions = (config) =>
+  withAndroidManifest(config, (config) => {
+    config.modResults = setAppPermissions(config.modResults);
+    return config;
+  });
+
+module.exports = withAndroidPermissions;
+module.exports.setAppPermissions = setAppPermissions;
+module.exports.requiredPermissions = requiredPermissions;
+module.exports.blockedPermissions = blockedPermissions;

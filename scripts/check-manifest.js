@@ -1,0 +1,323 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * Generates the Android project the way a build does and checks that its
+ * AndroidManifest.xml holds what the app needs on a device, and nothing more;
+ * also that the package, the label and the release signing hook are in place.
+ *
+ *   node scripts/check-manifest.js [--keep]
+ *
+ * The project is copied (without node_modules, android, ios, dist, .git) into a
+ * scratch directory that links to this node_modules, and
+ * `expo prebuild --platform android --no-install` runs there, so the working
+ * tree is never touched. --keep leaves the scratch directory for a look.
+ *
+ * The lists below are this check's own, on purpose: they are what the link
+ * routing, downloads, geolocation and push need, written independently of the
+ * plugins that produce them, so dropping an entry from a plugin fails here.
+ */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { XML } = require('expo/config-plugins');
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const DEFAULT = 'android.intent.category.DEFAULT';
+
+/**
+ * Schemes that Linking.canOpenURL must be able to see (a VIEW intent with no
+ * category), each with the categories its query may name without narrowing it
+ * below what canOpenURL resolves.
+ * @type {Record<string, string[]>}
+ */
+const querySchemes = {
+  https: [BROWSABLE, DEFAULT],
+  http: [BROWSABLE, DEFAULT],
+  mailto: [DEFAULT],
+  tel: [DEFAULT],
+  sms: [DEFAULT],
+  smsto: [DEFAULT],
+  geo: [DEFAULT],
+  market: [DEFAULT],
+  whatsapp: [DEFAULT],
+};
+
+const queryPackages = ['com.whatsapp', 'com.whatsapp.w4b'];
+
+const ap = (/** @type {string} */ name) => `android.permission.${name}`;
+
+/**
+ * Permissions the app's manifest declares, with their maxSdkVersion (undefined:
+ * none allowed). Any other plain <uses-permission> is reported.
+ * @type {Record<string, number | undefined>}
+ */
+const requiredPermissions = {
+  [ap('INTERNET')]: undefined,
+  // Asked for below API 33; must exist on 29-32 too, or the prompt is skipped.
+  [ap('WRITE_EXTERNAL_STORAGE')]: 32,
+  [ap('ACCESS_COARSE_LOCATION')]: undefined,
+  [ap('ACCESS_FINE_LOCATION')]: undefined,
+  [ap('POST_NOTIFICATIONS')]: undefined,
+};
+
+/** Must carry tools:node="remove", so no library's manifest brings them back. */
+const blockedPermissions = [
+  ap('READ_EXTERNAL_STORAGE'),
+  ap('SYSTEM_ALERT_WINDOW'),
+  ap('RECORD_AUDIO'),
+  ap('CAMERA'),
+  ap('ACCESS_BACKGROUND_LOCATION'),
+  'com.google.android.gms.permission.AD_ID',
+];
+
+const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
+
+/** @param {any} node @param {string} attribute */
+const attr = (node, attribute) => node?.$?.[attribute];
+
+/** @param {any[] | undefined} nodes */
+const names = (nodes) => (nodes ?? []).map((node) => attr(node, 'android:name'));
+
+/**
+ * True when the query intent lets canOpenURL see every app that can VIEW the scheme.
+ * @param {any} intent @param {string} scheme
+ */
+function intentCoversScheme(intent, scheme) {
+  const actions = names(intent.action);
+  const categories = names(intent.category);
+  const data = intent.data ?? [];
+  return (
+    actions.length === 1 &&
+    actions[0] === VIEW &&
+    categories.every((category) => (querySchemes[scheme] ?? []).includes(category)) &&
+    data.length === 1 &&
+    // A host, path or MIME type would narrow the query to some links of the scheme.
+    Object.keys(data[0].$ ?? {}).join() === 'android:scheme' &&
+    attr(data[0], 'android:scheme') === scheme
+  );
+}
+
+/**
+ * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string }} AndroidProject
+ * @typedef {{ name: string, androidPackage: string }} Expected
+ */
+
+/**
+ * Everything wrong with a generated Android project, one readable line each.
+ * @param {AndroidProject} project
+ * @param {Expected} expected the app name and Android package from app.config.ts
+ * @returns {Promise<string[]>}
+ */
+async function findProblems(project, expected) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @type {any} */
+  const { manifest } = await XML.parseXMLAsync(project.manifestXml);
+
+  const queries = manifest.queries ?? [];
+  const intents = queries.flatMap((/** @type {any} */ q) => q.intent ?? []);
+  for (const scheme of Object.keys(querySchemes)) {
+    if (!intents.some((/** @type {any} */ intent) => intentCoversScheme(intent, scheme))) {
+      problems.push(
+        `missing query: <intent> VIEW for scheme "${scheme}" (canOpenURL answers false)`,
+      );
+    }
+  }
+  const packages = queries.flatMap((/** @type {any} */ q) => names(q.package));
+  for (const name of queryPackages) {
+    if (!packages.includes(name)) {
+      problems.push(`missing query: <package android:name="${name}">`);
+    }
+  }
+
+  const entries = [
+    ...(manifest['uses-permission'] ?? []),
+    ...(manifest['uses-permission-sdk-23'] ?? []),
+  ];
+  const removed = new Set(
+    entries.filter((e) => attr(e, 'tools:node') === 'remove').map((e) => attr(e, 'android:name')),
+  );
+  const declared = entries.filter((e) => attr(e, 'tools:node') !== 'remove');
+  for (const [name, maxSdk] of Object.entries(requiredPermissions)) {
+    const found = declared.filter((e) => attr(e, 'android:name') === name);
+    const limit = maxSdk === undefined ? 'no maxSdkVersion' : `maxSdkVersion ${maxSdk}`;
+    if (found.length === 0) {
+      problems.push(`missing permission: ${name} (${limit})`);
+      continue;
+    }
+    const limits = found.map((e) => attr(e, 'android:maxSdkVersion'));
+    if (limits.some((value) => value !== (maxSdk === undefined ? undefined : String(maxSdk)))) {
+      problems.push(
+        `wrong limit: ${name} has ${limits.map((v) => (v ? `maxSdkVersion ${v}` : 'no maxSdkVersion')).join(', ')}, expected ${limit}`,
+      );
+    }
+    if (
+      maxSdk !== undefined &&
+      !found.every((e) => (attr(e, 'tools:replace') ?? '').includes('android:maxSdkVersion'))
+    ) {
+      problems.push(
+        `${name} needs tools:replace="android:maxSdkVersion", or a library's limit wins at merge`,
+      );
+    }
+  }
+  for (const name of blockedPermissions) {
+    if (declared.some((e) => attr(e, 'android:name') === name)) {
+      problems.push(`forbidden permission declared: ${name}`);
+    } else if (!removed.has(name)) {
+      problems.push(`not blocked: ${name} needs tools:node="remove" so libraries cannot add it`);
+    }
+  }
+  for (const name of new Set(declared.map((e) => attr(e, 'android:name')))) {
+    if (!(name in requiredPermissions) && !blockedPermissions.includes(name)) {
+      problems.push(`unexpected permission: ${name} (the app does not use it)`);
+    }
+  }
+  if (removed.size > 0 && manifest.$?.['xmlns:tools'] !== 'http://schemas.android.com/tools') {
+    problems.push('tools:node is used but the manifest does not declare xmlns:tools');
+  }
+
+  const application = (manifest.application ?? []).find((/** @type {any} */ a) =>
+    String(attr(a, 'android:name') ?? '').endsWith('.MainApplication'),
+  );
+  if (!application) {
+    problems.push('no <application android:name=".MainApplication"> element');
+  } else {
+    const safeBrowsing = (application['meta-data'] ?? []).filter(
+      (/** @type {any} */ m) => attr(m, 'android:name') === SAFE_BROWSING,
+    );
+    if (safeBrowsing.length !== 1 || attr(safeBrowsing[0], 'android:value') !== 'true') {
+      problems.push(`missing <meta-data android:name="${SAFE_BROWSING}" android:value="true">`);
+    }
+    const label = attr(application, 'android:label');
+    const appName = await stringResource(project.stringsXml, 'app_name');
+    const shownName = label === '@string/app_name' ? appName : label;
+    if (shownName !== expected.name) {
+      problems.push(
+        `app label is ${JSON.stringify(shownName)} (android:label=${JSON.stringify(label)}), ` +
+          `app.config.ts says ${JSON.stringify(expected.name)}`,
+      );
+    }
+  }
+
+  if (!project.buildGradle.includes("findProperty('ORVANE_UPLOAD_STORE_FILE')")) {
+    problems.push(
+      'app/build.gradle lacks the release signing hook (plugins/with-release-signing.js)',
+    );
+  }
+  for (const field of ['applicationId', 'namespace']) {
+    const match = new RegExp(`^\\s*${field}\\s+['"]([^'"]+)['"]`, 'm').exec(project.buildGradle);
+    const value = match?.[1];
+    if (value !== expected.androidPackage) {
+      problems.push(
+        `app/build.gradle ${field} is ${JSON.stringify(value)}, ` +
+          `app.config.ts says ${JSON.stringify(expected.androidPackage)}`,
+      );
+    }
+  }
+  return problems;
+}
+
+/** @param {string} xml @param {string} name */
+async function stringResource(xml, name) {
+  /** @type {any} */
+  const parsed = await XML.parseXMLAsync(xml);
+  const item = (parsed.resources?.string ?? []).find(
+    (/** @type {any} */ s) => attr(s, 'name') === name,
+  );
+  return typeof item === 'string' ? item : item?._;
+}
+
+const copyExcluded = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  '.git',
+  '.expo',
+  'coverage',
+]);
+
+/** @param {string} root @param {boolean} keep */
+async function main(root, keep) {
+  const started = Date.now();
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-manifest-'));
+  try {
+    fs.cpSync(root, scratch, {
+      recursive: true,
+      filter: (source) => !copyExcluded.has(path.relative(root, source).split(path.sep)[0] ?? ''),
+    });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+
+    const env = {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      EXPO_OFFLINE: '1',
+    };
+    const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
+    const prebuild = spawnSync(
+      process.execPath,
+      [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
+      { cwd: scratch, env, encoding: 'utf8' },
+    );
+    if (prebuild.status !== 0) {
+      process.stderr.write(prebuild.stdout + prebuild.stderr);
+      console.error(`FAIL: expo prebuild exited with ${prebuild.status ?? prebuild.signal}`);
+      return 1;
+    }
+
+    // What prebuild itself read: app.config.ts evaluated with this environment.
+    const { getConfig } = require(require.resolve('expo/config', { paths: [root] }));
+    const { exp } = getConfig(scratch, { skipSDKVersionRequirement: true });
+    const expected = { name: exp.name, androidPackage: exp.android?.package ?? '' };
+
+    const app = path.join(scratch, 'android', 'app');
+    const project = {
+      manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
+      stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
+      buildGradle: fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
+    };
+    const problems = await findProblems(project, expected);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+
+    console.log(`Android manifest check (expo prebuild, ${seconds} s)`);
+    console.log(`  package      ${expected.androidPackage}`);
+    console.log(`  label        ${expected.name}`);
+    console.log(
+      `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')}`,
+    );
+    console.log(
+      `  permissions  ${Object.entries(requiredPermissions)
+        .map(([name, max]) => name.replace('android.permission.', '') + (max ? `<=${max}` : ''))
+        .join(' ')}`,
+    );
+    console.log(`  blocked      ${blockedPermissions.map((n) => n.split('.').pop()).join(' ')}`);
+    console.log(`  meta-data    ${SAFE_BROWSING}`);
+    if (keep) console.log(`  kept         ${scratch}`);
+    if (problems.length > 0) {
+      console.error(`FAIL: ${problems.length} problem(s) in the generated AndroidManifest.xml:`);
+      for (const problem of problems) console.error(`  - ${problem}`);
+      return 1;
+    }
+    console.log('OK: the generated manifest holds every required entry and no forbidden one');
+    return 0;
+  } finally {
+    if (!keep) fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main(path.dirname(require.resolve('../package.json')), process.argv.includes('--keep')).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { findProblems };

@@ -1,0 +1,162 @@
+import { findProblems } from './check-manifest.js';
+
+const intent = (scheme: string, category = '') => `
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>${category && `\n      <category android:name="android.intent.category.${category}"/>`}
+      <data android:scheme="${scheme}"/>
+    </intent>`;
+
+const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>
+  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
+  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove"/>
+  <queries>${intent('https', 'BROWSABLE')}${intent('http', 'BROWSABLE')}${intent('mailto')}${intent('tel')}${intent('sms')}${intent('smsto')}${intent('geo')}${intent('market')}${intent('whatsapp')}
+    <package android:name="com.whatsapp"/>
+    <package android:name="com.whatsapp.w4b"/>
+  </queries>
+  <application android:name=".MainApplication" android:label="@string/app_name">
+    <meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>
+    <activity android:name=".MainActivity" android:exported="true"/>
+  </application>
+</manifest>`;
+
+const good = {
+  manifestXml: goodManifest,
+  stringsXml: '<resources>\n  <string name="app_name">Orvane</string>\n</resources>',
+  buildGradle:
+    "android {\n    namespace 'app.orvane'\n    defaultConfig {\n        applicationId 'app.orvane'\n    }\n}\n" +
+    "if (findProperty('ORVANE_UPLOAD_STORE_FILE')) {}\n",
+};
+const expected = { name: 'Orvane', androidPackage: 'app.orvane' };
+
+type Project = typeof good;
+
+/** Replaces text that must be in the fixture, so a stale fixture cannot make a case pass. */
+function edit(field: keyof Project, from: string, to: string) {
+  return (project: Project): Project => {
+    if (!project[field].includes(from)) throw new Error(`fixture lacks ${from}`);
+    return { ...project, [field]: project[field].replace(from, to) };
+  };
+}
+
+describe('findProblems', () => {
+  it('accepts a manifest that holds everything and nothing more', async () => {
+    await expect(findProblems(good, expected)).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['a scheme without its query', edit('manifestXml', intent('mailto'), ''), 'scheme "mailto"'],
+    [
+      'a query narrowed by a category canOpenURL does not send',
+      edit('manifestXml', intent('tel'), intent('tel', 'BROWSABLE')),
+      'scheme "tel"',
+    ],
+    [
+      'a query narrowed to one host',
+      edit('manifestXml', '"https"/>', '"https" android:host="example.com"/>'),
+      'scheme "https"',
+    ],
+    [
+      'a query for another action',
+      edit(
+        'manifestXml',
+        `VIEW"/>\n      <data android:scheme="geo"`,
+        `SENDTO"/>\n      <data android:scheme="geo"`,
+      ),
+      'scheme "geo"',
+    ],
+    [
+      'a missing WhatsApp Business package',
+      edit('manifestXml', '<package android:name="com.whatsapp.w4b"/>', ''),
+      'com.whatsapp.w4b',
+    ],
+    [
+      'the storage permission limited to API 28',
+      edit('manifestXml', 'android:maxSdkVersion="32"', 'android:maxSdkVersion="28"'),
+      'WRITE_EXTERNAL_STORAGE has maxSdkVersion 28, expected maxSdkVersion 32',
+    ],
+    [
+      'the storage permission without a limit',
+      edit('manifestXml', ' android:maxSdkVersion="32"', ''),
+      'WRITE_EXTERNAL_STORAGE has no maxSdkVersion, expected maxSdkVersion 32',
+    ],
+    [
+      'a limit on a permission every level needs',
+      edit('manifestXml', 'INTERNET"/>', 'INTERNET" android:maxSdkVersion="28"/>'),
+      'INTERNET has maxSdkVersion 28, expected no maxSdkVersion',
+    ],
+    [
+      'a limit a library can override at merge',
+      edit('manifestXml', ' tools:replace="android:maxSdkVersion"', ''),
+      'tools:replace',
+    ],
+    [
+      'a missing notification permission',
+      edit(
+        'manifestXml',
+        '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+        '',
+      ),
+      'missing permission: android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'a blocked permission declared',
+      edit('manifestXml', 'READ_EXTERNAL_STORAGE" tools:node="remove"', 'READ_EXTERNAL_STORAGE"'),
+      'forbidden permission declared: android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    [
+      'a blocked permission without its removal marker',
+      edit(
+        'manifestXml',
+        '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
+        '',
+      ),
+      'not blocked: android.permission.CAMERA',
+    ],
+    [
+      'a permission the app does not use',
+      edit(
+        'manifestXml',
+        '<queries>',
+        '<uses-permission android:name="android.permission.VIBRATE"/>\n  <queries>',
+      ),
+      'unexpected permission: android.permission.VIBRATE',
+    ],
+    [
+      'Safe Browsing switched off',
+      edit(
+        'manifestXml',
+        'EnableSafeBrowsing" android:value="true"',
+        'EnableSafeBrowsing" android:value="false"',
+      ),
+      'EnableSafeBrowsing',
+    ],
+    [
+      'a label other than the configured name',
+      edit('stringsXml', '>Orvane<', '>My App<'),
+      'app label is "My App"',
+    ],
+    [
+      'a build without the release signing hook',
+      edit('buildGradle', "findProperty('ORVANE_UPLOAD_STORE_FILE')", ''),
+      'release signing hook',
+    ],
+    [
+      'an application id other than the configured package',
+      edit('buildGradle', "applicationId 'app.orvane'", "applicationId 'com.example'"),
+      'applicationId is "com.example"',
+    ],
+  ])('reports %s, and only that', async (_, change, message) => {
+    await expect(findProblems(change(good), expected)).resolves.toEqual([
+      expect.stringContaining(message),
+    ]);
+  });
+});
