@@ -1,10 +1,12 @@
 import type { MessageBar } from '../app/message-bar';
-import { colors, timeLimits } from '../config';
+import { colors, downloadDirectory, timeLimits } from '../config';
 import { backPressOutcome, exitHint } from './back-navigation';
 import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
 import type { Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
+import type { StoragePermission } from '../platform/permissions';
 import type { Clock } from '../platform/runtime';
+import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import type { RefreshController, WebViewController } from '../platform/web-view';
 
@@ -25,6 +27,15 @@ export interface ScreenServices {
   readonly log: Log;
   readonly clock: Clock;
   readonly exitApp: () => void;
+  readonly storagePermission: StoragePermission;
+  /** The runtime's description of itself, e.g. "Android SDK 34". */
+  readonly runtimeVersionText: () => string | undefined;
+}
+
+/** A file the page offered, as the web view reports it. */
+export interface DownloadOffer {
+  readonly url: string;
+  readonly suggestedFileName?: string;
 }
 
 /** An error the web view reports for a load. */
@@ -258,6 +269,90 @@ export class OrvaneWebViewState {
     }
     this.services.exitApp();
   };
+
+  // --- Downloads ---
+
+  /** The page offered a file. */
+  async onDownloadRequest(_controller: WebViewController, offer: DownloadOffer): Promise<void> {
+    await this.downloadFile(offer.url, downloadFileName(offer.url, offer.suggestedFileName));
+  }
+
+  /**
+   * Sends a file to the download manager, asking for the storage permission
+   * first where the system still has one, or to the browser once the user has
+   * refused it.
+   */
+  async downloadFile(url: string, fileName: string): Promise<void> {
+    if (this.useBrowserForDownloads) {
+      await this.openInBrowser(url);
+      return;
+    }
+    if (downloadsNeedNoPermission(this.readVersionText())) {
+      await this.tryNativeDownload(url, fileName);
+      return;
+    }
+    const { storagePermission } = this.services;
+    switch (await storagePermission.status()) {
+      case 'granted':
+        await this.tryNativeDownload(url, fileName);
+        return;
+      case 'denied': {
+        const answer = (await storagePermission.request()) ?? 'denied';
+        if (answer === 'granted') {
+          await this.tryNativeDownload(url, fileName);
+          return;
+        }
+        this.setState({ useBrowserForDownloads: true });
+        this.showSnackBar('Using browser for downloads (permission denied)');
+        await this.openInBrowser(url);
+        return;
+      }
+      case 'permanentlyDenied':
+        this.setState({ useBrowserForDownloads: true });
+        await this.openInBrowser(url);
+        return;
+      case 'restricted':
+      case 'limited':
+      case 'provisional':
+        return;
+    }
+  }
+
+  private readVersionText(): string | undefined {
+    try {
+      return this.services.runtimeVersionText();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Hands the file to the download manager; the browser takes it if that fails. */
+  async tryNativeDownload(url: string, fileName: string): Promise<void> {
+    const { log, downloadManager } = this.services;
+    try {
+      log.debug('Attempting native download...');
+      log.debug(`URL: ${url}`);
+      log.debug(`FileName: ${fileName}`);
+      await downloadManager.enqueue({
+        url,
+        savedDir: downloadDirectory,
+        fileName,
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: false,
+        saveInPublicStorage: true,
+        timeout: 15000,
+        allowCellular: true,
+      });
+      log.debug('Native download started successfully');
+      this.showSnackBar('Download started. Check notification bar.');
+    } catch (error) {
+      log.debug(`Native download failed: ${describe(error)}`);
+      this.showSnackBar('Opening in browser...');
+      await this.openInBrowser(url);
+    }
+  }
 
   // --- Messages ---
 
