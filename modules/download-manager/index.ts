@@ -1,0 +1,54 @@
+/**
+ * Binding to the OrvaneDownloadManager native module (android/…/OrvaneDownloadManagerModule.kt):
+ * Android's DownloadManager, fed with the web view's cookies and user agent.
+ */
+import { requireNativeModule } from 'expo';
+
+/** The request as the native module takes it: DownloadRequest of src/platform/download-manager.ts. */
+export interface NativeDownloadRequest {
+  url: string;
+  savedDir: string;
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  timeout: number;
+  allowCellular: boolean;
+}
+
+/** Sent as `onDownloadProgress` while a queued download moves. */
+export interface DownloadProgressEvent {
+  taskId: string;
+  /** One of DownloadStatus. */
+  status: number;
+  /** Percent done, 0 to 100, or -1 while the size is not known. */
+  progress: number;
+}
+
+/** Statuses in progress events: DownloadManager's own, plus `removed`. */
+export const DownloadStatus = {
+  pending: 1,
+  running: 2,
+  paused: 4,
+  successful: 8,
+  failed: 16,
+  /** Cancelled or removed by the user; no longer known to the manager. */
+  removed: 32,
+} as const;
+
+export const DOWNLOAD_PROGRESS_EVENT = 'onDownloadProgress';
+
+export interface OrvaneDownloadManagerModule {
+  initialize(debug: boolean, ignoreSsl: boolean): Promise<void>;
+  registerCallback(step: number): Promise<void>;
+  /** Resolves with the task id as soon as the file is queued, or null when the manager refused it. */
+  enqueue(request: NativeDownloadRequest): Promise<string | null>;
+  addListener(
+    eventName: typeof DOWNLOAD_PROGRESS_EVENT,
+    listener: (event: DownloadProgressEvent) => void,
+  ): { remove(): void };
+}
+
+export default requireNativeModule<OrvaneDownloadManagerModule>('OrvaneDownloadManager');

@@ -1,0 +1,11 @@
+// Stand-in for the native module under jest-expo, which loads mocks/<ModuleName> for
+// requireNativeModule('<ModuleName>'). Every function becomes a jest.fn with this body;
+// tests override them with mockResolvedValue / mockRejectedValue, and emit progress
+// events with the module's emit('onDownloadProgress', …).
+export async function initialize(): Promise<void> {}
+
+export async function registerCallback(): Promise<void> {}
+
+export async function enqueue(): Promise<string | null> {
+  return '1';
+}

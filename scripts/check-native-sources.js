@@ -1,0 +1,243 @@
+#!/usr/bin/env node
+/**
+ * Checks for the Android sources that no Gradle build runs here:
+ *
+ *   1. syntax: every .java/.kt file of the patched react-native-webview and of our local
+ *      modules parses (tree-sitter; syntax only, no types or imports);
+ *   2. codegen contract: the view-manager interface that codegen will generate from the
+ *      patched RNCWebViewNativeComponent.ts is fully implemented by the new-architecture
+ *      RNCWebViewManager.java (a new prop or command without its Java method breaks the
+ *      app build);
+ *   3. the patch: node_modules holds exactly the patched react-native-webview (the patch
+ *      reverses cleanly), and with --pristine also that it applies to a fresh copy of the
+ *      pinned release (fetched through `npm pack`, served from the npm cache when present).
+ *
+ * Usage: node scripts/check-native-sources.js [--pristine]
+ * Exits 1 and prints one line per problem when anything fails.
+ */
+/* global __dirname */
+'use strict';
+
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const Parser = require('tree-sitter');
+const Java = require('tree-sitter-java');
+const Kotlin = require('tree-sitter-kotlin');
+
+const ROOT = path.resolve(__dirname, '..');
+const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
+const WEBVIEW_VERSION = '13.16.1';
+const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
+const NATIVE_DIRS = [
+  path.join(WEBVIEW, 'android', 'src', 'main'),
+  path.join(WEBVIEW, 'android', 'src', 'newarch'),
+  path.join(ROOT, 'modules'),
+];
+const MANAGER_JAVA = path.join(
+  WEBVIEW,
+  'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+);
+const NATIVE_COMPONENT_TS = path.join(WEBVIEW, 'src', 'RNCWebViewNativeComponent.ts');
+
+// tree-sitter 0.21's parse(string) rejects inputs of 32768 characters or more; the callback
+// form reads the text in slices and has no such limit.
+function parse(language, text) {
+  const parser = new Parser();
+  parser.setLanguage(language);
+  return parser.parse((index) => text.slice(index, index + 8192));
+}
+
+function languageOf(file) {
+  if (file.endsWith('.java')) return Java;
+  if (file.endsWith('.kt')) return Kotlin;
+  return null;
+}
+
+function listSources(dir) {
+  if (!fs.existsSync(dir)) return [];
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name === 'node_modules' || entry.name === 'build') continue;
+      out.push(...listSources(full));
+    } else if (languageOf(full)) {
+      out.push(full);
+    }
+  }
+  return out;
+}
+
+/** The first few syntax errors of a tree, as "line:column what" texts. */
+function syntaxErrors(tree, limit = 5) {
+  const found = [];
+  const visit = (node) => {
+    if (found.length >= limit) return;
+    if (node.type === 'ERROR' || node.isMissing) {
+      const { row, column } = node.startPosition;
+      const what = node.isMissing ? `missing ${node.type}` : 'unexpected text';
+      found.push(`${row + 1}:${column + 1} ${what}`);
+      return;
+    }
+    if (!node.hasError) return;
+    for (const child of node.children) visit(child);
+  };
+  visit(tree.rootNode);
+  return found;
+}
+
+function checkSyntax(problems) {
+  const files = NATIVE_DIRS.flatMap(listSources);
+  if (files.length === 0) {
+    problems.push('syntax: no Android sources found (is node_modules installed?)');
+  }
+  for (const file of files) {
+    const tree = parse(languageOf(file), fs.readFileSync(file, 'utf8'));
+    if (tree.rootNode.hasError) {
+      const rel = path.relative(ROOT, file);
+      for (const error of syntaxErrors(tree)) problems.push(`syntax: ${rel}:${error}`);
+    }
+  }
+  return files.length;
+}
+
+/** Method name -> parameter count, for the methods declared directly in a Java type body. */
+function javaMethods(text, typeKind) {
+  const tree = parse(Java, text);
+  const methods = new Map();
+  const visit = (node) => {
+    if (node.type === typeKind) {
+      const body = node.childForFieldName('body');
+      for (const member of body ? body.namedChildren : []) {
+        if (member.type !== 'method_declaration') continue;
+        const name = member.childForFieldName('name').text;
+        const params = member.childForFieldName('parameters');
+        const count = params.namedChildren.filter((p) => p.type === 'formal_parameter').length;
+        methods.set(`${name}/${count}`, member.startPosition.row + 1);
+      }
+      return;
+    }
+    for (const child of node.namedChildren) visit(child);
+  };
+  visit(tree.rootNode);
+  return methods;
+}
+
+function generatedManagerInterface() {
+  const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
+  const generateInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
+  const schema = new TypeScriptParser().parseString(fs.readFileSync(NATIVE_COMPONENT_TS, 'utf8'));
+  const files = generateInterface.generate('RNCWebViewSpec', schema);
+  for (const [name, content] of files) {
+    if (name.endsWith('RNCWebViewManagerInterface.java')) return content;
+  }
+  throw new Error('codegen produced no RNCWebViewManagerInterface.java');
+}
+
+function checkCodegenContract(problems) {
+  let required;
+  try {
+    required = javaMethods(generatedManagerInterface(), 'interface_declaration');
+  } catch (error) {
+    problems.push(`codegen: ${path.relative(ROOT, NATIVE_COMPONENT_TS)}: ${error.message}`);
+    return 0;
+  }
+  const implemented = javaMethods(fs.readFileSync(MANAGER_JAVA, 'utf8'), 'class_declaration');
+  for (const method of required.keys()) {
+    if (!implemented.has(method)) {
+      problems.push(
+        `codegen: ${path.relative(ROOT, MANAGER_JAVA)} does not implement ${method.replace('/', ' with ')} parameters, which the generated RNCWebViewManagerInterface declares`,
+      );
+    }
+  }
+  return required.size;
+}
+
+function gitApplyCheck(dir, extraArgs) {
+  // Paths in the patch look like a/node_modules/react-native-webview/...; -p3 leaves the
+  // path inside the package.
+  execFileSync('git', ['apply', '--check', '-p3', ...extraArgs, PATCH], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+function describe(error) {
+  return String(error.stderr || error.message)
+    .trim()
+    .split('\n')
+    .slice(0, 3)
+    .join(' / ');
+}
+
+function checkPatch(problems, { pristine }) {
+  if (!fs.existsSync(PATCH)) {
+    problems.push(`patch: ${path.relative(ROOT, PATCH)} is missing`);
+    return;
+  }
+  const installed = JSON.parse(fs.readFileSync(path.join(WEBVIEW, 'package.json'), 'utf8'));
+  if (installed.version !== WEBVIEW_VERSION) {
+    problems.push(
+      `patch: react-native-webview ${installed.version} is installed, the patch is for ${WEBVIEW_VERSION}`,
+    );
+    return;
+  }
+  try {
+    gitApplyCheck(WEBVIEW, ['--reverse']);
+  } catch (error) {
+    problems.push(
+      `patch: node_modules/react-native-webview is not exactly the patched release (${describe(error)}); run npm ci`,
+    );
+  }
+  if (!pristine) return;
+
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'rnw-pristine-'));
+  try {
+    const tarball = execFileSync(
+      'npm',
+      [
+        'pack',
+        `react-native-webview@${WEBVIEW_VERSION}`,
+        '--prefer-offline',
+        '--silent',
+        '--pack-destination',
+        scratch,
+      ],
+      { cwd: scratch, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+      .trim()
+      .split('\n')
+      .pop();
+    execFileSync('tar', ['-xzf', path.join(scratch, tarball), '-C', scratch]);
+    gitApplyCheck(path.join(scratch, 'package'), []);
+  } catch (error) {
+    problems.push(
+      `patch: does not apply to a fresh react-native-webview ${WEBVIEW_VERSION} (${describe(error)})`,
+    );
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+function main() {
+  const pristine = process.argv.includes('--pristine');
+  const problems = [];
+  const fileCount = checkSyntax(problems);
+  const methodCount = checkCodegenContract(problems);
+  checkPatch(problems, { pristine });
+
+  for (const problem of problems) console.error(problem);
+  const summary =
+    `native sources: ${fileCount} files parsed, ${methodCount} codegen manager methods checked, ` +
+    `patch checked${pristine ? ' against the installed and a fresh release' : ' against the installed release'}`;
+  if (problems.length > 0) {
+    console.error(`${summary}: ${problems.length} problem(s)`);
+    process.exit(1);
+  }
+  console.log(`${summary}: ok`);
+}
+
+main();
