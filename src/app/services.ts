@@ -1,15 +1,18 @@
 import { homeUrl } from '../config';
-import { pendingDownloadManager } from '../platform/download-manager-pending';
+import { nativeDownloadManager } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
-import { exitApp, wallClock } from '../platform/runtime';
+import { storagePermission } from '../platform/permissions';
+import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
 export const appServices = {
   homeUrl,
-  downloadManager: pendingDownloadManager,
+  downloadManager: nativeDownloadManager,
   pushClient: createOneSignalClient(deviceLog),
   log: deviceLog,
   clock: wallClock,
   exitApp,
+  storagePermission,
+  runtimeVersionText,
 };

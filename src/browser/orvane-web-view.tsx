@@ -5,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewNavigation,
@@ -71,6 +72,16 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       style={styles.webView}
       {...webViewSettings}
       pullToRefreshEnabled={refresh?.enabled ?? false}
+      refreshIndicatorColor={refresh?.indicatorColor}
+      refreshIndicatorBackgroundColor={refresh?.backgroundColor}
+      onPullToRefresh={() => void refresh?.onRefresh()}
+      onFileDownload={(event: FileDownloadEvent) => {
+        const { downloadUrl, fileName } = event.nativeEvent;
+        void state.onDownloadRequest(controller, {
+          url: downloadUrl,
+          suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
+        });
+      }}
       // The screen draws its own loading and error views.
       renderLoading={renderNothing}
       renderError={renderNothing}
