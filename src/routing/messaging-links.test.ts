@@ -112,7 +112,29 @@ describe('messagingDeepLink', () => {
 });
 
 describe('messagingDeepLink properties', () => {
-  const piece = fc.string({ unit: 'binary', maxLength: 12 });
+  // Raw text, plus escapes that decode to the characters a deep link must encode.
+  const piece = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 4 }),
+        fc.constantFrom(
+          '%2B',
+          '%26',
+          '%3D',
+          '%23',
+          '%3F',
+          '%20',
+          '+',
+          '%zz',
+          '%C3',
+          '%C3%A9',
+          '1',
+          '٣',
+        ),
+      ),
+      { maxLength: 5 },
+    )
+    .map((parts) => parts.join(''));
   const messagingUrl = fc
     .record({
       scheme: fc.constantFrom('https', 'http', 'HTTPS', 'intent'),
