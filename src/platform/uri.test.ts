@@ -2,7 +2,7 @@ import { URL as NodeURL } from 'url';
 
 import * as fc from 'fast-check';
 
-import { encodeUriComponent, parseUri, UriParseError, type ParsedUri } from './uri';
+import { encodeUriComponent, parseUri, tryParseUri, UriParseError, type ParsedUri } from './uri';
 
 function parts(uri: ParsedUri) {
   return {
@@ -183,6 +183,7 @@ describe.each(implementations)('parseUri on %s', (_name, Implementation) => {
     }
     expect(thrown).toBeInstanceOf(UriParseError);
     expect((thrown as UriParseError).input).toBe(text);
+    expect(tryParseUri(text)).toBeUndefined();
   });
 });
 

@@ -46,11 +46,24 @@ export interface ParsedUri {
 
 /** Parses absolute URL text. Throws `UriParseError` when it cannot. */
 export function parseUri(text: string): ParsedUri {
+  const uri = tryParseUri(text);
+  if (uri === undefined) {
+    throw new UriParseError(typeof text === 'string' ? text : String(typeof text));
+  }
+  return uri;
+}
+
+/**
+ * Parses absolute URL text; undefined when it cannot. For callers on a hot path that
+ * would only catch `parseUri`'s error: building it (and its stack) costs more than
+ * the parse.
+ */
+export function tryParseUri(text: string): ParsedUri | undefined {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new UriParseError(typeof text === 'string' ? text : String(typeof text));
+    return undefined;
   }
   return new WhatwgParsedUri(url);
 }
@@ -59,8 +72,7 @@ class WhatwgParsedUri implements ParsedUri {
   readonly scheme: string;
   readonly host: string;
   readonly text: string;
-  private readonly path: string;
-  private readonly query: string;
+  private readonly url: URL;
   private segments: readonly string[] | undefined;
   private parameters: ReadonlyMap<string, string> | undefined;
 
@@ -72,17 +84,16 @@ class WhatwgParsedUri implements ParsedUri {
     const host = hostname.toLowerCase();
     this.host = host;
     this.text = host === hostname ? url.href : serialise(url, host);
-    this.path = url.pathname;
-    this.query = url.search;
+    this.url = url;
   }
 
   get pathSegments(): readonly string[] {
-    if (this.segments === undefined) this.segments = splitPath(this.path);
+    if (this.segments === undefined) this.segments = splitPath(this.url.pathname);
     return this.segments;
   }
 
   get queryParameters(): ReadonlyMap<string, string> {
-    if (this.parameters === undefined) this.parameters = splitQuery(this.query);
+    if (this.parameters === undefined) this.parameters = splitQuery(this.url.search);
     return this.parameters;
   }
 

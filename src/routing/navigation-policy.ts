@@ -10,7 +10,7 @@
  */
 import type { Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { parseUri, type ParsedUri } from '../platform/uri';
+import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
 import { isMessagingLink, messagingDeepLink } from './messaging-links';
 
 /** How the routing treats a parsed URL. The messaging test comes first. */
@@ -64,12 +64,8 @@ const allowUnparsable: NavigationDecision = Object.freeze({
  */
 export function decideNavigation(url: string | null | undefined): NavigationDecision {
   if (url === undefined || url === null) return allowAbsent;
-  let requested: ParsedUri;
-  try {
-    requested = parseUri(url);
-  } catch {
-    return allowUnparsable; // a UriParseError, the only thing parseUri throws
-  }
+  const requested = tryParseUri(url);
+  if (requested === undefined) return allowUnparsable;
   switch (classifyUri(requested)) {
     case 'web':
       return allowWeb;
