@@ -77,8 +77,8 @@ class WhatwgParsedUri implements ParsedUri {
   private parameters: ReadonlyMap<string, string> | undefined;
 
   constructor(url: URL) {
-    // The protocol is already lower case; hosts of non-special schemes
-    // (whatsapp://SEND) are not, nor non-ASCII hosts on the device's URL.
+    // The protocol is already lower case, and so are the hosts of http, https and
+    // the other special schemes; hosts of the rest (whatsapp://SEND) are not.
     this.scheme = url.protocol.slice(0, -1);
     const hostname = url.hostname;
     const host = hostname.toLowerCase();
