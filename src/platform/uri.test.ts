@@ -1,0 +1,289 @@
+import { URL as NodeURL } from 'url';
+
+import * as fc from 'fast-check';
+
+import { encodeUriComponent, parseUri, tryParseUri, UriParseError, type ParsedUri } from './uri';
+
+function parts(uri: ParsedUri) {
+  return {
+    scheme: uri.scheme,
+    host: uri.host,
+    pathSegments: uri.pathSegments,
+    queryParameters: Object.fromEntries(uri.queryParameters),
+    text: uri.text,
+  };
+}
+
+// Under jest the global URL is the one Expo installs on the device; scripts run on
+// Node's. The parser must give the same parts on both.
+const implementations: [string, typeof URL][] = [
+  ['the device URL', URL],
+  ['Node URL', NodeURL as unknown as typeof URL],
+];
+
+describe.each(implementations)('parseUri on %s', (_name, Implementation) => {
+  const original = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = Implementation;
+  });
+  afterAll(() => {
+    globalThis.URL = original;
+  });
+
+  it.each([
+    [
+      'scheme and host in capitals',
+      'HTTPS://Example.COM/Path',
+      { scheme: 'https', host: 'example.com', pathSegments: ['Path'], queryParameters: {} },
+      'https://example.com/Path',
+    ],
+    [
+      'non-special scheme in capitals (host not lowered by URL itself)',
+      'WhatsApp://SEND?phone=1',
+      { scheme: 'whatsapp', host: 'send', pathSegments: [], queryParameters: { phone: '1' } },
+      'whatsapp://send?phone=1',
+    ],
+    [
+      'user, password, port and fragment kept around a lowered host',
+      'foo://User:Pw@HoSt:99/p?q#Frag',
+      { scheme: 'foo', host: 'host', pathSegments: ['p'], queryParameters: { q: '' } },
+      'foo://User:Pw@host:99/p?q#Frag',
+    ],
+    [
+      'mailto without authority',
+      'mailto:Someone@Example.com?subject=Hi%20there',
+      {
+        scheme: 'mailto',
+        host: '',
+        pathSegments: ['Someone@Example.com'],
+        queryParameters: { subject: 'Hi there' },
+      },
+      'mailto:Someone@Example.com?subject=Hi%20there',
+    ],
+    [
+      'tel',
+      'tel:+1-555-0100',
+      { scheme: 'tel', host: '', pathSegments: ['+1-555-0100'], queryParameters: {} },
+      'tel:+1-555-0100',
+    ],
+    [
+      'geo with a form-encoded query',
+      'geo:0,0?q=1600+Amphitheatre+Pkwy',
+      {
+        scheme: 'geo',
+        host: '',
+        pathSegments: ['0,0'],
+        queryParameters: { q: '1600 Amphitheatre Pkwy' },
+      },
+      'geo:0,0?q=1600+Amphitheatre+Pkwy',
+    ],
+    [
+      'intent URL: "/" alone has no segments, the fragment is no query',
+      'intent://scan/#Intent;scheme=zxing;end',
+      { scheme: 'intent', host: 'scan', pathSegments: [], queryParameters: {} },
+      'intent://scan/#Intent;scheme=zxing;end',
+    ],
+    [
+      'no path at all',
+      'https://wa.me',
+      { scheme: 'https', host: 'wa.me', pathSegments: [], queryParameters: {} },
+      'https://wa.me/',
+    ],
+    [
+      'percent-decoded segment, "+" kept in the path but a blank in the query',
+      'https://wa.me/+1%20(2)%203?text=1+1%2B1',
+      {
+        scheme: 'https',
+        host: 'wa.me',
+        pathSegments: ['+1 (2) 3'],
+        queryParameters: { text: '1 1+1' },
+      },
+      'https://wa.me/+1%20(2)%203?text=1+1%2B1',
+    ],
+    [
+      'trailing and doubled slashes, encoded slash inside a segment',
+      'https://a.example//a%2Fb/',
+      { scheme: 'https', host: 'a.example', pathSegments: ['', 'a/b', ''], queryParameters: {} },
+      'https://a.example//a%2Fb/',
+    ],
+    [
+      'empty pieces, pieces starting with "=", names without value, "=" inside a value',
+      'https://a.example/?&a=b=c&&=x&flag&c=&=',
+      {
+        scheme: 'https',
+        host: 'a.example',
+        pathSegments: [],
+        queryParameters: { a: 'b=c', flag: '', c: '' },
+      },
+      'https://a.example/?&a=b=c&&=x&flag&c=&=',
+    ],
+    [
+      'repeated names: the last wins; encoded names decode',
+      'https://a.example/?phone=1&%70hone=2&text=a&phone=3',
+      {
+        scheme: 'https',
+        host: 'a.example',
+        pathSegments: [],
+        queryParameters: { phone: '3', text: 'a' },
+      },
+      'https://a.example/?phone=1&%70hone=2&text=a&phone=3',
+    ],
+    [
+      'fragment holding "?" and "&" is not query',
+      'https://a.example/p?q=1#frag?r=2&s=3',
+      { scheme: 'https', host: 'a.example', pathSegments: ['p'], queryParameters: { q: '1' } },
+      'https://a.example/p?q=1#frag?r=2&s=3',
+    ],
+    [
+      'non-ASCII text in path and query',
+      'https://a.example/café/日本?text=é+ü',
+      {
+        scheme: 'https',
+        host: 'a.example',
+        pathSegments: ['café', '日本'],
+        queryParameters: { text: 'é ü' },
+      },
+      'https://a.example/caf%C3%A9/%E6%97%A5%E6%9C%AC?text=%C3%A9+%C3%BC',
+    ],
+    [
+      'malformed escapes stay as written, broken UTF-8 becomes U+FFFD',
+      'https://a.example/%zz%41/50%?t=100%&u=%C3&v=%E2%82x&w=%F0%9F%98%80',
+      {
+        scheme: 'https',
+        host: 'a.example',
+        pathSegments: ['%zzA', '50%'],
+        queryParameters: { t: '100%', u: '\uFFFD', v: '\uFFFDx', w: '😀' },
+      },
+      'https://a.example/%zz%41/50%?t=100%&u=%C3&v=%E2%82x&w=%F0%9F%98%80',
+    ],
+  ])('%s', (_case, text, expected, normalised) => {
+    expect(parts(parseUri(text))).toEqual({ ...expected, text: normalised });
+  });
+
+  it('lowers a non-ASCII host too', () => {
+    const uri = parseUri('https://BÜCHER.example/');
+    expect(uri.host).toBe(uri.host.toLowerCase());
+    expect(uri.text).toBe(`https://${uri.host}/`);
+  });
+
+  it.each([
+    '',
+    'not a url',
+    '/relative/path',
+    'http://',
+    'http://exa mple.com',
+    'https://[::1',
+    'http://a^b/',
+  ])('throws UriParseError for %j', (text) => {
+    let thrown: unknown;
+    try {
+      parseUri(text);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UriParseError);
+    expect((thrown as UriParseError).input).toBe(text);
+    expect(tryParseUri(text)).toBeUndefined();
+  });
+});
+
+describe('parseUri properties', () => {
+  const anyText = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.webUrl({ withQueryParameters: true, withFragments: true }),
+    fc
+      .tuple(
+        fc.constantFrom('HTTP', 'https', 'WhatsApp', 'mailto', 'tel', 'x-Y.z+1'),
+        fc.string({ unit: 'binary' }),
+      )
+      .map(([scheme, rest]) => `${scheme}:${rest}`),
+  );
+
+  it('returns a URL whose parts read without failing, or throws only UriParseError', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        let uri: ParsedUri;
+        try {
+          uri = parseUri(text);
+        } catch (error) {
+          return error instanceof UriParseError;
+        }
+        expect(uri.scheme).toBe(uri.scheme.toLowerCase());
+        expect(uri.host).toBe(uri.host.toLowerCase());
+        expect(Array.isArray(uri.pathSegments)).toBe(true);
+        expect(uri.queryParameters).toBeInstanceOf(Map);
+        // The normalised text is a fixed point.
+        expect(parseUri(uri.text).text).toBe(uri.text);
+        return true;
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('decodes query parameters as URLSearchParams does (last wins, empty names skipped)', () => {
+    const queryText = fc
+      .array(
+        fc.constantFrom(
+          '%',
+          '2',
+          'B',
+          'C3',
+          'A9',
+          'E2',
+          '82',
+          'zz',
+          '+',
+          '=',
+          '&',
+          'é',
+          'a',
+          ' ',
+          '%2',
+          '%F0',
+        ),
+        {
+          maxLength: 24,
+        },
+      )
+      .map((pieces) => pieces.join(''));
+    fc.assert(
+      fc.property(queryText, (query) => {
+        const uri = parseUri(`https://a.example/?${query}`);
+        const expected = new Map<string, string>();
+        for (const [name, value] of new URLSearchParams(new URL(uri.text).search)) {
+          if (name !== '') expected.set(name, value);
+        }
+        expect(uri.queryParameters).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('encodeUriComponent', () => {
+  it.each([
+    ['a blank', ' ', '%20'],
+    ['plus', '+', '%2B'],
+    ['ampersand and equals', 'a&b=c', 'a%26b%3Dc'],
+    ['the unreserved marks', "-_.!~*'()", "-_.!~*'()"],
+    ['letters and digits', 'AZaz09', 'AZaz09'],
+    ['reserved characters', '/?#[]@$,;:', '%2F%3F%23%5B%5D%40%24%2C%3B%3A'],
+    ['percent', '100%', '100%25'],
+    ['e acute from UTF-8', 'é', '%C3%A9'],
+    ['a character outside the BMP', '😀', '%F0%9F%98%80'],
+    ['a lone high surrogate', 'a\uD800b', 'a%EF%BF%BDb'],
+    ['a lone low surrogate at the end', 'a\uDC00', 'a%EF%BF%BD'],
+  ])('%s', (_case, text, encoded) => {
+    expect(encodeUriComponent(text)).toBe(encoded);
+  });
+
+  it('yields only unreserved characters and upper-case escapes, and decodes back', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const encoded = encodeUriComponent(text);
+        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})*$/);
+        if (text.isWellFormed()) expect(decodeURIComponent(encoded)).toBe(text);
+      }),
+    );
+  });
+});

@@ -1,0 +1,250 @@
+import * as fc from 'fast-check';
+
+import type { Log } from '../platform/log';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { parseUri, type ParsedUri } from '../platform/uri';
+import {
+  classifyUri,
+  decideNavigation,
+  followNavigation,
+  handleNavigationRequest,
+  type LaunchRoute,
+  type NavigationDecision,
+} from './navigation-policy';
+
+/** A launcher and log writing one shared journal, so the order of steps shows. */
+function fakes(options: { openable?: string[]; failing?: string[] } = {}) {
+  const journal: string[] = [];
+  const launcher: UrlLauncher = {
+    async canOpenExternally(uri: ParsedUri) {
+      journal.push(`can ${uri.text}`);
+      if (options.failing?.includes(`can ${uri.text}`)) throw new Error('launcher unreachable');
+      return options.openable?.includes(uri.text) ?? false;
+    },
+    async openExternally(uri: ParsedUri) {
+      journal.push(`open ${uri.text}`);
+      if (options.failing?.includes(`open ${uri.text}`)) throw new Error('No Activity found');
+    },
+  };
+  const log: Log = { debug: (line) => journal.push(`log ${line}`) };
+  return { journal, launcher, log };
+}
+
+function summary(decision: NavigationDecision): string {
+  if (decision.action === 'allow') return `allow (${decision.reason})`;
+  const { route } = decision;
+  return route.kind === 'messaging'
+    ? `cancel, messaging ${route.requested.text} → ${route.deepLink.text}`
+    : `cancel, external ${route.requested.text}`;
+}
+
+/** Lets every pending promise chain run out. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('decideNavigation', () => {
+  it.each([
+    [undefined, 'allow (absent)'],
+    [null, 'allow (absent)'],
+    ['https://example.com/shop?page=2#top', 'allow (web)'],
+    ['HTTPS://EXAMPLE.COM/', 'allow (web)'],
+    ['http://example.com', 'allow (web)'],
+    ['https://wa.me/123', 'cancel, messaging https://wa.me/123 → whatsapp://send?phone=123'],
+    [
+      'HTTPS://API.WHATSAPP.COM/send?phone=1&text=Hi+there',
+      'cancel, messaging https://api.whatsapp.com/send?phone=1&text=Hi+there → whatsapp://send?phone=1&text=Hi%20there',
+    ],
+    [
+      'http://www.whatsapp.com/',
+      'cancel, messaging http://www.whatsapp.com/ → whatsapp://send?phone=',
+    ],
+    ['mailto:Someone@Example.com', 'cancel, external mailto:Someone@Example.com'],
+    ['tel:+15550100', 'cancel, external tel:+15550100'],
+    ['geo:0,0?q=cafe', 'cancel, external geo:0,0?q=cafe'],
+    ['market://details?id=app.orvane', 'cancel, external market://details?id=app.orvane'],
+    [
+      'intent://scan/#Intent;scheme=zxing;end',
+      'cancel, external intent://scan/#Intent;scheme=zxing;end',
+    ],
+    ['whatsapp://send?phone=1', 'cancel, external whatsapp://send?phone=1'],
+    ['WhatsApp://SEND?phone=1', 'cancel, external whatsapp://send?phone=1'],
+    ['', 'allow (unparsable)'],
+    ['not a url', 'allow (unparsable)'],
+    ['http://exa mple.com', 'allow (unparsable)'],
+  ])('%j: %s', (url, expected) => {
+    expect(summary(decideNavigation(url))).toBe(expected);
+  });
+
+  it('never throws, and allows exactly the web pages', () => {
+    const url = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc
+        .tuple(
+          fc.constantFrom('https://wa.me/', 'mailto:', 'tel:', 'HTTP://', 'x:'),
+          fc.string({ unit: 'binary' }),
+        )
+        .map(([head, tail]) => head + tail),
+    );
+    fc.assert(
+      fc.property(url, (text) => {
+        const decision = decideNavigation(text);
+        let uri: ParsedUri | undefined;
+        try {
+          uri = parseUri(text);
+        } catch {
+          uri = undefined;
+        }
+        const expected = uri === undefined ? 'unparsable' : classifyUri(uri);
+        expect(decision.action === 'allow' ? decision.reason : decision.route.kind).toBe(
+          expected === 'other' ? 'external' : expected,
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('followNavigation', () => {
+  const messaging = (decideNavigation('https://wa.me/123?text=Hi') as { route: LaunchRoute }).route;
+  const external = (decideNavigation('MAILTO:Someone@Example.com') as { route: LaunchRoute }).route;
+
+  it.each([
+    [
+      'messaging, the app takes the deep link',
+      messaging,
+      ['whatsapp://send?phone=123&text=Hi'],
+      ['can whatsapp://send?phone=123&text=Hi', 'open whatsapp://send?phone=123&text=Hi'],
+    ],
+    [
+      'messaging, only a browser takes the web link',
+      messaging,
+      ['https://wa.me/123?text=Hi'],
+      [
+        'can whatsapp://send?phone=123&text=Hi',
+        'can https://wa.me/123?text=Hi',
+        'open https://wa.me/123?text=Hi',
+      ],
+    ],
+    [
+      'messaging, nothing takes either',
+      messaging,
+      [],
+      [
+        'can whatsapp://send?phone=123&text=Hi',
+        'can https://wa.me/123?text=Hi',
+        'log Cannot launch WhatsApp: https://wa.me/123?text=Hi',
+      ],
+    ],
+    [
+      'other scheme, an app takes it',
+      external,
+      ['mailto:Someone@Example.com'],
+      ['can mailto:Someone@Example.com', 'open mailto:Someone@Example.com'],
+    ],
+    [
+      'other scheme, nothing takes it',
+      external,
+      [],
+      ['can mailto:Someone@Example.com', 'log Cannot launch mailto:Someone@Example.com'],
+    ],
+  ])('%s', async (_case, route, openable, expected) => {
+    const { journal, launcher, log } = fakes({ openable });
+    await followNavigation(route, launcher, log);
+    expect(journal).toEqual(expected);
+  });
+
+  it('waits for each answer before the next step', async () => {
+    const answers: ((yes: boolean) => void)[] = [];
+    const journal: string[] = [];
+    const launcher: UrlLauncher = {
+      canOpenExternally: (uri) => {
+        journal.push(`can ${uri.text}`);
+        return new Promise((resolve) => answers.push(resolve));
+      },
+      openExternally: async (uri) => {
+        journal.push(`open ${uri.text}`);
+      },
+    };
+    const done = followNavigation(messaging, launcher, { debug: (line) => journal.push(line) });
+
+    await settle();
+    expect(journal).toEqual(['can whatsapp://send?phone=123&text=Hi']);
+    answers[0]!(false);
+    await settle();
+    expect(journal).toHaveLength(2);
+    answers[1]!(true);
+    await done;
+    expect(journal).toEqual([
+      'can whatsapp://send?phone=123&text=Hi',
+      'can https://wa.me/123?text=Hi',
+      'open https://wa.me/123?text=Hi',
+    ]);
+  });
+});
+
+describe('handleNavigationRequest', () => {
+  it.each([
+    [undefined, []],
+    ['HTTPS://Example.com/Page', []],
+    ['not a url', ['log Navigation URL does not parse, left to the web view: not a url']],
+  ])('allows %j without touching the launcher', async (url, expected) => {
+    const { journal, launcher, log } = fakes({ openable: ['https://example.com/Page'] });
+    expect(handleNavigationRequest(url, launcher, log)).toBe(true);
+    await settle();
+    expect(journal).toEqual(expected);
+  });
+
+  it('cancels at once and runs the launcher steps afterwards', async () => {
+    const { journal, launcher, log } = fakes();
+    expect(handleNavigationRequest('whatsapp://send?phone=1', launcher, log)).toBe(false);
+    await settle();
+    // The deep link itself is another scheme: no rewrite, no WhatsApp line.
+    expect(journal).toEqual([
+      'can whatsapp://send?phone=1',
+      'log Cannot launch whatsapp://send?phone=1',
+    ]);
+  });
+
+  describe('when the launcher fails', () => {
+    const unhandled = jest.fn();
+    beforeAll(() => process.on('unhandledRejection', unhandled));
+    afterAll(() => process.off('unhandledRejection', unhandled));
+
+    it.each([
+      ['canOpenExternally rejects', 'tel:+1', { failing: ['can tel:+1'] }, ['can tel:+1']],
+      [
+        'openExternally rejects after a yes',
+        'https://wa.me/5',
+        { openable: ['whatsapp://send?phone=5'], failing: ['open whatsapp://send?phone=5'] },
+        ['can whatsapp://send?phone=5', 'open whatsapp://send?phone=5'],
+      ],
+    ])('%s: one debug line, the rest of the steps skipped', async (_case, url, options, steps) => {
+      const { journal, launcher, log } = fakes(options);
+      expect(handleNavigationRequest(url, launcher, log)).toBe(false);
+      await settle();
+      await settle();
+      expect(journal.slice(0, -1)).toEqual(steps);
+      expect(journal.at(-1)).toMatch(
+        new RegExp(`^log Launching ${url.replace(/[+?.]/g, '\\$&')} failed: `),
+      );
+      expect(unhandled).not.toHaveBeenCalled();
+    });
+
+    it('survives a launcher that throws instead of rejecting', async () => {
+      const lines: string[] = [];
+      const launcher: UrlLauncher = {
+        canOpenExternally: () => {
+          throw new Error('bridge gone');
+        },
+        openExternally: async () => {},
+      };
+      expect(
+        handleNavigationRequest('tel:+1', launcher, { debug: (line) => lines.push(line) }),
+      ).toBe(false);
+      await settle();
+      await settle();
+      expect(lines).toEqual(['Launching tel:+1 failed: bridge gone']);
+      expect(unhandled).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,144 @@
+/**
+ * Which navigations stay in the web view. Web pages (http, https) load there;
+ * everything else is cancelled and handed to an external application, WhatsApp links
+ * first rewritten into the app's deep link.
+ *
+ * react-native-webview wants `onShouldStartLoadWithRequest` answered synchronously,
+ * so the policy comes in two halves: `decideNavigation` answers from the URL text
+ * alone, and `followNavigation` then runs the launcher steps of a cancelled request.
+ * `handleNavigationRequest` joins them for the screen.
+ */
+import type { Log } from '../platform/log';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
+import { isMessagingLink, messagingDeepLink } from './messaging-links';
+
+/** How the routing treats a parsed URL. The messaging test comes first. */
+export type UriClass = 'messaging' | 'web' | 'other';
+
+/** Exact comparison with "http" and "https"; the parser gives schemes in lower case. */
+export function isWebScheme(scheme: string): boolean {
+  return scheme === 'https' || scheme === 'http';
+}
+
+/**
+ * Messaging links (whatever their scheme), then web pages, then everything else.
+ * The load-start routing uses the same order.
+ */
+export function classifyUri(uri: ParsedUri): UriClass {
+  if (isMessagingLink(uri)) return 'messaging';
+  return isWebScheme(uri.scheme) ? 'web' : 'other';
+}
+
+/** What to do, after cancelling, with a request that leaves the web view. */
+export type LaunchRoute =
+  | {
+      readonly kind: 'messaging';
+      /** The link as the page asked for it. */
+      readonly requested: ParsedUri;
+      /** Its rewrite, "whatsapp://send?phone=...". */
+      readonly deepLink: ParsedUri;
+    }
+  | { readonly kind: 'external'; readonly requested: ParsedUri };
+
+export type NavigationDecision =
+  | {
+      readonly action: 'allow';
+      /** "unparsable": the URL text does not parse; the web view gets to try it. */
+      readonly reason: 'absent' | 'web' | 'unparsable';
+    }
+  | { readonly action: 'cancel'; readonly route: LaunchRoute };
+
+const allowAbsent: NavigationDecision = Object.freeze({ action: 'allow', reason: 'absent' });
+const allowWeb: NavigationDecision = Object.freeze({ action: 'allow', reason: 'web' });
+const allowUnparsable: NavigationDecision = Object.freeze({
+  action: 'allow',
+  reason: 'unparsable',
+});
+
+/**
+ * The synchronous half: allow or cancel, from the URL text alone. Never throws.
+ *
+ * Text that does not parse is allowed: that is what the web view does by itself when
+ * it gets no answer, and it gives the load-start routing its turn.
+ */
+export function decideNavigation(url: string | null | undefined): NavigationDecision {
+  if (url === undefined || url === null) return allowAbsent;
+  const requested = tryParseUri(url);
+  if (requested === undefined) return allowUnparsable;
+  switch (classifyUri(requested)) {
+    case 'web':
+      return allowWeb;
+    case 'messaging':
+      return {
+        action: 'cancel',
+        route: { kind: 'messaging', requested, deepLink: parseUri(messagingDeepLink(requested)) },
+      };
+    case 'other':
+      return { action: 'cancel', route: { kind: 'external', requested } };
+  }
+}
+
+/**
+ * The asynchronous half: the launcher steps for a cancelled request, each waited for.
+ * A messaging link tries its deep link, then the requested link; anything else tries
+ * the requested link. When nothing can open it, one debug line. A launcher failure
+ * rejects the returned promise.
+ */
+export async function followNavigation(
+  route: LaunchRoute,
+  launcher: UrlLauncher,
+  log: Log,
+): Promise<void> {
+  const { requested } = route;
+  if (route.kind === 'messaging') {
+    if (await launcher.canOpenExternally(route.deepLink)) {
+      await launcher.openExternally(route.deepLink);
+      return;
+    }
+    if (await launcher.canOpenExternally(requested)) {
+      await launcher.openExternally(requested);
+      return;
+    }
+    log.debug('Cannot launch WhatsApp: ' + requested.text);
+    return;
+  }
+  if (await launcher.canOpenExternally(requested)) {
+    await launcher.openExternally(requested);
+    return;
+  }
+  log.debug('Cannot launch ' + requested.text);
+}
+
+/**
+ * The answer for react-native-webview's `onShouldStartLoadWithRequest`: true lets the
+ * web view load the URL. A cancelled request's launcher steps run afterwards; their
+ * failure ends them with one debug line and never escapes.
+ */
+export function handleNavigationRequest(
+  url: string | null | undefined,
+  launcher: UrlLauncher,
+  log: Log,
+): boolean {
+  const decision = decideNavigation(url);
+  if (decision.action === 'allow') {
+    if (decision.reason === 'unparsable') {
+      log.debug('Navigation URL does not parse, left to the web view: ' + url);
+    }
+    return true;
+  }
+  const { route } = decision;
+  followNavigation(route, launcher, log).catch((error: unknown) => {
+    log.debug('Launching ' + route.requested.text + ' failed: ' + describe(error));
+  });
+  return false;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
