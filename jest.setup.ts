@@ -20,3 +20,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
+
+// The runtime permission service; tests set each answer.
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));

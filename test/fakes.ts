@@ -3,6 +3,9 @@ import type { ScreenServices } from '../src/browser/orvane-web-view-state';
 import type { DownloadManager } from '../src/platform/download-manager';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
+import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
+import type { UrlLauncher } from '../src/platform/url-launcher';
+import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
 
 export class FakeLog implements Log {
@@ -96,10 +99,44 @@ export class FakeClock {
   }
 }
 
+/** A launcher that opens what `openable` accepts and records every step. */
+export class FakeLauncher implements UrlLauncher {
+  readonly calls: string[] = [];
+  openable: (url: string) => boolean = () => true;
+  async canOpenExternally(uri: ParsedUri) {
+    this.calls.push(`canOpen(${uri.text})`);
+    return this.openable(uri.text);
+  }
+  async openExternally(uri: ParsedUri) {
+    this.calls.push(`open(${uri.text})`);
+  }
+  get opened() {
+    return this.calls.filter((c) => c.startsWith('open(')).map((c) => c.slice(5, -1));
+  }
+}
+
+/** The storage permission with a status, and the user's answers to prompts in turn. */
+export class FakeStoragePermission implements StoragePermission {
+  current: PermissionStatus = 'denied';
+  answers: (PermissionStatus | undefined)[] = [];
+  prompts = 0;
+  async status() {
+    return this.current;
+  }
+  async request() {
+    this.prompts += 1;
+    const answer = this.answers.shift();
+    if (answer !== undefined) this.current = answer;
+    return answer;
+  }
+}
+
 export const testHomeUrl = 'https://site.test/';
 
 export function fakeServices() {
+  const runtime = { versionText: 'Android SDK 34' as string | undefined };
   return {
+    runtime,
     homeUrl: testHomeUrl,
     downloadManager: new FakeDownloadManager(),
     pushClient: new FakePushClient(),
@@ -107,5 +144,8 @@ export function fakeServices() {
     log: new FakeLog(),
     clock: new FakeClock(),
     exitApp: jest.fn(),
-  } satisfies ScreenServices;
+    launcher: new FakeLauncher(),
+    storagePermission: new FakeStoragePermission(),
+    runtimeVersionText: () => runtime.versionText,
+  } satisfies ScreenServices & { runtime: typeof runtime };
 }

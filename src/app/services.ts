@@ -3,6 +3,7 @@ import { nativeDownloadManager } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
 import { storagePermission } from '../platform/permissions';
+import { linkingUrlLauncher } from '../platform/url-launcher';
 import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
@@ -13,6 +14,7 @@ export const appServices = {
   log: deviceLog,
   clock: wallClock,
   exitApp,
+  launcher: linkingUrlLauncher,
   storagePermission,
   runtimeVersionText,
 };

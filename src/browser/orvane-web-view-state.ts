@@ -6,6 +6,11 @@ import type { Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { StoragePermission } from '../platform/permissions';
 import type { Clock } from '../platform/runtime';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { parseUri } from '../platform/uri';
+import { openInBrowser } from '../routing/external-opening';
+import { messagingDeepLink } from '../routing/messaging-links';
+import { classifyUri, handleNavigationRequest } from '../routing/navigation-policy';
 import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import type { RefreshController, WebViewController } from '../platform/web-view';
@@ -27,6 +32,7 @@ export interface ScreenServices {
   readonly log: Log;
   readonly clock: Clock;
   readonly exitApp: () => void;
+  readonly launcher: UrlLauncher;
   readonly storagePermission: StoragePermission;
   /** The runtime's description of itself, e.g. "Android SDK 34". */
   readonly runtimeVersionText: () => string | undefined;
@@ -128,6 +134,15 @@ export class OrvaneWebViewState {
     return this.services.log;
   }
 
+  /**
+   * Ends a handler that failed: the failure becomes one debug line and the app
+   * goes on, with the handler's remaining steps not carried out.
+   */
+  readonly ended =
+    (handler: string) =>
+    (error: unknown): void =>
+      this.services.log.debug(`${handler} failed: ${describe(error)}`);
+
   /** Whether the screen is still in the display. */
   get isPresent(): boolean {
     return this.mounted;
@@ -202,10 +217,34 @@ export class OrvaneWebViewState {
     this.webViewController = controller;
   }
 
-  /** An http or https page started loading. */
-  onPageStarted(_controller: WebViewController, url: string | undefined): void {
+  /**
+   * A page started loading. Web pages show the indicator and clear the error
+   * view; a load that began for a WhatsApp link or another app's scheme without
+   * the navigation policy cancelling it is handed out and stopped.
+   */
+  async onPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     if (!this.isPresent || url === undefined) return;
-    this.setState({ isLoading: true, hasError: false });
+    const uri = parseUri(url);
+    switch (classifyUri(uri)) {
+      case 'web':
+        this.setState({ isLoading: true, hasError: false });
+        return;
+      case 'messaging':
+        await this.openInBrowser(messagingDeepLink(uri));
+        break;
+      case 'other':
+        await this.openInBrowser(uri.text);
+        break;
+    }
+    controller.stopLoading();
+  }
+
+  /**
+   * The navigation policy: answered at once from the URL alone, since the web
+   * view waits for it on every navigation. It reads nothing of the screen.
+   */
+  onNavigationRequest(_controller: WebViewController, url: string | undefined): boolean {
+    return handleNavigationRequest(url, this.services.launcher, this.services.log);
   }
 
   onPageFinished(): void {
@@ -354,11 +393,16 @@ export class OrvaneWebViewState {
     }
   }
 
-  // --- Messages ---
+  // --- Messages and external opening ---
 
   /** A short message at the bottom of the screen for 2 seconds. */
   showSnackBar(text: string): void {
     this.services.messageBar.show(text, timeLimits.messageBarMs);
+  }
+
+  /** Hands the URL to another app, or shows "Could not open link". */
+  openInBrowser(url: string): Promise<void> {
+    return openInBrowser(url, this.services.launcher, (text) => this.showSnackBar(text));
   }
 
   // --- Push notifications ---

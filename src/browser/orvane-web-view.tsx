@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewNavigation,
@@ -30,7 +31,7 @@ export function OrvaneWebView() {
   useEffect(() => {
     // Every back press comes to the screen; it never closes by itself.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void state.handlePop();
+      state.handlePop().catch(state.ended('Back press'));
       return true;
     });
     return () => subscription.remove();
@@ -49,7 +50,12 @@ export function OrvaneWebView() {
             <ActivityIndicator color={colors.accent} size="large" testID="loading-indicator" />
           </View>
         )}
-        {hasError && <ErrorView message={errorMessage} onRetry={state.retry} />}
+        {hasError && (
+          <ErrorView
+            message={errorMessage}
+            onRetry={() => state.retry().catch(state.ended('Retry'))}
+          />
+        )}
       </View>
     </SafeAreaView>
   );
@@ -74,13 +80,15 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       pullToRefreshEnabled={refresh?.enabled ?? false}
       refreshIndicatorColor={refresh?.indicatorColor}
       refreshIndicatorBackgroundColor={refresh?.backgroundColor}
-      onPullToRefresh={() => void refresh?.onRefresh()}
+      onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
       onFileDownload={(event: FileDownloadEvent) => {
         const { downloadUrl, fileName } = event.nativeEvent;
-        void state.onDownloadRequest(controller, {
-          url: downloadUrl,
-          suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
-        });
+        state
+          .onDownloadRequest(controller, {
+            url: downloadUrl,
+            suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
+          })
+          .catch(state.ended('Download'));
       }}
       // The screen draws its own loading and error views.
       renderLoading={renderNothing}
@@ -88,8 +96,12 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       onLoadStart={(event: WebViewNavigationEvent) => {
         // History updates from pushState and hash changes come here too, with
         // loading false, and never get a matching finish: only real loads count.
-        if (event.nativeEvent.loading) state.onPageStarted(controller, event.nativeEvent.url);
+        if (!event.nativeEvent.loading) return;
+        state.onPageStarted(controller, event.nativeEvent.url).catch(state.ended('Page start'));
       }}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        state.onNavigationRequest(controller, request.url)
+      }
       onLoad={() => state.onPageFinished()}
       onError={(event: WebViewErrorEvent) => {
         event.preventDefault();

@@ -1,13 +1,14 @@
-import { check, PERMISSIONS, requestMultiple, RESULTS, type PermissionStatus as RnpStatus } from 'react-native-permissions';
+import {
+  check,
+  PERMISSIONS,
+  requestMultiple,
+  RESULTS,
+  type PermissionStatus as RnpStatus,
+} from 'react-native-permissions';
 
 /** Statuses of a runtime permission, as download routing tells them apart. */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** The device's storage permission, which older Android needs for the download folder. */
 export interface StoragePermission {
