@@ -2,6 +2,10 @@ import { backPressOutcome } from './back-navigation';
 import { OrvaneWebViewState } from './orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
 
+// The screen arms its 18 s watchdog on creation.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('backPressOutcome', () => {
   const t = 5_000_000_000;
   it.each([

@@ -1,0 +1,83 @@
+import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { check, requestMultiple, RESULTS } from 'react-native-permissions';
+
+import nativeDownloads from '../../modules/download-manager';
+import { OrvaneApp } from '../app/orvane-app';
+import { homeUrl } from '../config';
+import { fireNative, loadPage, page, renderApp, webViewHosts } from '../../test/web-view-host';
+
+const enqueue = nativeDownloads.enqueue as jest.Mock;
+const file = `${homeUrl}files/price-list.pdf`;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  enqueue.mockResolvedValue('42');
+  (check as jest.Mock).mockResolvedValue(RESULTS.GRANTED);
+  (Linking.canOpenURL as jest.Mock).mockResolvedValue(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The user taps a link to a file: Android asks the policy, then reports the download. */
+async function offerFile(url: string, fileName: string) {
+  fireNative('shouldStartLoadWithRequest', page(url, { lockIdentifier: 3 }));
+  fireNative('fileDownload', { downloadUrl: url, fileName });
+  await act(async () => {});
+}
+
+describe('downloads on the screen', () => {
+  it('hands an offered file to the download manager and leaves the page as it was', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    await offerFile(file, 'price-list.pdf');
+
+    expect(enqueue).toHaveBeenCalledTimes(1);
+    expect(enqueue.mock.calls[0][0]).toMatchObject({
+      url: file,
+      fileName: 'price-list.pdf',
+      savedDir: '/storage/emulated/0/Download',
+    });
+    expect(screen.getByText('Download started. Check notification bar.')).toBeTruthy();
+    expect(webViewHosts()).toHaveLength(1);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('falls back to the browser when the manager cannot take the file', async () => {
+    enqueue.mockRejectedValue(
+      Object.assign(
+        new Error(
+          "Call to function 'OrvaneDownloadManager.enqueue' has been rejected.\n→ Caused by: Only http and https files can be downloaded",
+        ),
+        {
+          code: 'ERR_UNSUPPORTED_DOWNLOAD_URL',
+        },
+      ),
+    );
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    await offerFile('blob:https://example.com/1f2e', '1f2e');
+    expect(screen.getByText('Opening in browser...')).toBeTruthy();
+    expect(Linking.openURL).toHaveBeenCalledWith('blob:https://example.com/1f2e');
+    expect(console.log).toHaveBeenCalledWith(
+      'Native download failed: Download request: Only http and https files can be downloaded',
+    );
+    expect(webViewHosts()).toHaveLength(1);
+  });
+
+  it('after a refused storage prompt, sends files to the browser', async () => {
+    (check as jest.Mock).mockResolvedValue(RESULTS.DENIED);
+    (requestMultiple as jest.Mock).mockResolvedValue({
+      'android.permission.WRITE_EXTERNAL_STORAGE': RESULTS.DENIED,
+    });
+    await renderApp(<OrvaneApp />);
+    await offerFile(file, 'price-list.pdf');
+    expect(screen.getByText('Using browser for downloads (permission denied)')).toBeTruthy();
+    expect(Linking.openURL).toHaveBeenCalledWith(file);
+    expect(enqueue).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,92 @@
+import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { FakeController, fakeServices } from '../../test/fakes';
+
+function screen() {
+  const services = fakeServices();
+  const state = new OrvaneWebViewState(services);
+  state.create();
+  const controller = new FakeController();
+  return { state, services, controller };
+}
+
+// The screen arms its 18 s watchdog on creation.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('load-start routing', () => {
+  it('a web page shows the indicator and clears the error view, keeping the message', async () => {
+    const { state, controller } = screen();
+    state.onLoadError(controller, { description: 'net::ERR_FAILED' });
+    await state.onPageStarted(controller, 'HTTPS://site.test/next');
+    expect(state).toMatchObject({
+      isLoading: true,
+      hasError: false,
+      errorMessage: 'net::ERR_FAILED',
+    });
+    expect(controller.calls).toEqual([]);
+  });
+
+  it.each([
+    ['mailto:Team@Example.com?subject=Hi', 'mailto:Team@Example.com?subject=Hi'],
+    ['whatsapp://send?phone=1', 'whatsapp://send?phone=1'],
+    ['https://wa.me/15551234?text=a+b', 'whatsapp://send?phone=15551234&text=a%20b'],
+  ])('%s goes out as %s, then the load stops', async (url, opened) => {
+    const { state, services, controller } = screen();
+    await state.onPageStarted(controller, url);
+    expect(services.launcher.opened).toEqual([opened]);
+    expect(controller.calls).toEqual(['stopLoading']);
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('tells the user when nothing can open it, never trying the web link of a WhatsApp page', async () => {
+    const { state, services, controller } = screen();
+    services.launcher.openable = () => false;
+    await state.onPageStarted(controller, 'https://api.whatsapp.com/send?phone=12');
+    expect(services.launcher.calls).toEqual(['canOpen(whatsapp://send?phone=12)']);
+    expect(services.messageBar.texts).toEqual(['Could not open link']);
+    expect(controller.calls).toEqual(['stopLoading']);
+  });
+
+  it('does nothing without a URL or once the screen is gone', async () => {
+    const { state, services, controller } = screen();
+    await state.onPageStarted(controller, undefined);
+    state.dispose();
+    await state.onPageStarted(controller, 'tel:123');
+    await state.onPageStarted(controller, 'https://site.test/');
+    expect(services.launcher.calls).toEqual([]);
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('a URL that does not parse ends the routing before anything changes', async () => {
+    const { state, services, controller } = screen();
+    state.onPageFinished();
+    await expect(state.onPageStarted(controller, 'not a url')).rejects.toThrow();
+    expect(state.isLoading).toBe(false);
+    expect(services.launcher.calls).toEqual([]);
+  });
+
+  it('a launcher failure ends the routing before stopLoading, so the load goes on', async () => {
+    const { state, services, controller } = screen();
+    services.launcher.openExternally = async () => {
+      throw new Error('No Activity found to handle Intent');
+    };
+    await expect(state.onPageStarted(controller, 'tel:123')).rejects.toThrow('No Activity');
+    expect(controller.calls).toEqual([]);
+    expect(services.messageBar.shown).toEqual([]);
+  });
+});
+
+describe('openInBrowser', () => {
+  it('opens the normalised URL, or shows "Could not open link" for 2 s', async () => {
+    const { state, services } = screen();
+    await state.openInBrowser('HTTPS://Files.Example/a.pdf');
+    expect(services.launcher.calls).toEqual([
+      'canOpen(https://files.example/a.pdf)',
+      'open(https://files.example/a.pdf)',
+    ]);
+    services.launcher.openable = () => false;
+    await state.openInBrowser('intent://scan/#Intent;scheme=zxing;end');
+    expect(services.messageBar.shown).toEqual([{ text: 'Could not open link', durationMs: 2000 }]);
+    expect(services.log.lines).toEqual([]);
+  });
+});
