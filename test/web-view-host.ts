@@ -88,3 +88,18 @@ export function webViewCommands(): [string, unknown[]][] {
     .dispatchViewManagerCommand;
   return dispatch.mock.calls.map(([, command, args]) => [command as string, args as unknown[]]);
 }
+
+/**
+ * The usual set-up of a screen test: fake timers for the watchdog and the
+ * message bars, and the debug log captured on console.log.
+ */
+export function withScreenTestEnvironment(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}

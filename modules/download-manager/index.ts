@@ -4,19 +4,10 @@
  */
 import { requireNativeModule } from 'expo';
 
-/** The request as the native module takes it: DownloadRequest of src/platform/download-manager.ts. */
-export interface NativeDownloadRequest {
-  url: string;
-  savedDir: string;
-  fileName: string;
-  headers: Record<string, string>;
-  showNotification: boolean;
-  openFileFromNotification: boolean;
-  requiresStorageNotLow: boolean;
-  saveInPublicStorage: boolean;
-  timeout: number;
-  allowCellular: boolean;
-}
+import type { DownloadRequest } from '../../src/platform/download-manager';
+
+/** The native module takes the request exactly as the app forms it. */
+export type NativeDownloadRequest = DownloadRequest;
 
 /** Sent as `onDownloadProgress` while a queued download moves. */
 export interface DownloadProgressEvent {

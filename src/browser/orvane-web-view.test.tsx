@@ -11,6 +11,7 @@ import {
   renderApp,
   webViewHost,
   webViewHosts,
+  withScreenTestEnvironment,
 } from '../../test/web-view-host';
 
 const watchdogText = 'Taking longer than usual. Please check your connection.';
@@ -19,15 +20,7 @@ function indicatorShown() {
   return screen.queryByTestId('loading-indicator') !== null;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withScreenTestEnvironment();
 
 describe('browser screen', () => {
   it('opens the home page with the indicator over it, and shows the page once loaded', async () => {

@@ -5,21 +5,24 @@ import { check, requestMultiple, RESULTS } from 'react-native-permissions';
 import nativeDownloads from '../../modules/download-manager';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
-import { fireNative, loadPage, page, renderApp, webViewHosts } from '../../test/web-view-host';
+import {
+  fireNative,
+  loadPage,
+  page,
+  renderApp,
+  webViewHosts,
+  withScreenTestEnvironment,
+} from '../../test/web-view-host';
 
 const enqueue = nativeDownloads.enqueue as jest.Mock;
 const file = `${homeUrl}files/price-list.pdf`;
 
+withScreenTestEnvironment();
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   enqueue.mockResolvedValue('42');
   (check as jest.Mock).mockResolvedValue(RESULTS.GRANTED);
   (Linking.canOpenURL as jest.Mock).mockResolvedValue(true);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** The user taps a link to a file: Android asks the policy, then reports the download. */

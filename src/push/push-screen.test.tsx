@@ -9,18 +9,17 @@ import {
   makeNotification,
   tap,
 } from '../../test/onesignal-mock';
-import { failLoad, loadPage, renderApp, webViewCommands } from '../../test/web-view-host';
+import {
+  failLoad,
+  loadPage,
+  renderApp,
+  webViewCommands,
+  withScreenTestEnvironment,
+} from '../../test/web-view-host';
 
 const script = (url: string) => `window.location.assign(${JSON.stringify(url)});true;`;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withScreenTestEnvironment();
 
 describe('push notifications on the screen', () => {
   it('installs the handlers once, foreground display before click', async () => {

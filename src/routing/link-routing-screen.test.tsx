@@ -4,7 +4,14 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
-import { fireNative, loadPage, page, renderApp, webViewCommands } from '../../test/web-view-host';
+import {
+  fireNative,
+  loadPage,
+  page,
+  renderApp,
+  webViewCommands,
+  withScreenTestEnvironment,
+} from '../../test/web-view-host';
 
 const canOpenURL = Linking.canOpenURL as jest.Mock;
 const openURL = Linking.openURL as jest.Mock;
@@ -13,16 +20,12 @@ const answerLock = RNCWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mo
 /** Apps on the fake device: URLs starting with one of these can be opened. */
 let installed: string[];
 
+withScreenTestEnvironment();
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   installed = ['https:', 'http:', 'tel:', 'mailto:', 'whatsapp:'];
   canOpenURL.mockImplementation(async (url: string) => installed.some((p) => url.startsWith(p)));
   openURL.mockImplementation(async () => true);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** A link tap: Android asks JS synchronously and waits on the lock for the answer. */
