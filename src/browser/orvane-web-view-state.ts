@@ -1,5 +1,5 @@
 import type { MessageBar } from '../app/message-bar';
-import { colors, downloadDirectory, timeLimits } from '../config';
+import { colors, timeLimits } from '../config';
 import { backPressOutcome, exitHint } from './back-navigation';
 import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
 import type { Log } from '../platform/log';
@@ -12,6 +12,7 @@ import { openInBrowser } from '../routing/external-opening';
 import { messagingDeepLink } from '../routing/messaging-links';
 import { classifyUri, handleNavigationRequest } from '../routing/navigation-policy';
 import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
+import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import type { RefreshController, WebViewController } from '../platform/web-view';
 
@@ -372,18 +373,7 @@ export class OrvaneWebViewState {
       log.debug('Attempting native download...');
       log.debug(`URL: ${url}`);
       log.debug(`FileName: ${fileName}`);
-      await downloadManager.enqueue({
-        url,
-        savedDir: downloadDirectory,
-        fileName,
-        headers: {},
-        showNotification: true,
-        openFileFromNotification: true,
-        requiresStorageNotLow: false,
-        saveInPublicStorage: true,
-        timeout: 15000,
-        allowCellular: true,
-      });
+      await downloadManager.enqueue(downloadRequestFor(url, fileName));
       log.debug('Native download started successfully');
       this.showSnackBar('Download started. Check notification bar.');
     } catch (error) {
