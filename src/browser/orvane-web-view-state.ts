@@ -161,6 +161,10 @@ export class OrvaneWebViewState {
   /** Applies the change at once; React redraws before the next frame. */
   protected setState(change: Partial<ScreenDisplay>): void {
     this.display = { ...this.display, ...change };
+    this.notify();
+  }
+
+  private notify(): void {
     this.listeners.forEach((listener) => listener());
   }
 
@@ -169,6 +173,7 @@ export class OrvaneWebViewState {
   /** The screen was inserted into the display. */
   create(): void {
     this.mounted = true;
+    this.notify();
     this.refreshControl = new PullToRefreshControl(this.onRefresh);
     this.services.downloadManager
       .registerCallback(downloadCallback, downloadProgressStep)

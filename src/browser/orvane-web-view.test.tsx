@@ -10,6 +10,7 @@ import {
   page,
   renderApp,
   webViewHost,
+  webViewCommands,
   webViewHosts,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
@@ -144,5 +145,28 @@ describe('browser screen', () => {
     fireNative('loadingStart', page(`${homeUrl}#section`, { loading: false }));
     fireNative('loadingStart', page(`${homeUrl}app/route`, { loading: false }));
     expect(indicatorShown()).toBe(false);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('is on for every web view instance, in the accent colour on white', async () => {
+    await renderApp(<OrvaneApp />);
+    expect(webViewHost().props).toMatchObject({
+      pullToRefreshEnabled: true,
+      setSupportMultipleWindows: false,
+      refreshIndicatorColor: '#448AFF',
+      refreshIndicatorBackgroundColor: '#FFFFFF',
+    });
+  });
+
+  it('reloads the page, then ends the indicator', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    fireNative('pullToRefresh', page(homeUrl, { loading: false }));
+    await act(async () => {});
+    expect(webViewCommands()).toEqual([
+      ['reload', []],
+      ['endRefreshing', []],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,10 +24,14 @@ import { webViewSettings } from './web-view-settings';
 export function OrvaneWebView() {
   const messageBar = useMessageBar();
   const [state] = useState(() => new OrvaneWebViewState({ ...appServices, messageBar }));
-  useEffect(() => {
+  // Creation comes before the first web view: the instance is handed the
+  // refresh controller, and the push handlers are in place when it reports its
+  // controller. A layout effect redraws before anything reaches the screen.
+  useLayoutEffect(() => {
     state.create();
     return () => state.dispose();
   }, [state]);
+  const created = useSyncExternalStore(state.subscribe, () => state.isPresent);
   useEffect(() => {
     // Every back press comes to the screen; it never closes by itself.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -44,7 +48,7 @@ export function OrvaneWebView() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <View style={styles.body}>
-        {!hasError && <BrowserWebView state={state} />}
+        {created && !hasError && <BrowserWebView state={state} />}
         {isLoading && (
           <View style={styles.centred} pointerEvents="none">
             <ActivityIndicator color={colors.accent} size="large" testID="loading-indicator" />
@@ -64,7 +68,7 @@ export function OrvaneWebView() {
 /** One web view instance: lives while no error is shown, reports its own controller. */
 function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
   const [controller] = useState(() => new NativeWebViewController(state.log));
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.onCreated(controller);
     state.refreshControl?.bind(controller);
     return () => controller.detach();
