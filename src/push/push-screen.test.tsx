@@ -39,6 +39,14 @@ describe('push notifications on the screen', () => {
     expect(webViewCommands()).toEqual([['injectJavaScript', [script(url)]]]);
   });
 
+  it('a tap replayed at a cold start loads into the first web view', async () => {
+    // The SDK replays the launching tap as soon as the click handler is added;
+    // by the time it arrives, the first web view has reported its controller.
+    await renderApp(<OrvaneApp />);
+    tap(makeNotification({ url: 'https://site.test/launch' }));
+    expect(webViewCommands()).toEqual([['injectJavaScript', [script('https://site.test/launch')]]]);
+  });
+
   it('never runs a script URL from a notification', async () => {
     await renderApp(<OrvaneApp />);
     tap(makeNotification({ url: ' JavaScript:alert(document.cookie)' }));
