@@ -1,6 +1,6 @@
 import { pushAppId } from '../config';
 import type { DownloadManager } from '../platform/download-manager';
-import type { Log } from '../platform/log';
+import { describeError, type Log } from '../platform/log';
 import { pushLogLevelNone, type PushClient } from '../platform/push-client';
 
 export interface StartupServices {
@@ -22,16 +22,19 @@ export async function main(services: StartupServices): Promise<void> {
   } catch (error) {
     // Without a download manager the app still shows the site; downloads then
     // fall back to the browser.
-    log.debug(
-      `Download manager failed to start: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log.debug(`Download manager failed to start: ${describeError(error)}`);
   }
-  pushClient.setLogLevel(pushLogLevelNone);
-  pushClient.initialize(pushAppId);
-  pushClient
-    .requestPermission(true)
-    .catch((error: unknown) =>
-      log.debug(`Notification permission request failed: ${String(error)}`),
-    );
+  // None of the push calls may hold the shell back, not even by throwing.
+  try {
+    pushClient.setLogLevel(pushLogLevelNone);
+    pushClient.initialize(pushAppId);
+    pushClient
+      .requestPermission(true)
+      .catch((error: unknown) =>
+        log.debug(`Notification permission request failed: ${describeError(error)}`),
+      );
+  } catch (error) {
+    log.debug(`Push service set-up failed: ${describeError(error)}`);
+  }
   showShell();
 }

@@ -68,7 +68,7 @@ export const MessageBarContext = createContext<MessageBar | null>(null);
 /** The message bar service of the nearest host. */
 export function useMessageBar(): MessageBar {
   const bar = useContext(MessageBarContext);
-  if (!bar) throw new Error('useMessageBar needs a MessageBarHost above it');
+  if (!bar) throw new Error('useMessageBar needs a MessageBarContext provider above it');
   return bar;
 }
 

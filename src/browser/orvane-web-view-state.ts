@@ -2,7 +2,7 @@ import type { MessageBar } from '../app/message-bar';
 import { colors, timeLimits } from '../config';
 import { backPressOutcome, exitHint } from './back-navigation';
 import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
-import type { Log } from '../platform/log';
+import { describeError, type Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { StoragePermission } from '../platform/permissions';
 import type { Clock } from '../platform/runtime';
@@ -142,7 +142,7 @@ export class OrvaneWebViewState {
   readonly ended =
     (handler: string) =>
     (error: unknown): void =>
-      this.services.log.debug(`${handler} failed: ${describe(error)}`);
+      this.services.log.debug(`${handler} failed: ${describeError(error)}`);
 
   /** Whether the screen is still in the display. */
   get isPresent(): boolean {
@@ -178,7 +178,9 @@ export class OrvaneWebViewState {
     this.services.downloadManager
       .registerCallback(downloadCallback, downloadProgressStep)
       .catch((error: unknown) =>
-        this.services.log.debug(`Download progress callback not registered: ${describe(error)}`),
+        this.services.log.debug(
+          `Download progress callback not registered: ${describeError(error)}`,
+        ),
       );
     this.setupNotificationHandlers();
     this.loadingTimer = setTimeout(this.onLoadingTimeout, timeLimits.loadingWatchdogMs);
@@ -382,7 +384,7 @@ export class OrvaneWebViewState {
       log.debug('Native download started successfully');
       this.showSnackBar('Download started. Check notification bar.');
     } catch (error) {
-      log.debug(`Native download failed: ${describe(error)}`);
+      log.debug(`Native download failed: ${describeError(error)}`);
       this.showSnackBar('Opening in browser...');
       await this.openInBrowser(url);
     }
@@ -405,8 +407,4 @@ export class OrvaneWebViewState {
   setupNotificationHandlers(): void {
     setupNotificationHandlers(this.services.pushClient, () => this.webViewController);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -8,3 +8,13 @@ export const deviceLog: Log = {
     console.log(line);
   },
 };
+
+/** The text of a failure, for a log line. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}

@@ -5,7 +5,7 @@ import {
   type NotificationWillDisplayEvent,
 } from 'react-native-onesignal';
 
-import type { Log } from './log';
+import { describeError, type Log } from './log';
 
 /** A notification as the push client delivers it. */
 export interface PushNotification {
@@ -46,7 +46,7 @@ export function createOneSignalClient(log: Log): PushClient {
       try {
         handler(event);
       } catch (error) {
-        log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+        log.debug(`${what} failed: ${describeError(error)}`);
       }
     };
   // Foreground notifications by id, so that display can be asked for by id; an
@@ -60,7 +60,7 @@ export function createOneSignalClient(log: Log): PushClient {
     addForegroundDisplayHandler(handler) {
       OneSignal.Notifications.addEventListener(
         'foregroundWillDisplay',
-        (event: NotificationWillDisplayEvent) => {
+        guarded('Foreground notification handler', (event: NotificationWillDisplayEvent) => {
           const notification = event.getNotification();
           arriving.set(notification.notificationId, notification);
           try {
@@ -68,7 +68,7 @@ export function createOneSignalClient(log: Log): PushClient {
           } finally {
             arriving.delete(notification.notificationId);
           }
-        },
+        }),
       );
     },
     addClickHandler(handler) {

@@ -8,7 +8,7 @@
  * alone, and `followNavigation` then runs the launcher steps of a cancelled request.
  * `handleNavigationRequest` joins them for the screen.
  */
-import type { Log } from '../platform/log';
+import { describeError, type Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
 import { isMessagingLink, messagingDeepLink } from './messaging-links';
@@ -129,16 +129,7 @@ export function handleNavigationRequest(
   }
   const { route } = decision;
   followNavigation(route, launcher, log).catch((error: unknown) => {
-    log.debug('Launching ' + route.requested.text + ' failed: ' + describe(error));
+    log.debug('Launching ' + route.requested.text + ' failed: ' + describeError(error));
   });
   return false;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
-  }
 }
