@@ -127,6 +127,23 @@ describe('browser screen', () => {
     expect(webViewHosts()).toHaveLength(0);
   });
 
+  it('keeps the error view for a main-site 500 in the order Android reports it', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    // The status comes with the headers; the page's load start at commit, after it.
+    fireNativeBatch([
+      [
+        'httpError',
+        page(`${homeUrl}shop`, { statusCode: 503, description: 'Service Unavailable' }),
+      ],
+      ['loadingStart', page(`${homeUrl}shop`)],
+      ['loadingFinish', page(`${homeUrl}shop`, { loading: false })],
+    ]);
+    expect(screen.getByText('HTTP 503: Service Unavailable')).toBeTruthy();
+    expect(webViewHosts()).toHaveLength(0);
+    expect(indicatorShown()).toBe(false);
+  });
+
   it('only logs a decoding failure and keeps the page', async () => {
     await renderApp(<OrvaneApp />);
     fireNative('loadingStart', page(homeUrl));

@@ -24,9 +24,9 @@ import { webViewSettings } from './web-view-settings';
 export function OrvaneWebView() {
   const messageBar = useMessageBar();
   const [state] = useState(() => new OrvaneWebViewState({ ...appServices, messageBar }));
-  // Creation comes before the first web view: the instance is handed the
+  // Creation comes before the first web view: that instance is handed the
   // refresh controller, and the push handlers are in place when it reports its
-  // controller. A layout effect redraws before anything reaches the screen.
+  // controller. The web view is drawn once creation has run.
   useLayoutEffect(() => {
     state.create();
     return () => state.dispose();
@@ -101,6 +101,11 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
         // History updates from pushState and hash changes come here too, with
         // loading false, and never get a matching finish: only real loads count.
         if (!event.nativeEvent.loading) return;
+        // Android reports a main-site server error when the headers arrive and
+        // the page's load start when it commits, after it. An instance that is
+        // showing an error is being replaced: its late load start must not
+        // take the error view away again.
+        if (state.hasError) return;
         state.onPageStarted(controller, event.nativeEvent.url).catch(state.ended('Page start'));
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
