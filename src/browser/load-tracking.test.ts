@@ -123,12 +123,18 @@ describe('refresh and retry', () => {
     expect(indicator.endRefreshing).toHaveBeenCalledTimes(1);
   });
 
-  it('a pull reloads the page before the indicator ends', async () => {
+  it('a pull keeps the indicator until the reload has completed', async () => {
     const { state, controller } = created();
-    const indicator = { endRefreshing: jest.fn(() => controller.calls.push('endRefreshing')) };
+    let reloaded!: () => void;
+    controller.reload = () => new Promise<void>((resolve) => (reloaded = resolve));
+    const indicator = { endRefreshing: jest.fn() };
     state.refreshControl!.bind(indicator);
-    await state.onRefresh();
-    expect(controller.calls).toEqual(['reload', 'endRefreshing']);
+    const refresh = state.onRefresh();
+    await Promise.resolve();
+    expect(indicator.endRefreshing).not.toHaveBeenCalled();
+    reloaded();
+    await refresh;
+    expect(indicator.endRefreshing).toHaveBeenCalledTimes(1);
     expect(state).toMatchObject({ isLoading: true, hasError: false });
   });
 

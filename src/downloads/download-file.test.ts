@@ -8,6 +8,11 @@ afterEach(() => jest.useRealTimers());
 
 const url = 'https://site.test/files/report.pdf';
 
+/** Lets pending promise steps run. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 function screen(versionText: string | undefined = 'Android SDK 30') {
   const services = fakeServices();
   services.runtime.versionText = versionText;
@@ -151,6 +156,38 @@ describe('downloadFile', () => {
     expect(services.messageBar.texts).toEqual(['Using browser for downloads (permission denied)']);
     expect(services.storagePermission.prompts).toBe(1);
     expect(services.downloadManager.requests).toEqual([]);
+  });
+
+  it('after a permanent denial, later files go to the browser without asking the service', async () => {
+    const { state, services } = screen();
+    services.storagePermission.current = 'permanentlyDenied';
+    await state.downloadFile(url, 'report.pdf');
+    const status = jest.spyOn(services.storagePermission, 'status');
+    await state.downloadFile('https://site.test/b.zip', 'b.zip');
+    expect(status).not.toHaveBeenCalled();
+    expect(services.launcher.opened).toEqual([url, 'https://site.test/b.zip']);
+    expect(services.messageBar.texts).toEqual([]);
+  });
+
+  it('a second file offered while the first waits for the browser goes straight there too', async () => {
+    const { state, services } = screen();
+    services.storagePermission.answers = ['denied'];
+    const answers: ((yes: boolean) => void)[] = [];
+    services.launcher.canOpenExternally = jest.fn(
+      () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    );
+    const first = state.downloadFile(url, 'report.pdf');
+    await settle();
+    // The refusal is recorded before the first file waits for the launcher.
+    expect(answers).toHaveLength(1);
+    expect(state.useBrowserForDownloads).toBe(true);
+    const second = state.downloadFile('https://site.test/b.zip', 'b.zip');
+    await settle();
+    expect(answers).toHaveLength(2);
+    expect(services.storagePermission.prompts).toBe(1);
+    answers.forEach((answer) => answer(true));
+    await Promise.all([first, second]);
+    expect(services.launcher.opened).toEqual([url, 'https://site.test/b.zip']);
   });
 
   it('a permission service failure drops the offer with nothing shown', async () => {

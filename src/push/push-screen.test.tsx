@@ -39,7 +39,7 @@ describe('push notifications on the screen', () => {
     expect(webViewCommands()).toEqual([['injectJavaScript', [script(url)]]]);
   });
 
-  it('a tap replayed at a cold start loads into the first web view', async () => {
+  it('a tap before the first page has loaded (as a cold start replays it) loads at once', async () => {
     // The SDK replays the launching tap as soon as the click handler is added;
     // by the time it arrives, the first web view has reported its controller.
     await renderApp(<OrvaneApp />);

@@ -32,10 +32,12 @@ describe('load-start routing', () => {
     ['https://wa.me/15551234?text=a+b', 'whatsapp://send?phone=15551234&text=a%20b'],
   ])('%s goes out as %s, then the load stops', async (url, opened) => {
     const { state, services, controller } = screen();
+    state.onLoadError(controller, { description: 'net::ERR_FAILED' });
     await state.onPageStarted(controller, url);
     expect(services.launcher.opened).toEqual([opened]);
     expect(controller.calls).toEqual(['stopLoading']);
-    expect(state.isLoading).toBe(true);
+    // Only web pages touch the indicator and the error view.
+    expect(state).toMatchObject({ isLoading: false, hasError: true });
   });
 
   it('tells the user when nothing can open it, never trying the web link of a WhatsApp page', async () => {
@@ -49,10 +51,13 @@ describe('load-start routing', () => {
 
   it('does nothing without a URL or once the screen is gone', async () => {
     const { state, services, controller } = screen();
+    state.onLoadError(controller, { description: 'net::ERR_FAILED' });
     await state.onPageStarted(controller, undefined);
+    expect(state).toMatchObject({ isLoading: false, hasError: true });
     state.dispose();
     await state.onPageStarted(controller, 'tel:123');
     await state.onPageStarted(controller, 'https://site.test/');
+    expect(state).toMatchObject({ isLoading: false, hasError: true });
     expect(services.launcher.calls).toEqual([]);
     expect(controller.calls).toEqual([]);
   });
