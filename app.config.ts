@@ -47,6 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-link-queries.js',
       './plugins/with-android-permissions.js',
       './plugins/with-safe-browsing.js',
+      './plugins/with-english-only.js',
       './plugins/with-release-signing.js',
     ],
     extra: {

@@ -4,6 +4,7 @@ import { findProblems } from '../scripts/check-manifest.js';
 import { setAppPermissions } from './with-android-permissions.js';
 import { addReleaseSigning } from './with-release-signing.js';
 import { addLinkQueries } from './with-link-queries.js';
+import { declareEnglishLocale, keepEnglishResources } from './with-english-only.js';
 import { enableSafeBrowsing } from './with-safe-browsing.js';
 
 // The parts of the Expo SDK 56 template manifest that the plugins meet.
@@ -28,13 +29,19 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
 
 async function applyPlugins(xml: string): Promise<string> {
   const manifest = await XML.parseXMLAsync(xml);
-  enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest)));
+  declareEnglishLocale(enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest))));
   return XML.format(manifest);
 }
 
 const otherFiles = {
   stringsXml: '<resources><string name="app_name">Orvane</string></resources>',
-  buildGradle: addReleaseSigning("    namespace 'app.orvane'\n    applicationId 'app.orvane'\n"),
+  buildGradle: addReleaseSigning(
+    keepEnglishResources(
+      "android {\n    namespace 'app.orvane'\n    defaultConfig {\n        applicationId 'app.orvane'\n    }\n}\n",
+    ),
+  ),
+  localesXml:
+    '<locale-config xmlns:android="http://schemas.android.com/apk/res/android"><locale android:name="en-US"/></locale-config>',
 };
 
 describe('manifest plugins on the template manifest', () => {

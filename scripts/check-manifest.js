@@ -74,6 +74,8 @@ const blockedPermissions = [
 ];
 
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
+const LOCALE_CONFIG = '@xml/orvane_locales';
+const ENGLISH_RESOURCES = /^\s*resourceConfigurations\s*\+=\s*\["en"\]/m;
 
 /** @param {any} node @param {string} attribute */
 const attr = (node, attribute) => node?.$?.[attribute];
@@ -101,7 +103,7 @@ function intentCoversScheme(intent, scheme) {
 }
 
 /**
- * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string }} AndroidProject
+ * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string }} AndroidProject
  * @typedef {{ name: string, androidPackage: string }} Expected
  */
 
@@ -191,6 +193,17 @@ async function findProblems(project, expected) {
     if (safeBrowsing.length !== 1 || attr(safeBrowsing[0], 'android:value') !== 'true') {
       problems.push(`missing <meta-data android:name="${SAFE_BROWSING}" android:value="true">`);
     }
+    if (attr(application, 'android:localeConfig') !== LOCALE_CONFIG) {
+      problems.push(`application lacks android:localeConfig="${LOCALE_CONFIG}" (English only)`);
+    }
+    /** @type {any} */
+    const locales = project.localesXml ? await XML.parseXMLAsync(project.localesXml) : undefined;
+    const localeNames = names(locales?.['locale-config']?.locale);
+    if (localeNames.join(' ') !== 'en-US') {
+      problems.push(
+        `res/xml/orvane_locales.xml lists ${JSON.stringify(localeNames)}, not only "en-US"`,
+      );
+    }
     const label = attr(application, 'android:label');
     const appName = await stringResource(project.stringsXml, 'app_name');
     const shownName = label === '@string/app_name' ? appName : label;
@@ -202,6 +215,9 @@ async function findProblems(project, expected) {
     }
   }
 
+  if (!ENGLISH_RESOURCES.test(project.buildGradle)) {
+    problems.push('app/build.gradle keeps resources of other languages than English');
+  }
   if (!project.buildGradle.includes("findProperty('ORVANE_UPLOAD_STORE_FILE')")) {
     problems.push(
       'app/build.gradle lacks the release signing hook (plugins/with-release-signing.js)',
@@ -218,6 +234,11 @@ async function findProblems(project, expected) {
     }
   }
   return problems;
+}
+
+/** @param {string} file */
+function readIfPresent(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
 
 /** @param {string} xml @param {string} name */
@@ -280,6 +301,7 @@ async function main(root, keep) {
       manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
       stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
       buildGradle: fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
+      localesXml: readIfPresent(path.join(app, 'src/main/res/xml/orvane_locales.xml')),
     };
     const problems = await findProblems(project, expected);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -297,6 +319,7 @@ async function main(root, keep) {
     );
     console.log(`  blocked      ${blockedPermissions.map((n) => n.split('.').pop()).join(' ')}`);
     console.log(`  meta-data    ${SAFE_BROWSING}`);
+    console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {
       console.error(`FAIL: ${problems.length} problem(s) in the generated AndroidManifest.xml:`);

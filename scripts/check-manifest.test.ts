@@ -22,7 +22,7 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
     <package android:name="com.whatsapp"/>
     <package android:name="com.whatsapp.w4b"/>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:localeConfig="@xml/orvane_locales">
     <meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
@@ -32,8 +32,10 @@ const good = {
   manifestXml: goodManifest,
   stringsXml: '<resources>\n  <string name="app_name">Orvane</string>\n</resources>',
   buildGradle:
-    "android {\n    namespace 'app.orvane'\n    defaultConfig {\n        applicationId 'app.orvane'\n    }\n}\n" +
+    "android {\n    namespace 'app.orvane'\n    defaultConfig {\n        resourceConfigurations += [\"en\"]\n        applicationId 'app.orvane'\n    }\n}\n" +
     "if (findProperty('ORVANE_UPLOAD_STORE_FILE')) {}\n",
+  localesXml:
+    '<locale-config xmlns:android="http://schemas.android.com/apk/res/android"><locale android:name="en-US"/></locale-config>',
 };
 const expected = { name: 'Orvane', androidPackage: 'app.orvane' };
 
@@ -138,6 +140,25 @@ describe('findProblems', () => {
         'EnableSafeBrowsing" android:value="false"',
       ),
       'EnableSafeBrowsing',
+    ],
+    [
+      'no locale config on the application',
+      edit('manifestXml', ' android:localeConfig="@xml/orvane_locales"', ''),
+      'android:localeConfig',
+    ],
+    [
+      'a locale config that offers more than en-US',
+      edit(
+        'localesXml',
+        '<locale android:name="en-US"/>',
+        '<locale android:name="en-US"/><locale android:name="fr"/>',
+      ),
+      'orvane_locales.xml lists',
+    ],
+    [
+      'a build that keeps every language',
+      edit('buildGradle', '        resourceConfigurations += ["en"]\n', ''),
+      'other languages than English',
     ],
     [
       'a label other than the configured name',
