@@ -2,19 +2,20 @@ package app.orvane.downloadmanager
 
 import expo.modules.kotlin.exception.CodedException
 
-// JS receives these as rejected promises with code ERR_<NAME> and the message below.
+// JS receives these as rejected promises with the code and message below. The codes are
+// spelt out: derived from class names they would change under minification.
 
 internal class DownloadManagerUnavailableException :
-  CodedException("The system download manager is not available on this device")
+  CodedException("ERR_DOWNLOAD_MANAGER_UNAVAILABLE", "The system download manager is not available on this device", null)
 
 internal class UnsupportedDownloadUrlException(url: String, cause: Throwable? = null) :
-  CodedException("The download manager cannot fetch ${describeUrl(url)}; only http and https URLs can be downloaded", cause)
+  CodedException("ERR_UNSUPPORTED_DOWNLOAD_URL", "The download manager cannot fetch ${describeUrl(url)}; only http and https URLs can be downloaded", cause)
 
 internal class UnsupportedDestinationException(savedDir: String) :
-  CodedException("Files can only be saved to the public Download folder, not to \"$savedDir\"")
+  CodedException("ERR_UNSUPPORTED_DESTINATION", "Files can only be saved to the public Download folder, not to \"$savedDir\"", null)
 
 internal class DownloadStorageUnavailableException(cause: Throwable) :
-  CodedException("The Download folder is not available: ${cause.message}", cause)
+  CodedException("ERR_DOWNLOAD_STORAGE_UNAVAILABLE", "The Download folder is not available: ${cause.message}", cause)
 
 /** A URL for an error message: scheme and a short prefix (data: URLs can be megabytes long). */
 private fun describeUrl(url: String): String {

@@ -50,11 +50,17 @@ internal class DownloadProgressTracker(
     val ids = tracked.keys.toLongArray()
     val seen = HashSet<Long>()
     try {
-      manager.query(DownloadManager.Query().setFilterById(*ids))?.use { cursor ->
-        while (cursor.moveToNext()) {
-          val id = cursor.long(DownloadManager.COLUMN_ID)
+      val cursor = manager.query(DownloadManager.Query().setFilterById(*ids))
+      if (cursor == null) {
+        // No answer from the provider is not the same as "removed": ask again later.
+        schedule()
+        return
+      }
+      cursor.use {
+        while (it.moveToNext()) {
+          val id = it.long(DownloadManager.COLUMN_ID)
           seen.add(id)
-          update(id, cursor.int(DownloadManager.COLUMN_STATUS), progressOf(cursor))
+          update(id, it.int(DownloadManager.COLUMN_STATUS), progressOf(it))
         }
       }
     } catch (e: Exception) {
@@ -67,7 +73,7 @@ internal class DownloadProgressTracker(
     for (id in ids) {
       if (id !in seen) {
         tracked.remove(id)
-        report(id.toString(), STATUS_REMOVED, NOT_REPORTED)
+        safeReport(id.toString(), STATUS_REMOVED, NOT_REPORTED)
       }
     }
     schedule()
@@ -90,10 +96,19 @@ internal class DownloadProgressTracker(
     if (changed) {
       last.status = status
       last.progress = shownProgress
-      report(id.toString(), status, shownProgress)
+      safeReport(id.toString(), status, shownProgress)
     }
     if (finished) {
       tracked.remove(id)
+    }
+  }
+
+  /** Runs on the tracker's own thread, where an uncaught failure would end the app. */
+  private fun safeReport(taskId: String, status: Int, progress: Int) {
+    try {
+      report(taskId, status, progress)
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "Could not report download progress", e)
     }
   }
 

@@ -11,14 +11,19 @@ internal object DownloadTargets {
     "/sdcard/Download",
   )
 
-  private const val MAX_NAME_LENGTH = 200
+  /** ext4 and f2fs allow 255 bytes a name; room is left for the provider's "-N" suffix. */
+  private const val MAX_NAME_BYTES = 240
   private const val FALLBACK_NAME = "download"
 
   /**
-   * Path separators, '%' (DownloadManager appends the name as an encoded path, so "%2F"
-   * would turn back into "/"), characters FAT storage rejects and control characters.
+   * Path separators; '%' (DownloadManager appends the name as an encoded path, so "%2F"
+   * would turn back into "/"); '#' and '?' (the provider parses the destination again as
+   * a file: URI, so either would cut the name there); characters FAT storage rejects;
+   * control characters; and the direction controls that could make "invoice\u202Efdp.exe"
+   * show as a PDF.
    */
-  private val UNSAFE_CHARACTERS = Regex("[/\\\\%\"*:<>?|\\x00-\\x1f\\x7f]")
+  private val UNSAFE_CHARACTERS =
+    Regex("[/\\\\%#\"*:<>?|\\x00-\\x1f\\x7f\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]")
 
   fun isPublicDownloadDir(savedDir: String, publicDownloadDir: String?): Boolean {
     val dir = savedDir.trim().trimEnd('/')
@@ -41,11 +46,18 @@ internal object DownloadTargets {
     if (safe.all { it == '.' || it == '_' }) {
       return null
     }
-    if (safe.length > MAX_NAME_LENGTH) {
+    if (utf8Length(safe) > MAX_NAME_BYTES) {
       val dot = safe.lastIndexOf('.')
       val extension = if (dot > 0 && safe.length - dot <= 16) safe.substring(dot) else ""
-      safe = safe.take(MAX_NAME_LENGTH - extension.length) + extension
+      var base = safe.substring(0, safe.length - extension.length)
+      val budget = MAX_NAME_BYTES - utf8Length(extension)
+      while (base.isNotEmpty() && utf8Length(base) > budget) {
+        base = base.dropLast(if (base.length >= 2 && Character.isLowSurrogate(base.last())) 2 else 1)
+      }
+      safe = base + extension
     }
     return safe
   }
+
+  private fun utf8Length(text: String): Int = text.toByteArray(Charsets.UTF_8).size
 }
