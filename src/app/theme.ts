@@ -1,7 +1,5 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { md3SeedColor } from '../config';
-
 /**
  * Material Design 3 light colours generated from the seed colour by Material's
  * own algorithm (see md3-palette.ts; theme.test.ts regenerates them and fails
@@ -56,5 +54,3 @@ export const orvaneTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, ...seededLightColors },
 };
-
-export { md3SeedColor };
