@@ -9,4 +9,21 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
   },
+  {
+    // Paper's index brings every paper component into the bundle, and mixing it
+    // with the part paths duplicates the theme context: go through src/app/paper.ts.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: "Import paper's parts from src/app/paper.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

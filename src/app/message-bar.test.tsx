@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MessageBarView, MessageQueue, messageGapMs } from './message-bar';
+import { PaperProvider } from './paper';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
