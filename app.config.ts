@@ -39,7 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
     },
     plugins: [
-      'expo-font',
+      // The icon font: the Material Icons glyphs the app draws (src/app/icon.tsx).
+      ['expo-font', { fonts: ['./assets/fonts/OrvaneIcons.ttf'] }],
       'expo-asset',
       ['onesignal-expo-plugin', { mode: 'production' }],
       // Android manifest: link queries, permissions, Safe Browsing (checked by

@@ -21,6 +21,16 @@ module.exports = defineConfig([
               name: 'react-native-paper',
               message: "Import paper's parts from src/app/paper.ts.",
             },
+            {
+              name: '@expo/vector-icons',
+              message: 'Icon fonts are large; draw glyphs from the app font (src/app/icon.tsx).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', 'react-native-vector-icons/*'],
+              message: 'Icon fonts are large; draw glyphs from the app font (src/app/icon.tsx).',
+            },
           ],
         },
       ],

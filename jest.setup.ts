@@ -14,12 +14,5 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 jest.mock('react-native-onesignal', () => jest.requireActual('./test/onesignal-mock'));
 
-// Icon fonts are native assets: treat them as loaded, as they are in a release build.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
-
 // The runtime permission service; tests set each answer.
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));

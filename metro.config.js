@@ -6,7 +6,7 @@ const config = getDefaultConfig(__dirname);
 // react-native-paper looks for an icon font at load time and would pull in the
 // whole MaterialCommunityIcons font (1.3 MB) though the app draws no paper icon.
 // Its lookup is optional (try/require), so hand it an empty module: the app's
-// icons come from MaterialIcons, through PaperProvider's icon setting.
+// one icon is a glyph of its own font (src/app/icon.tsx).
 const paperIconFonts = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',

@@ -75,7 +75,7 @@ export function failLoad(url: string, description: string, code = -2, host = web
   );
 }
 
-/** Renders the app and lets its icon font finish "loading". */
+/** Renders the app and lets the effects of its first frame settle. */
 export async function renderApp(element: React.ReactElement) {
   const result = render(element);
   await act(async () => {});

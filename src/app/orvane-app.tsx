@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneWebView } from '../browser/orvane-web-view';
 import { MessageBarContext, MessageBarView, MessageQueue } from './message-bar';
+import { PaperProvider } from './paper';
 import { orvaneTheme } from './theme';
 
 /**
@@ -15,7 +14,7 @@ export function OrvaneApp() {
   const [messages] = useState(() => new MessageQueue());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={orvaneTheme} settings={paperSettings}>
+      <PaperProvider theme={orvaneTheme}>
         <MessageBarContext.Provider value={messages}>
           <OrvaneWebView />
           <MessageBarView queue={messages} />
@@ -24,14 +23,3 @@ export function OrvaneApp() {
     </SafeAreaProvider>
   );
 }
-
-// Paper's own icons come from the one icon font the app ships.
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
-      name={props.name as keyof typeof MaterialIcons.glyphMap}
-      color={props.color}
-      size={props.size}
-    />
-  ),
-};

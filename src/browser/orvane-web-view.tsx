@@ -1,7 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from '../app/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
@@ -13,7 +11,9 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { Icon } from '../app/icon';
 import { useMessageBar } from '../app/message-bar';
+import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
 import { colors } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
@@ -134,7 +134,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
   return (
     <View style={styles.centred}>
       <View style={styles.errorColumn}>
-        <MaterialIcons name="wifi-off" size={60} color={colors.errorIcon} testID="error-icon" />
+        <Icon name="wifi-off" size={60} color={colors.errorIcon} testID="error-icon" />
         <Text style={styles.errorText}>{message}</Text>
         <Button mode="elevated" onPress={onRetry}>
           Retry
