@@ -1,7 +1,19 @@
 // Native boundaries only: everything above them runs as on a device.
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// react-native-safe-area-context's TurboModule: the window's metrics as Android
+// gives them when the bundle starts (a phone with a status and a gesture bar).
+// Its views (RNCSafeAreaProvider, RNCSafeAreaView) are host elements.
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 24, right: 0, bottom: 16, left: 0 },
+      },
+    }),
+  },
+}));
 
 // react-native-webview's TurboModule; the RNCWebView view itself is a host element.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneWebView } from '../browser/orvane-web-view';
 import { MessageBarContext, MessageBarView, MessageQueue } from './message-bar';
@@ -9,11 +9,15 @@ import { orvaneTheme } from './theme';
 /**
  * The app shell: the theme, the message bar service and the one screen. The
  * title "Orvane" is the Android app label (app.config.ts); there are no routes.
+ *
+ * The safe-area provider starts from the window's metrics that Android hands
+ * over with the bundle; without them it draws nothing until the first insets
+ * event comes back from native, and the web view would mount one round trip late.
  */
 export function OrvaneApp() {
   const [messages] = useState(() => new MessageQueue());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={orvaneTheme}>
         <MessageBarContext.Provider value={messages}>
           <OrvaneWebView />
