@@ -26,5 +26,16 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 jest.mock('react-native-onesignal', () => jest.requireActual('./test/onesignal-mock'));
 
-// The runtime permission service; tests set each answer.
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+// React Native's runtime permission TurboModule (PermissionsAndroid); everything
+// is granted unless a test answers otherwise (test/native-permissions.ts).
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async () => true),
+    requestPermission: jest.fn(async () => 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn(async (permissions: string[]) =>
+      Object.fromEntries(permissions.map((permission) => [permission, 'granted'])),
+    ),
+  },
+}));

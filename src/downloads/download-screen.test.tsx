@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { check, requestMultiple, RESULTS } from 'react-native-permissions';
 
 import nativeDownloads from '../../modules/download-manager';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
+import { nativePermissions } from '../../test/native-permissions';
 import {
   fireNative,
   loadPage,
@@ -21,7 +21,7 @@ withScreenTestEnvironment();
 
 beforeEach(() => {
   enqueue.mockResolvedValue('42');
-  (check as jest.Mock).mockResolvedValue(RESULTS.GRANTED);
+  nativePermissions.checkPermission.mockResolvedValue(true);
   (Linking.canOpenURL as jest.Mock).mockResolvedValue(true);
 });
 
@@ -73,9 +73,9 @@ describe('downloads on the screen', () => {
   });
 
   it('after a refused storage prompt, sends files to the browser', async () => {
-    (check as jest.Mock).mockResolvedValue(RESULTS.DENIED);
-    (requestMultiple as jest.Mock).mockResolvedValue({
-      'android.permission.WRITE_EXTERNAL_STORAGE': RESULTS.DENIED,
+    nativePermissions.checkPermission.mockResolvedValue(false);
+    nativePermissions.requestMultiplePermissions.mockResolvedValue({
+      'android.permission.WRITE_EXTERNAL_STORAGE': 'denied',
     });
     await renderApp(<OrvaneApp />);
     await offerFile(file, 'price-list.pdf');

@@ -1,31 +1,43 @@
-import { check, requestMultiple, RESULTS } from 'react-native-permissions';
+import { nativePermissions } from '../../test/native-permissions';
+import { fromPromptAnswer, storagePermission } from './permissions';
 
-import { fromLibraryStatus, storagePermission } from './permissions';
+const storage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 describe('storage permission', () => {
   it.each([
-    [RESULTS.GRANTED, 'granted'],
-    [RESULTS.DENIED, 'denied'],
-    [RESULTS.BLOCKED, 'permanentlyDenied'],
-    [RESULTS.LIMITED, 'limited'],
-    [RESULTS.UNAVAILABLE, 'restricted'],
-  ] as const)('maps the library status %s to %s', (status, ours) => {
-    expect(fromLibraryStatus(status)).toBe(ours);
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['never_ask_again', 'permanentlyDenied'],
+    ['something new', undefined],
+  ] as const)("maps Android's prompt answer %s to %s", (answer, ours) => {
+    expect(fromPromptAnswer(answer as never)).toBe(ours);
   });
 
-  it('asks for WRITE_EXTERNAL_STORAGE and reads its own entry of the answer', async () => {
-    (check as jest.Mock).mockResolvedValueOnce(RESULTS.BLOCKED);
-    await expect(storagePermission.status()).resolves.toBe('permanentlyDenied');
-    expect(check).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
+  it.each([
+    [true, 'granted'],
+    [false, 'denied'],
+  ])('reports a held permission (%s) as %s', async (held, status) => {
+    nativePermissions.checkPermission.mockResolvedValueOnce(held);
+    await expect(storagePermission.status()).resolves.toBe(status);
+    expect(nativePermissions.checkPermission).toHaveBeenCalledWith(storage);
+  });
 
-    (requestMultiple as jest.Mock).mockResolvedValueOnce({
-      'android.permission.WRITE_EXTERNAL_STORAGE': RESULTS.GRANTED,
+  it('prompts for WRITE_EXTERNAL_STORAGE alone and reads its own entry of the answer', async () => {
+    nativePermissions.requestMultiplePermissions.mockResolvedValueOnce({
+      'android.permission.READ_EXTERNAL_STORAGE': 'granted',
+      [storage]: 'never_ask_again',
     });
-    await expect(storagePermission.request()).resolves.toBe('granted');
+    await expect(storagePermission.request()).resolves.toBe('permanentlyDenied');
+    expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledWith([storage]);
   });
 
   it('answers nothing when the prompt gives no entry for the permission', async () => {
-    (requestMultiple as jest.Mock).mockResolvedValueOnce({});
+    nativePermissions.requestMultiplePermissions.mockResolvedValueOnce({});
     await expect(storagePermission.request()).resolves.toBeUndefined();
+  });
+
+  it('passes a failure of the permission service on', async () => {
+    nativePermissions.checkPermission.mockRejectedValueOnce(new Error('no activity'));
+    await expect(storagePermission.status()).rejects.toThrow('no activity');
   });
 });

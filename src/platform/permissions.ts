@@ -1,10 +1,4 @@
-import {
-  check,
-  PERMISSIONS,
-  requestMultiple,
-  RESULTS,
-  type PermissionStatus as RnpStatus,
-} from 'react-native-permissions';
+import { PermissionsAndroid, type PermissionStatus as AndroidAnswer } from 'react-native';
 
 /** Statuses of a runtime permission, as download routing tells them apart. */
 export type PermissionStatus =
@@ -17,35 +11,35 @@ export interface StoragePermission {
   request(): Promise<PermissionStatus | undefined>;
 }
 
-const storage = PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE;
+const storage = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 
 /**
- * react-native-permissions' statuses mapped to ours: granted → granted,
- * denied → denied (it can still be asked for), blocked → permanently denied
- * (the system will not ask again), limited → limited, and unavailable (the
- * permission does not exist on this device) → restricted. Android has no
- * provisional status.
+ * Android's answer to a permission prompt mapped to ours: granted → granted,
+ * denied → denied (it can still be asked for), never ask again → permanently
+ * denied (the system will not ask again). Anything else counts as no answer.
+ *
+ * Android has no restricted, limited or provisional status for the storage
+ * permission: it exists on every API level, and its check only tells whether
+ * it is held, so a status is granted or denied until a prompt says more.
  */
-export function fromLibraryStatus(status: RnpStatus): PermissionStatus {
-  switch (status) {
-    case RESULTS.GRANTED:
+export function fromPromptAnswer(answer: AndroidAnswer | undefined): PermissionStatus | undefined {
+  switch (answer) {
+    case PermissionsAndroid.RESULTS.GRANTED:
       return 'granted';
-    case RESULTS.DENIED:
+    case PermissionsAndroid.RESULTS.DENIED:
       return 'denied';
-    case RESULTS.BLOCKED:
+    case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
       return 'permanentlyDenied';
-    case RESULTS.LIMITED:
-      return 'limited';
-    case RESULTS.UNAVAILABLE:
-      return 'restricted';
+    default:
+      return undefined;
   }
 }
 
 export const storagePermission: StoragePermission = {
-  status: async () => fromLibraryStatus(await check(storage)),
+  status: async () => ((await PermissionsAndroid.check(storage)) ? 'granted' : 'denied'),
   async request() {
-    const answers: Partial<Record<string, RnpStatus>> = await requestMultiple([storage]);
-    const answer = answers[storage];
-    return answer === undefined ? undefined : fromLibraryStatus(answer);
+    const answers: Partial<Record<string, AndroidAnswer>> =
+      await PermissionsAndroid.requestMultiple([storage]);
+    return fromPromptAnswer(answers[storage]);
   },
 };
