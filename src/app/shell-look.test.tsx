@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { homeUrl } from '../config';
@@ -60,5 +60,16 @@ describe('the look of the shell', () => {
       backgroundColor: seededLightColors.elevation.level1,
     });
     expect(styleOf(screen.getByText('Retry'))).toMatchObject({ color: seededLightColors.primary });
+  });
+
+  it('draws the message bar in the inverse surface colours, above the bottom inset', async () => {
+    await renderApp(<OrvaneApp />);
+    act(() => jest.advanceTimersByTime(18_000));
+    const text = screen.getByText('Taking longer than usual. Please check your connection.');
+    expect(styleOf(text)).toMatchObject({ color: seededLightColors.inverseOnSurface });
+    const bar = hostParent(text);
+    expect(styleOf(bar)).toMatchObject({ backgroundColor: seededLightColors.inverseSurface });
+    // The window's bottom inset as Android reports it at start (jest.setup.ts).
+    expect(styleOf(hostParent(bar))).toMatchObject({ position: 'absolute', paddingBottom: 16 });
   });
 });
