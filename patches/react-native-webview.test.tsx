@@ -111,6 +111,18 @@ describe('pull-to-refresh', () => {
   });
 });
 
+describe('loadUrl on the ref', () => {
+  it('loads a URL through the native loadUrl command, as the browser would', () => {
+    const { ref } = renderWebView();
+
+    act(() => ref.current?.loadUrl?.('https://example.com/news?id=1'));
+
+    expect(dispatchCommandMock.mock.calls.map(([, command, args]) => [command, args])).toEqual([
+      ['loadUrl', ['https://example.com/news?id=1']],
+    ]);
+  });
+});
+
 describe('the prebuilt view config', () => {
   // Metro builds the view config from src/ at bundle time; Jest and anything else that
   // follows "main" get the prebuilt one in lib/. The patch edits both by hand, so they

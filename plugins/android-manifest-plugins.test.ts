@@ -23,7 +23,7 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name">
     <meta-data android:name="expo.modules.updates.ENABLED" android:value="false"/>
-    <activity android:name=".MainActivity" android:exported="true"/>
+    <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize"/>
   </application>
 </manifest>`;
 

@@ -74,6 +74,11 @@ const blockedPermissions = [
 ];
 
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
+/**
+ * The keyboard's soft-input mode: with it React Native reports the keyboard's top
+ * edge, which the screen's KeyboardAvoidingView keeps the page above.
+ */
+const SOFT_INPUT = 'adjustResize';
 const LOCALE_CONFIG = '@xml/orvane_locales';
 const ENGLISH_RESOURCES = /^\s*resourceConfigurations\s*\+=\s*\["en"\]/m;
 
@@ -192,6 +197,17 @@ async function findProblems(project, expected) {
     );
     if (safeBrowsing.length !== 1 || attr(safeBrowsing[0], 'android:value') !== 'true') {
       problems.push(`missing <meta-data android:name="${SAFE_BROWSING}" android:value="true">`);
+    }
+    const mainActivity = (application.activity ?? []).find((/** @type {any} */ a) =>
+      String(attr(a, 'android:name') ?? '').endsWith('.MainActivity'),
+    );
+    const softInput = String(attr(mainActivity ?? {}, 'android:windowSoftInputMode') ?? '');
+    if (!softInput.split('|').includes(SOFT_INPUT)) {
+      problems.push(
+        `MainActivity has android:windowSoftInputMode=${JSON.stringify(softInput)}, expected ` +
+          `"${SOFT_INPUT}" (the page area makes room for the keyboard itself; a panned ` +
+          'window would move it twice)',
+      );
     }
     if (attr(application, 'android:localeConfig') !== LOCALE_CONFIG) {
       problems.push(`application lacks android:localeConfig="${LOCALE_CONFIG}" (English only)`);
@@ -319,6 +335,7 @@ async function main(root, keep) {
     );
     console.log(`  blocked      ${blockedPermissions.map((n) => n.split('.').pop()).join(' ')}`);
     console.log(`  meta-data    ${SAFE_BROWSING}`);
+    console.log(`  keyboard     MainActivity windowSoftInputMode ${SOFT_INPUT}`);
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {

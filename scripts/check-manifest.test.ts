@@ -24,7 +24,7 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:localeConfig="@xml/orvane_locales">
     <meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>
-    <activity android:name=".MainActivity" android:exported="true"/>
+    <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize"/>
   </application>
 </manifest>`;
 
@@ -140,6 +140,11 @@ describe('findProblems', () => {
         'EnableSafeBrowsing" android:value="false"',
       ),
       'EnableSafeBrowsing',
+    ],
+    [
+      'a window that pans for the keyboard',
+      edit('manifestXml', 'windowSoftInputMode="adjustResize"', 'windowSoftInputMode="adjustPan"'),
+      'windowSoftInputMode="adjustPan"',
     ],
     [
       'no locale config on the application',

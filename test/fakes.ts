@@ -4,7 +4,7 @@ import type { DownloadManager } from '../src/platform/download-manager';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
 import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
-import type { UrlLauncher } from '../src/platform/url-launcher';
+import type { LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
 
@@ -99,19 +99,19 @@ export class FakeClock {
   }
 }
 
-/** A launcher that opens what `openable` accepts and records every step. */
+/**
+ * A launcher on a device whose apps take what `openable` accepts: records every
+ * attempt, and answers "noApp" for the rest.
+ */
 export class FakeLauncher implements UrlLauncher {
   readonly calls: string[] = [];
+  readonly opened: string[] = [];
   openable: (url: string) => boolean = () => true;
-  async canOpenExternally(uri: ParsedUri) {
-    this.calls.push(`canOpen(${uri.text})`);
-    return this.openable(uri.text);
-  }
-  async openExternally(uri: ParsedUri) {
+  async openExternally(uri: ParsedUri): Promise<LaunchResult> {
     this.calls.push(`open(${uri.text})`);
-  }
-  get opened() {
-    return this.calls.filter((c) => c.startsWith('open(')).map((c) => c.slice(5, -1));
+    if (!this.openable(uri.text)) return 'noApp';
+    this.opened.push(uri.text);
+    return 'opened';
   }
 }
 

@@ -58,19 +58,110 @@ export function fireNativeBatch(events: [string, object][], host = webViewHost()
   });
 }
 
-/** What Android reports for a page that loads: history update, then finish. */
-export function loadPage(url: string, host = webViewHost()): void {
-  fireNative('loadingStart', page(url), host);
-  fireNative('loadingFinish', page(url, { loading: false }), host);
+/**
+ * The back/forward list of each web view instance, as Chromium keeps it: every
+ * committed document, error pages and same-document changes included. Keyed by
+ * the instance's messaging module name, which the library makes unique.
+ */
+const histories = new Map<string, string[]>();
+
+function historyOf(host: ReactTestInstance): string[] {
+  const key = String(host.props.messagingModuleName);
+  let history = histories.get(key);
+  if (!history) histories.set(key, (history = []));
+  return history;
 }
 
-/** What Android reports for a failed load: a finish, then the error. */
+/** Commits a new entry; whether the instance can go back afterwards. */
+function commit(host: ReactTestInstance, url: string): boolean {
+  const history = historyOf(host);
+  history.push(url);
+  return history.length > 1;
+}
+
+/**
+ * A page load commits: `doUpdateVisitedHistory` reports the new entry while the
+ * page still loads. Its finish comes later (`finishPage`).
+ */
+export function startPage(url: string, host = webViewHost()): void {
+  const canGoBack = commit(host, url);
+  fireNative('loadingStart', page(url, { canGoBack }), host);
+}
+
+/** The page that last committed has loaded: `onPageFinished`. */
+export function finishPage(url: string, host = webViewHost()): void {
+  const canGoBack = historyOf(host).length > 1;
+  fireNative('loadingFinish', page(url, { loading: false, canGoBack }), host);
+}
+
+/** What Android reports for a page that loads: history update, then finish. */
+export function loadPage(url: string, host = webViewHost()): void {
+  startPage(url, host);
+  finishPage(url, host);
+}
+
+/**
+ * What Android reports for a failed main-frame load, all before the screen
+ * redraws: the library's made-up finish, the error, then the history update for
+ * the error page, which Chromium commits as an entry of its own (so after a
+ * navigation the instance can go back). No finish of its own follows.
+ */
 export function failLoad(url: string, description: string, code = -2, host = webViewHost()): void {
+  const canGoBack = commit(host, url);
+  const failed = page(url, { loading: false, canGoBack });
   fireNativeBatch(
     [
-      ['loadingFinish', page(url, { loading: false })],
-      ['loadingError', page(url, { loading: false, code, description })],
+      ['loadingFinish', failed],
+      ['loadingError', { ...failed, code, description }],
+      ['loadingStart', failed],
     ],
+    host,
+  );
+}
+
+/**
+ * A main-frame response with an error status (Android reports HTTP errors for the
+ * main frame only): the status with the headers, then the page commits and
+ * finishes, all before the screen redraws.
+ */
+export function serverError(
+  url: string,
+  statusCode: number,
+  description: string,
+  host = webViewHost(),
+): void {
+  // The status arrives before the page commits.
+  const before = historyOf(host).length > 1;
+  const canGoBack = commit(host, url);
+  fireNativeBatch(
+    [
+      ['httpError', page(url, { canGoBack: before, statusCode, description })],
+      ['loadingStart', page(url, { canGoBack })],
+      ['loadingFinish', page(url, { loading: false, canGoBack })],
+    ],
+    host,
+  );
+}
+
+/** A same-document fragment change: a new entry, then a finish, both not loading. */
+export function changeFragment(url: string, host = webViewHost()): void {
+  const canGoBack = commit(host, url);
+  fireNative('loadingStart', page(url, { loading: false, canGoBack }), host);
+  fireNative('loadingFinish', page(url, { loading: false, canGoBack }), host);
+}
+
+/** history.pushState: a new entry and nothing else. */
+export function pushState(url: string, host = webViewHost()): void {
+  const canGoBack = commit(host, url);
+  fireNative('loadingStart', page(url, { loading: false, canGoBack }), host);
+}
+
+/** The web view's render process crashed or was killed by the system. */
+export function loseRenderer(didCrash: boolean, host = webViewHost()): void {
+  const history = historyOf(host);
+  fireNative(
+    'renderProcessGone',
+    page(history.at(-1) ?? '', { loading: false, canGoBack: history.length > 1, didCrash }),
     host,
   );
 }

@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
-import { failLoad, fireNative, page, renderApp, webViewCommands } from '../../test/web-view-host';
+import { failLoad, loadPage, renderApp, webViewCommands } from '../../test/web-view-host';
 
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,
@@ -34,7 +34,8 @@ afterEach(() => {
 describe('back button on the screen', () => {
   it('goes back in the web history while there is one', async () => {
     await renderApp(<OrvaneApp />);
-    fireNative('loadingFinish', page(`${homeUrl}second`, { loading: false, canGoBack: true }));
+    loadPage(homeUrl);
+    loadPage(`${homeUrl}second`);
     await pressBack();
     expect(webViewCommands()).toEqual([['goBack', []]]);
     expect(screen.queryByText('Press back again to exit')).toBeNull();
@@ -53,7 +54,9 @@ describe('back button on the screen', () => {
 
   it('on the error view the stale controller has no history', async () => {
     await renderApp(<OrvaneApp />);
-    fireNative('loadingFinish', page(`${homeUrl}second`, { loading: false, canGoBack: true }));
+    loadPage(homeUrl);
+    loadPage(`${homeUrl}second`);
+    // The error page is an entry of its own: the failed load still reports history.
     failLoad(`${homeUrl}third`, 'net::ERR_FAILED');
     await pressBack();
     expect(webViewCommands()).toEqual([]);

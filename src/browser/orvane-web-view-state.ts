@@ -14,7 +14,7 @@ import { classifyUri, handleNavigationRequest } from '../routing/navigation-poli
 import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
-import type { RefreshController, WebViewController } from '../platform/web-view';
+import { isScriptUrl, type RefreshController, type WebViewController } from '../platform/web-view';
 
 /** The part of the screen's record that decides what is drawn. */
 export interface ScreenDisplay {
@@ -63,6 +63,9 @@ export const decodingFailureMarker = 'ERR_CONTENT_DECODING_FAILED';
 export const serverErrorThreshold = 500;
 
 export const watchdogMessage = 'Taking longer than usual. Please check your connection.';
+
+/** The error view's message once the web view's render process is gone. */
+export const renderProcessGoneMessage = 'The page stopped working.';
 
 /**
  * Progress reports of the download manager. It calls this from its own context,
@@ -274,6 +277,17 @@ export class OrvaneWebViewState {
     });
   }
 
+  /**
+   * The web view's render process crashed or was killed: the instance is dead for
+   * good. The error view replaces it, so Retry brings a new one on the home page.
+   */
+  onRenderProcessGone(_controller: WebViewController, didCrash: boolean): void {
+    this.services.log.debug(`Web view render process gone (crashed: ${didCrash})`);
+    this.cancelLoadingTimer();
+    if (!this.isPresent) return;
+    this.setState({ isLoading: false, hasError: true, errorMessage: renderProcessGoneMessage });
+  }
+
   onHttpError(_controller: WebViewController, url: string, response: HttpErrorResponse): void {
     const { statusCode, reasonPhrase } = response;
     const { log } = this.services;
@@ -405,6 +419,25 @@ export class OrvaneWebViewState {
   // --- Push notifications ---
 
   setupNotificationHandlers(): void {
-    setupNotificationHandlers(this.services.pushClient, () => this.webViewController);
+    setupNotificationHandlers(
+      this.services.pushClient,
+      () => this.webViewController,
+      (controller, url) => this.openTappedUrl(controller, url),
+    );
+  }
+
+  /**
+   * A tapped notification's URL, decided as a link in the page would be: web pages
+   * load in the web view (through its own loadUrl, which a load under way cannot
+   * swallow, unlike a navigation scripted into the page), WhatsApp links leave for
+   * the app through their deep link, other schemes for the app that takes them.
+   */
+  openTappedUrl(controller: WebViewController, url: string): void {
+    const { launcher, log } = this.services;
+    if (isScriptUrl(url)) {
+      log.debug(`Refusing to load a script URL: ${url}`);
+      return;
+    }
+    if (handleNavigationRequest(url, launcher, log)) controller.loadUrl(url);
   }
 }

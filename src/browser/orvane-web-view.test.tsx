@@ -1,14 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
+import { makeNotification, tap } from '../../test/onesignal-mock';
 import {
+  changeFragment,
   failLoad,
   fireNative,
   fireNativeBatch,
   loadPage,
+  loseRenderer,
   page,
+  pushState,
   renderApp,
+  serverError,
+  startPage,
   webViewHost,
   webViewCommands,
   webViewHosts,
@@ -37,7 +44,7 @@ describe('browser screen', () => {
 
   it('tells the user after 18 s of a slow first load, once, and keeps the page loading', async () => {
     await renderApp(<OrvaneApp />);
-    fireNative('loadingStart', page(homeUrl));
+    startPage(homeUrl);
     act(() => jest.advanceTimersByTime(17_999));
     expect(indicatorShown()).toBe(true);
 
@@ -48,7 +55,7 @@ describe('browser screen', () => {
     expect(webViewHosts()).toHaveLength(1);
 
     // A later load shows the indicator again, but the watchdog never fires twice.
-    fireNative('loadingStart', page(`${homeUrl}next`));
+    startPage(`${homeUrl}next`);
     expect(indicatorShown()).toBe(true);
     act(() => jest.advanceTimersByTime(60_000));
     expect(indicatorShown()).toBe(true);
@@ -56,17 +63,9 @@ describe('browser screen', () => {
 
   it('keeps the error view after a failed load, in the order Android reports it', async () => {
     await renderApp(<OrvaneApp />);
-    fireNative('loadingStart', page(homeUrl));
     // Android reports a finish, the error, then the history update for the
     // error page (with loading false), all before the screen redraws.
-    fireNativeBatch([
-      ['loadingFinish', page(homeUrl, { loading: false })],
-      [
-        'loadingError',
-        page(homeUrl, { loading: false, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }),
-      ],
-      ['loadingStart', page(homeUrl, { loading: false })],
-    ]);
+    failLoad(homeUrl, 'net::ERR_INTERNET_DISCONNECTED');
 
     expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
@@ -84,7 +83,6 @@ describe('browser screen', () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
     const first = webViewHost();
-    fireNative('loadingStart', page(`${homeUrl}deep/page`), first);
     failLoad(`${homeUrl}deep/page`, 'net::ERR_TIMED_OUT', -8, first);
 
     fireEvent.press(screen.getByText('Retry'));
@@ -104,25 +102,19 @@ describe('browser screen', () => {
     expect(screen.getByText('Something went wrong.')).toBeTruthy();
   });
 
-  it('shows the error view for a main-site 500 but not for a sub-resource 500', async () => {
+  it('shows the error view for a 500 of the site, not for one of a page elsewhere', async () => {
     await renderApp(<OrvaneApp />);
-    fireNative('loadingStart', page(homeUrl));
-    fireNative(
-      'httpError',
-      page('https://cdn.example.net/app.js', {
-        statusCode: 500,
-        description: 'Internal Server Error',
-      }),
-    );
+    loadPage(homeUrl);
+    // Android reports HTTP errors of the main frame only: here a page of another
+    // site that the user followed a link to.
+    serverError('https://other.example/down', 500, 'Internal Server Error');
     expect(webViewHosts()).toHaveLength(1);
+    expect(indicatorShown()).toBe(false);
     expect(console.log).toHaveBeenCalledWith(
-      'Ignoring HTTP error on subresource: https://cdn.example.net/app.js',
+      'Ignoring HTTP error on subresource: https://other.example/down',
     );
 
-    fireNative(
-      'httpError',
-      page(`${homeUrl}shop`, { statusCode: 500, description: 'Internal Server Error' }),
-    );
+    serverError(`${homeUrl}shop`, 500, 'Internal Server Error');
     expect(screen.getByText('HTTP 500: Internal Server Error')).toBeTruthy();
     expect(webViewHosts()).toHaveLength(0);
   });
@@ -131,14 +123,7 @@ describe('browser screen', () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
     // The status comes with the headers; the page's load start at commit, after it.
-    fireNativeBatch([
-      [
-        'httpError',
-        page(`${homeUrl}shop`, { statusCode: 503, description: 'Service Unavailable' }),
-      ],
-      ['loadingStart', page(`${homeUrl}shop`)],
-      ['loadingFinish', page(`${homeUrl}shop`, { loading: false })],
-    ]);
+    serverError(`${homeUrl}shop`, 503, 'Service Unavailable');
     expect(screen.getByText('HTTP 503: Service Unavailable')).toBeTruthy();
     expect(webViewHosts()).toHaveLength(0);
     expect(indicatorShown()).toBe(false);
@@ -146,7 +131,6 @@ describe('browser screen', () => {
 
   it('only logs a decoding failure and keeps the page', async () => {
     await renderApp(<OrvaneApp />);
-    fireNative('loadingStart', page(homeUrl));
     failLoad(homeUrl, 'net::ERR_CONTENT_DECODING_FAILED');
     expect(webViewHosts()).toHaveLength(1);
     expect(screen.queryByText('Retry')).toBeNull();
@@ -159,8 +143,8 @@ describe('browser screen', () => {
   it('leaves no spinner behind for single-page navigation (pushState, hash changes)', async () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
-    fireNative('loadingStart', page(`${homeUrl}#section`, { loading: false }));
-    fireNative('loadingStart', page(`${homeUrl}app/route`, { loading: false }));
+    changeFragment(`${homeUrl}#section`);
+    pushState(`${homeUrl}app/route`);
     expect(indicatorShown()).toBe(false);
   });
 });
@@ -185,5 +169,53 @@ describe('pull-to-refresh', () => {
       ['reload', []],
       ['endRefreshing', []],
     ]);
+  });
+});
+
+describe('a lost render process', () => {
+  it.each([
+    [true, 'Web view render process gone (crashed: true)'],
+    [false, 'Web view render process gone (crashed: false)'],
+  ])(
+    'crashed %s: the error view, then Retry starts a new web view at home',
+    async (didCrash, line) => {
+      await renderApp(<OrvaneApp />);
+      loadPage(homeUrl);
+      loadPage(`${homeUrl}account`);
+      const dead = webViewHost();
+      loseRenderer(didCrash);
+
+      expect(console.log).toHaveBeenCalledWith(line);
+      expect(screen.getByText('The page stopped working.')).toBeTruthy();
+      expect(webViewHosts()).toHaveLength(0);
+      expect(indicatorShown()).toBe(false);
+
+      fireEvent.press(screen.getByText('Retry'));
+      const fresh = webViewHost();
+      expect(fresh).not.toBe(dead);
+      expect(fresh.props.source).toEqual({ uri: homeUrl });
+      expect(indicatorShown()).toBe(true);
+      expect(webViewCommands()).toEqual([]);
+    },
+  );
+
+  it('sends the dead instance nothing more, even before the error view replaces it', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    loadPage(`${homeUrl}account`);
+    // A pull that Android had queued behind the renderer's death.
+    fireNativeBatch([
+      ['renderProcessGone', page(`${homeUrl}account`, { loading: false, didCrash: false })],
+      ['pullToRefresh', page(`${homeUrl}account`, { loading: false, canGoBack: true })],
+    ]);
+    await act(async () => {});
+    // The page had history, but the dead instance is not asked to go back.
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    tap(makeNotification({ url: `${homeUrl}news` }));
+
+    expect(webViewCommands()).toEqual([]);
+    expect(screen.getByText('Press back again to exit')).toBeTruthy();
   });
 });

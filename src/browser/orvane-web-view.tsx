@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
@@ -9,6 +9,7 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { Icon } from '../app/icon';
@@ -47,7 +48,10 @@ export function OrvaneWebView() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
-      <View style={styles.body}>
+      {/* The app draws edge to edge, so the system no longer shrinks the window for
+          the keyboard: the body gives up the keyboard's height itself, and the web
+          view, now smaller, scrolls the focused field into sight. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.body} testID="page-area">
         {created && !hasError && <BrowserWebView state={state} />}
         {isLoading && (
           <View style={styles.centred} pointerEvents="none">
@@ -60,7 +64,7 @@ export function OrvaneWebView() {
             onRetry={() => state.retry().catch(state.ended('Retry'))}
           />
         )}
-      </View>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
@@ -126,6 +130,12 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       onNavigationStateChange={(navigation: WebViewNavigation) =>
         controller.setCanGoBack(navigation.canGoBack)
       }
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
+        // The instance is dead from here on: no command may reach it, not even
+        // before the error view has replaced it.
+        controller.detach();
+        state.onRenderProcessGone(controller, event.nativeEvent.didCrash === true);
+      }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { downloadFileName, downloadsNeedNoPermission } from './download-routing';
 import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
 import type { PermissionStatus } from '../platform/permissions';
+import type { ParsedUri } from '../platform/uri';
 import { FakeController, fakeServices } from '../../test/fakes';
 
 beforeEach(() => jest.useFakeTimers());
@@ -172,9 +173,14 @@ describe('downloadFile', () => {
   it('a second file offered while the first waits for the browser goes straight there too', async () => {
     const { state, services } = screen();
     services.storagePermission.answers = ['denied'];
-    const answers: ((yes: boolean) => void)[] = [];
-    services.launcher.canOpenExternally = jest.fn(
-      () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    const answers: ((result: 'opened') => void)[] = [];
+    const opened: string[] = [];
+    services.launcher.openExternally = jest.fn(
+      (uri: ParsedUri) =>
+        new Promise<'opened'>((resolve) => {
+          opened.push(uri.text);
+          answers.push(resolve);
+        }),
     );
     const first = state.downloadFile(url, 'report.pdf');
     await settle();
@@ -185,9 +191,9 @@ describe('downloadFile', () => {
     await settle();
     expect(answers).toHaveLength(2);
     expect(services.storagePermission.prompts).toBe(1);
-    answers.forEach((answer) => answer(true));
+    answers.forEach((answer) => answer('opened'));
     await Promise.all([first, second]);
-    expect(services.launcher.opened).toEqual([url, 'https://site.test/b.zip']);
+    expect(opened).toEqual([url, 'https://site.test/b.zip']);
   });
 
   it('a permission service failure drops the offer with nothing shown', async () => {

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import nativeDownloads from '../../modules/download-manager';
+import { installApps } from '../../test/device-apps';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
 import { nativePermissions } from '../../test/native-permissions';
@@ -22,7 +23,7 @@ withScreenTestEnvironment();
 beforeEach(() => {
   enqueue.mockResolvedValue('42');
   nativePermissions.checkPermission.mockResolvedValue(true);
-  (Linking.canOpenURL as jest.Mock).mockResolvedValue(true);
+  installApps(['https:', 'http:']);
 });
 
 /** The user taps a link to a file: Android asks the policy, then reports the download. */

@@ -1,28 +1,45 @@
 import { Linking } from 'react-native';
 
-import { linkingUrlLauncher } from './url-launcher';
+import { isNoAppFailure, linkingUrlLauncher } from './url-launcher';
 import { parseUri } from './uri';
-
-// Linking is React Native's native boundary; its jest setup makes both calls mocks.
-const canOpenURL = jest.mocked(Linking.canOpenURL);
-const openURL = jest.mocked(Linking.openURL);
+import { installApps, noActivityError } from '../../test/device-apps';
 
 describe('linkingUrlLauncher', () => {
-  it('asks about and opens the normalised text, passing the answer on', async () => {
-    canOpenURL.mockResolvedValueOnce(false);
-    openURL.mockResolvedValueOnce(true);
-    const uri = parseUri('WhatsApp://SEND?phone=1');
-
-    await expect(linkingUrlLauncher.canOpenExternally(uri)).resolves.toBe(false);
-    await expect(linkingUrlLauncher.openExternally(uri)).resolves.toBeUndefined();
-    expect(canOpenURL).toHaveBeenLastCalledWith('whatsapp://send?phone=1');
-    expect(openURL).toHaveBeenLastCalledWith('whatsapp://send?phone=1');
+  it.each([
+    // Android 11+ hides tg: from canOpenURL (not in <queries>); opening it still works.
+    ['an app whose scheme the manifest does not declare', 'tg://resolve?domain=orvane', 'opened'],
+    ['a declared scheme', 'mailto:team@example.com', 'opened'],
+    ['a scheme no installed app handles', 'upi://pay?pa=shop@bank', 'noApp'],
+  ])('%s: %s is %s', async (_case, url, result) => {
+    const device = installApps(['tg:', 'mailto:', 'https:']);
+    await expect(linkingUrlLauncher.openExternally(parseUri(url))).resolves.toBe(result);
+    expect(device.opened).toEqual(result === 'opened' ? [url] : []);
+    // Never asked first: on Android 11+ that answer is no for most installed apps.
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
 
-  it('rejects when no application takes the URL', async () => {
-    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+  it('hands the normalised text to Android', async () => {
+    const device = installApps(['whatsapp:']);
+    await linkingUrlLauncher.openExternally(parseUri('WhatsApp://SEND?phone=1'));
+    expect(device.opened).toEqual(['whatsapp://send?phone=1']);
+  });
+
+  it('passes any other failure on', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('Permission Denial: starting'));
     await expect(
       linkingUrlLauncher.openExternally(parseUri('market://details?id=x')),
-    ).rejects.toThrow('No Activity found');
+    ).rejects.toThrow('Permission Denial');
+  });
+});
+
+describe('isNoAppFailure', () => {
+  it.each([
+    [noActivityError('tg://x'), true],
+    ['No Activity found to handle Intent { act=android.intent.action.VIEW }', true],
+    [new Error("Could not open URL 'x:y': Permission Denial: starting Intent"), false],
+    [new Error('Invalid URL: '), false],
+    [undefined, false],
+  ])('%p: %s', (error, expected) => {
+    expect(isNoAppFailure(error)).toBe(expected);
   });
 });

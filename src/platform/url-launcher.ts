@@ -1,33 +1,52 @@
 /**
- * The URL launcher: asks Android which application outside this one can open a URL,
- * and starts it there. Every opening uses the launch mode "external application":
- * the URL is handed to the operating system, never shown in an in-app browser.
+ * The URL launcher: starts an application outside this one for a URL. Every opening
+ * uses the launch mode "external application": the URL is handed to the operating
+ * system, never shown in an in-app browser.
  */
 import { Linking } from 'react-native';
 
 import type { ParsedUri } from './uri';
 
+/** How an attempt to open a URL outside the app ended. */
+export type LaunchResult = 'opened' | 'noApp';
+
 export interface UrlLauncher {
   /**
-   * Whether some application on the device can open the URL (for http and https,
-   * whenever a web browser is installed). Rejects when the platform side fails.
+   * Tries to open the URL in another application: "opened" when one took it,
+   * "noApp" when no installed application handles it (for http and https: no
+   * browser). Rejects on any other failure of the platform side.
    */
-  canOpenExternally(uri: ParsedUri): Promise<boolean>;
-  /** Opens the URL in an external application. Rejects when none takes it. */
-  openExternally(uri: ParsedUri): Promise<void>;
+  openExternally(uri: ParsedUri): Promise<LaunchResult>;
 }
 
 /**
- * The launcher over React Native's `Linking`, which on Android resolves and starts an
- * ACTION_VIEW activity of another application. Since Android 11 `canOpenURL` sees
- * only applications the manifest declares in its `<queries>`. Both receive the
- * parser's normalised text.
+ * The launcher over React Native's `Linking`, which on Android starts an ACTION_VIEW
+ * activity of another application with the parser's normalised text.
+ *
+ * It never asks `canOpenURL` first: since Android 11 that sees only the applications
+ * the manifest declares in its `<queries>`, so it answers no for tg:, upi:, fb: and
+ * every other scheme an installed app may handle. Starting the activity is not
+ * filtered that way; when nothing takes the intent, `openURL` rejects with
+ * Android's ActivityNotFoundException text, which is the "no app" answer here.
  */
 export const linkingUrlLauncher: UrlLauncher = {
-  canOpenExternally(uri) {
-    return Linking.canOpenURL(uri.text);
-  },
   async openExternally(uri) {
-    await Linking.openURL(uri.text);
+    try {
+      await Linking.openURL(uri.text);
+      return 'opened';
+    } catch (error) {
+      if (isNoAppFailure(error)) return 'noApp';
+      throw error;
+    }
   },
 };
+
+/**
+ * Whether a launch failed because no installed application takes the URL:
+ * "No Activity found to handle Intent { ... }" from ActivityNotFoundException,
+ * inside React Native's "Could not open URL '...': " message.
+ */
+export function isNoAppFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.includes('No Activity found to handle');
+}

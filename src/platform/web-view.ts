@@ -26,13 +26,13 @@ export interface RefreshController {
   endRefreshing(): void;
 }
 
-/** What react-native-webview's ref offers (the Android patch adds endRefreshing). */
+/** What react-native-webview's ref offers (the Android patch adds endRefreshing and loadUrl). */
 export interface WebViewHandle {
   reload(): void;
   goBack(): void;
   stopLoading(): void;
-  injectJavaScript(script: string): void;
   endRefreshing?(): void;
+  loadUrl?(url: string): void;
 }
 
 /** The web view controller of one mounted react-native-webview instance. */
@@ -60,16 +60,19 @@ export class NativeWebViewController implements WebViewController {
     if (!this.gone) this.history = canGoBack;
   }
 
+  /**
+   * The web view's own loadUrl: a load the browser starts, which Chromium carries
+   * out even while another load is under way (a navigation scripted by the page
+   * would be dropped then). It does not pass the navigation policy, so callers
+   * decide the URL first. A script URL would run in the current page: refused.
+   */
   loadUrl(url: string): void {
     if (!this.handle) return;
-    // react-native-webview has no loadUrl: navigate from the current page, so the
-    // request passes the navigation policy like any link. The URL travels as a
-    // JSON string literal, never as script text, and script URLs are refused.
     if (isScriptUrl(url)) {
       this.log.debug(`Refusing to load a script URL: ${url}`);
       return;
     }
-    this.handle.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    this.handle.loadUrl?.(url);
   }
 
   async reload(): Promise<void> {

@@ -3,9 +3,13 @@ import {
   PushPayloadError,
   setupNotificationHandlers,
 } from './notification-handlers';
+import type { WebViewController } from '../platform/web-view';
 import { FakeController, FakePushClient } from '../../test/fakes';
 
 const url = 'https://other-site.test/offer?id=7';
+
+/** Opens a tapped URL by loading it, as the screen does for web pages. */
+const load = (controller: WebViewController, tapped: string) => controller.loadUrl(tapped);
 
 describe('openNotification', () => {
   it.each([
@@ -17,13 +21,13 @@ describe('openNotification', () => {
     ['a "url" without a value', { url: null }],
   ])('does nothing for %s', (_case, additionalData) => {
     const controller = new FakeController();
-    openNotification({ notificationId: 'n', additionalData }, controller);
+    openNotification({ notificationId: 'n', additionalData }, controller, load);
     expect(controller.calls).toEqual([]);
   });
 
   it('loads a text "url" as it is, also of another site', () => {
     const controller = new FakeController();
-    openNotification({ notificationId: 'n', additionalData: { url } }, controller);
+    openNotification({ notificationId: 'n', additionalData: { url } }, controller, load);
     expect(controller.calls).toEqual([`loadUrl(${url})`]);
   });
 
@@ -35,7 +39,7 @@ describe('openNotification', () => {
   ])('fails for a "url" that is %s, loading nothing', (what, value) => {
     const controller = new FakeController();
     expect(() =>
-      openNotification({ notificationId: 'n', additionalData: { url: value } }, controller),
+      openNotification({ notificationId: 'n', additionalData: { url: value } }, controller, load),
     ).toThrow(new PushPayloadError(value));
     expect(new PushPayloadError(value).message).toBe(`Notification "url" is not text but ${what}`);
     expect(controller.calls).toEqual([]);
@@ -43,7 +47,7 @@ describe('openNotification', () => {
 
   it('drops a tap before any web view, without looking at the value', () => {
     expect(() =>
-      openNotification({ notificationId: 'n', additionalData: { url: 42 } }, undefined),
+      openNotification({ notificationId: 'n', additionalData: { url: 42 } }, undefined, load),
     ).not.toThrow();
   });
 });
@@ -51,7 +55,7 @@ describe('openNotification', () => {
 describe('setupNotificationHandlers', () => {
   it('adds the foreground handler, then the click handler; a foreground notification is displayed', () => {
     const push = new FakePushClient();
-    setupNotificationHandlers(push, () => undefined);
+    setupNotificationHandlers(push, () => undefined, load);
     expect(push.calls).toEqual(['addForegroundDisplayHandler', 'addClickHandler']);
     push.foreground[0]!({ notification: { notificationId: 'abc' } });
     expect(push.displayed).toEqual(['abc']);
@@ -60,7 +64,7 @@ describe('setupNotificationHandlers', () => {
   it('loads into the controller current at the time of the tap', () => {
     const push = new FakePushClient();
     let current: FakeController | undefined;
-    setupNotificationHandlers(push, () => current);
+    setupNotificationHandlers(push, () => current, load);
     push.click[0]!({ notification: { notificationId: 'n', additionalData: { url } } });
     const later = new FakeController();
     current = later;

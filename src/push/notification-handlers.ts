@@ -12,31 +12,36 @@ export class PushPayloadError extends Error {
   }
 }
 
+/** Opens a tapped notification's URL from the given web view. */
+export type TappedUrlOpener = (controller: WebViewController, url: string) => void;
+
 /**
  * Installs the two push handlers for the rest of the run: foreground
- * notifications are displayed, and a tap opens the URL it carries in the web
- * view that is current at that moment.
+ * notifications are displayed, and a tap hands the URL it carries to `open`
+ * with the web view that is current at that moment.
  */
 export function setupNotificationHandlers(
   pushClient: PushClient,
   currentController: () => WebViewController | undefined,
+  open: TappedUrlOpener,
 ): void {
   pushClient.addForegroundDisplayHandler(({ notification }) =>
     pushClient.displayNotification(notification.notificationId),
   );
   pushClient.addClickHandler(({ notification }) =>
-    openNotification(notification, currentController()),
+    openNotification(notification, currentController(), open),
   );
 }
 
 /**
  * A tap on a notification. Without data, without a "url" or before the first
  * web view has reported its controller, it does nothing; a "url" that is not
- * text fails (the push client logs it); text is loaded as it is.
+ * text fails (the push client logs it); text goes to `open` as it is.
  */
 export function openNotification(
   notification: PushNotification,
   controller: WebViewController | undefined,
+  open: TappedUrlOpener,
 ): void {
   const data = notification.additionalData;
   if (!isMap(data)) return;
@@ -44,7 +49,7 @@ export function openNotification(
   if (url === undefined || url === null) return;
   if (!controller) return;
   if (typeof url !== 'string') throw new PushPayloadError(url);
-  controller.loadUrl(url);
+  open(controller, url);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

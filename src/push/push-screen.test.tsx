@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
@@ -9,15 +10,15 @@ import {
   makeNotification,
   tap,
 } from '../../test/onesignal-mock';
+import { installApps } from '../../test/device-apps';
 import {
   failLoad,
   loadPage,
   renderApp,
+  startPage,
   webViewCommands,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
-
-const script = (url: string) => `window.location.assign(${JSON.stringify(url)});true;`;
 
 withScreenTestEnvironment();
 
@@ -31,26 +32,50 @@ describe('push notifications on the screen', () => {
     expect(listenerCount('click')).toBe(1);
   });
 
-  it('a tap loads its URL into the web view as a navigation from the page', async () => {
+  it("a tap loads a web page with the web view's own loadUrl, also of another site", async () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
     const url = 'https://other.test/a?b="c"';
     expect(tap(makeNotification({ url }))).toEqual([]);
-    expect(webViewCommands()).toEqual([['injectJavaScript', [script(url)]]]);
+    expect(webViewCommands()).toEqual([['loadUrl', [url]]]);
   });
 
-  it('a tap before the first page has loaded (as a cold start replays it) loads at once', async () => {
-    // The SDK replays the launching tap as soon as the click handler is added;
-    // by the time it arrives, the first web view has reported its controller.
+  it('a tap replayed while the home page is loading (a cold start) is loaded, not scripted', async () => {
+    // The SDK replays the launching tap once the click handler is added; it
+    // arrives while the first home page load is still under way, when Chromium
+    // would drop a navigation scripted into the page.
     await renderApp(<OrvaneApp />);
+    startPage(homeUrl);
     tap(makeNotification({ url: 'https://site.test/launch' }));
-    expect(webViewCommands()).toEqual([['injectJavaScript', [script('https://site.test/launch')]]]);
+    expect(webViewCommands()).toEqual([['loadUrl', ['https://site.test/launch']]]);
+    expect(webViewCommands().filter(([command]) => command === 'injectJavaScript')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a WhatsApp link, to the app through its deep link',
+      'https://wa.me/15550100?text=Hi',
+      ['whatsapp://send?phone=15550100&text=Hi'],
+      [],
+    ],
+    ['a telephone link, to the dialer', 'tel:+15550100', ['tel:+15550100'], []],
+    ['a scheme no app takes, to nothing', 'orvane-test:x', [], ['Cannot launch orvane-test:x']],
+  ])('a tap on %s leaves the web view alone', async (_case, url, opened, lines) => {
+    const device = installApps(['whatsapp:', 'tel:', 'https:']);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    tap(makeNotification({ url }));
+    await act(async () => {});
+    expect(device.opened).toEqual(opened);
+    expect(webViewCommands()).toEqual([]);
+    for (const line of lines) expect(console.log).toHaveBeenCalledWith(line);
   });
 
   it('never runs a script URL from a notification', async () => {
     await renderApp(<OrvaneApp />);
     tap(makeNotification({ url: ' JavaScript:alert(document.cookie)' }));
     expect(webViewCommands()).toEqual([]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith(
       'Refusing to load a script URL:  JavaScript:alert(document.cookie)',
     );

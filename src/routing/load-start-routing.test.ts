@@ -44,7 +44,7 @@ describe('load-start routing', () => {
     const { state, services, controller } = screen();
     services.launcher.openable = () => false;
     await state.onPageStarted(controller, 'https://api.whatsapp.com/send?phone=12');
-    expect(services.launcher.calls).toEqual(['canOpen(whatsapp://send?phone=12)']);
+    expect(services.launcher.calls).toEqual(['open(whatsapp://send?phone=12)']);
     expect(services.messageBar.texts).toEqual(['Could not open link']);
     expect(controller.calls).toEqual(['stopLoading']);
   });
@@ -73,9 +73,9 @@ describe('load-start routing', () => {
   it('a launcher failure ends the routing before stopLoading, so the load goes on', async () => {
     const { state, services, controller } = screen();
     services.launcher.openExternally = async () => {
-      throw new Error('No Activity found to handle Intent');
+      throw new Error('launcher unreachable');
     };
-    await expect(state.onPageStarted(controller, 'tel:123')).rejects.toThrow('No Activity');
+    await expect(state.onPageStarted(controller, 'tel:123')).rejects.toThrow('unreachable');
     expect(controller.calls).toEqual([]);
     expect(services.messageBar.shown).toEqual([]);
   });
@@ -85,10 +85,7 @@ describe('openInBrowser', () => {
   it('opens the normalised URL, or shows "Could not open link" for 2 s', async () => {
     const { state, services } = screen();
     await state.openInBrowser('HTTPS://Files.Example/a.pdf');
-    expect(services.launcher.calls).toEqual([
-      'canOpen(https://files.example/a.pdf)',
-      'open(https://files.example/a.pdf)',
-    ]);
+    expect(services.launcher.opened).toEqual(['https://files.example/a.pdf']);
     services.launcher.openable = () => false;
     await state.openInBrowser('intent://scan/#Intent;scheme=zxing;end');
     expect(services.messageBar.shown).toEqual([{ text: 'Could not open link', durationMs: 2000 }]);

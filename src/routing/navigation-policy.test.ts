@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { Log } from '../platform/log';
-import type { UrlLauncher } from '../platform/url-launcher';
+import type { LaunchResult, UrlLauncher } from '../platform/url-launcher';
 import { parseUri, type ParsedUri } from '../platform/uri';
 import {
   classifyUri,
@@ -12,18 +12,17 @@ import {
   type NavigationDecision,
 } from './navigation-policy';
 
-/** A launcher and log writing one shared journal, so the order of steps shows. */
+/**
+ * A launcher and log writing one shared journal, so the order of steps shows. The
+ * device's apps take the `openable` URLs; `failing` ones make the launcher fail.
+ */
 function fakes(options: { openable?: string[]; failing?: string[] } = {}) {
   const journal: string[] = [];
   const launcher: UrlLauncher = {
-    async canOpenExternally(uri: ParsedUri) {
-      journal.push(`can ${uri.text}`);
-      if (options.failing?.includes(`can ${uri.text}`)) throw new Error('launcher unreachable');
-      return options.openable?.includes(uri.text) ?? false;
-    },
     async openExternally(uri: ParsedUri) {
       journal.push(`open ${uri.text}`);
-      if (options.failing?.includes(`open ${uri.text}`)) throw new Error('No Activity found');
+      if (options.failing?.includes(uri.text)) throw new Error('launcher unreachable');
+      return options.openable?.includes(uri.text) ? 'opened' : 'noApp';
     },
   };
   const log: Log = { debug: (line) => journal.push(`log ${line}`) };
@@ -107,31 +106,29 @@ describe('decideNavigation', () => {
 describe('followNavigation', () => {
   const messaging = (decideNavigation('https://wa.me/123?text=Hi') as { route: LaunchRoute }).route;
   const external = (decideNavigation('MAILTO:Someone@Example.com') as { route: LaunchRoute }).route;
+  const store = (decideNavigation('market://details?id=app.orvane') as { route: LaunchRoute })
+    .route;
 
   it.each([
     [
       'messaging, the app takes the deep link',
       messaging,
       ['whatsapp://send?phone=123&text=Hi'],
-      ['can whatsapp://send?phone=123&text=Hi', 'open whatsapp://send?phone=123&text=Hi'],
+      ['open whatsapp://send?phone=123&text=Hi'],
     ],
     [
       'messaging, only a browser takes the web link',
       messaging,
       ['https://wa.me/123?text=Hi'],
-      [
-        'can whatsapp://send?phone=123&text=Hi',
-        'can https://wa.me/123?text=Hi',
-        'open https://wa.me/123?text=Hi',
-      ],
+      ['open whatsapp://send?phone=123&text=Hi', 'open https://wa.me/123?text=Hi'],
     ],
     [
       'messaging, nothing takes either',
       messaging,
       [],
       [
-        'can whatsapp://send?phone=123&text=Hi',
-        'can https://wa.me/123?text=Hi',
+        'open whatsapp://send?phone=123&text=Hi',
+        'open https://wa.me/123?text=Hi',
         'log Cannot launch WhatsApp: https://wa.me/123?text=Hi',
       ],
     ],
@@ -139,13 +136,22 @@ describe('followNavigation', () => {
       'other scheme, an app takes it',
       external,
       ['mailto:Someone@Example.com'],
-      ['can mailto:Someone@Example.com', 'open mailto:Someone@Example.com'],
+      ['open mailto:Someone@Example.com'],
     ],
     [
       'other scheme, nothing takes it',
       external,
       [],
-      ['can mailto:Someone@Example.com', 'log Cannot launch mailto:Someone@Example.com'],
+      ['open mailto:Someone@Example.com', 'log Cannot launch mailto:Someone@Example.com'],
+    ],
+    [
+      'a store link with no store app, a browser takes its web page',
+      store,
+      ['https://play.google.com/store/apps/details?id=app.orvane'],
+      [
+        'open market://details?id=app.orvane',
+        'open https://play.google.com/store/apps/details?id=app.orvane',
+      ],
     ],
   ])('%s', async (_case, route, openable, expected) => {
     const { journal, launcher, log } = fakes({ openable });
@@ -154,29 +160,25 @@ describe('followNavigation', () => {
   });
 
   it('waits for each answer before the next step', async () => {
-    const answers: ((yes: boolean) => void)[] = [];
+    const answers: ((result: LaunchResult) => void)[] = [];
     const journal: string[] = [];
     const launcher: UrlLauncher = {
-      canOpenExternally: (uri) => {
-        journal.push(`can ${uri.text}`);
-        return new Promise((resolve) => answers.push(resolve));
-      },
-      openExternally: async (uri) => {
+      openExternally: (uri) => {
         journal.push(`open ${uri.text}`);
+        return new Promise((resolve) => answers.push(resolve));
       },
     };
     const done = followNavigation(messaging, launcher, { debug: (line) => journal.push(line) });
 
     await settle();
-    expect(journal).toEqual(['can whatsapp://send?phone=123&text=Hi']);
-    answers[0]!(false);
+    expect(journal).toEqual(['open whatsapp://send?phone=123&text=Hi']);
+    answers[0]!('noApp');
     await settle();
     expect(journal).toHaveLength(2);
-    answers[1]!(true);
+    answers[1]!('opened');
     await done;
     expect(journal).toEqual([
-      'can whatsapp://send?phone=123&text=Hi',
-      'can https://wa.me/123?text=Hi',
+      'open whatsapp://send?phone=123&text=Hi',
       'open https://wa.me/123?text=Hi',
     ]);
   });
@@ -200,7 +202,7 @@ describe('handleNavigationRequest', () => {
     await settle();
     // The deep link itself is another scheme: no rewrite, no WhatsApp line.
     expect(journal).toEqual([
-      'can whatsapp://send?phone=1',
+      'open whatsapp://send?phone=1',
       'log Cannot launch whatsapp://send?phone=1',
     ]);
   });
@@ -211,12 +213,12 @@ describe('handleNavigationRequest', () => {
     afterAll(() => process.off('unhandledRejection', unhandled));
 
     it.each([
-      ['canOpenExternally rejects', 'tel:+1', { failing: ['can tel:+1'] }, ['can tel:+1']],
+      ['the first attempt fails', 'tel:+1', { failing: ['tel:+1'] }, ['open tel:+1']],
       [
-        'openExternally rejects after a yes',
+        'the web link fails after the deep link found no app',
         'https://wa.me/5',
-        { openable: ['whatsapp://send?phone=5'], failing: ['open whatsapp://send?phone=5'] },
-        ['can whatsapp://send?phone=5', 'open whatsapp://send?phone=5'],
+        { failing: ['https://wa.me/5'] },
+        ['open whatsapp://send?phone=5', 'open https://wa.me/5'],
       ],
     ])('%s: one debug line, the rest of the steps skipped', async (_case, url, options, steps) => {
       const { journal, launcher, log } = fakes(options);
@@ -233,10 +235,9 @@ describe('handleNavigationRequest', () => {
     it('survives a launcher that throws instead of rejecting', async () => {
       const lines: string[] = [];
       const launcher: UrlLauncher = {
-        canOpenExternally: () => {
+        openExternally: () => {
           throw new Error('bridge gone');
         },
-        openExternally: async () => {},
       };
       expect(
         handleNavigationRequest('tel:+1', launcher, { debug: (line) => lines.push(line) }),

@@ -11,6 +11,7 @@
 import { describeError, type Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
+import { launchOutside } from './app-launch';
 import { isMessagingLink, messagingDeepLink } from './messaging-links';
 
 /** How the routing treats a parsed URL. The messaging test comes first. */
@@ -82,8 +83,8 @@ export function decideNavigation(url: string | null | undefined): NavigationDeci
 /**
  * The asynchronous half: the launcher steps for a cancelled request, each waited for.
  * A messaging link tries its deep link, then the requested link; anything else tries
- * the requested link. When nothing can open it, one debug line. A launcher failure
- * rejects the returned promise.
+ * the requested link (a store link then its web page). When no app takes it, one
+ * debug line. A launcher failure rejects the returned promise.
  */
 export async function followNavigation(
   route: LaunchRoute,
@@ -92,21 +93,12 @@ export async function followNavigation(
 ): Promise<void> {
   const { requested } = route;
   if (route.kind === 'messaging') {
-    if (await launcher.canOpenExternally(route.deepLink)) {
-      await launcher.openExternally(route.deepLink);
-      return;
-    }
-    if (await launcher.canOpenExternally(requested)) {
-      await launcher.openExternally(requested);
-      return;
-    }
+    if ((await launchOutside(route.deepLink, launcher)) === 'opened') return;
+    if ((await launchOutside(requested, launcher)) === 'opened') return;
     log.debug('Cannot launch WhatsApp: ' + requested.text);
     return;
   }
-  if (await launcher.canOpenExternally(requested)) {
-    await launcher.openExternally(requested);
-    return;
-  }
+  if ((await launchOutside(requested, launcher)) === 'opened') return;
   log.debug('Cannot launch ' + requested.text);
 }
 

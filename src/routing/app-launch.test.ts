@@ -1,0 +1,93 @@
+import type { UrlLauncher } from '../platform/url-launcher';
+import { parseUri } from '../platform/uri';
+import { launchOutside, storeWebPage } from './app-launch';
+import { FakeLauncher } from '../../test/fakes';
+
+describe('storeWebPage', () => {
+  it.each([
+    [
+      'market://details?id=com.example.app',
+      'https://play.google.com/store/apps/details?id=com.example.app',
+    ],
+    [
+      'MARKET://Details?id=com.example.app&referrer=utm_source%3Dsite#x',
+      'https://play.google.com/store/apps/details?id=com.example.app&referrer=utm_source%3Dsite',
+    ],
+    ['market://search?q=maps', 'https://play.google.com/store/search?q=maps'],
+    ['market://dev?id=123', 'https://play.google.com/store/apps/dev?id=123'],
+    ['market://details', undefined],
+    ['market://details?', undefined],
+    ['market://launch?id=com.example.app', undefined],
+    ['https://play.google.com/store/apps/details?id=x', undefined],
+    ['tg://resolve?domain=x', undefined],
+  ])('%s → %s', (url, page) => {
+    expect(storeWebPage(parseUri(url))?.text).toBe(page);
+  });
+});
+
+describe('launchOutside', () => {
+  // The device's apps, each by the URL prefix it takes.
+  it.each([
+    [
+      'a tg link with Telegram installed',
+      'tg://resolve?domain=x',
+      ['tg:'],
+      'opened',
+      ['tg://resolve?domain=x'],
+    ],
+    ['a plain unknown scheme', 'orvane-test:open', ['https:'], 'noApp', ['orvane-test:open']],
+    [
+      'a market link with a store app',
+      'market://details?id=com.example.app',
+      ['market:', 'https:'],
+      'opened',
+      ['market://details?id=com.example.app'],
+    ],
+    [
+      'a market link with no store app: its web page, in the browser',
+      'market://details?id=com.example.app',
+      ['https:'],
+      'opened',
+      [
+        'market://details?id=com.example.app',
+        'https://play.google.com/store/apps/details?id=com.example.app',
+      ],
+    ],
+    [
+      'a market link with neither a store nor a browser',
+      'market://details?id=com.example.app',
+      [],
+      'noApp',
+      [
+        'market://details?id=com.example.app',
+        'https://play.google.com/store/apps/details?id=com.example.app',
+      ],
+    ],
+    [
+      'a market link without a web page',
+      'market://launch?id=x',
+      ['https:'],
+      'noApp',
+      ['market://launch?id=x'],
+    ],
+  ])('%s', async (_case, url, apps, result, attempts) => {
+    const launcher = new FakeLauncher();
+    launcher.openable = (text) => apps.some((prefix) => text.startsWith(prefix));
+    await expect(launchOutside(parseUri(url), launcher)).resolves.toBe(result);
+    expect(launcher.calls).toEqual(attempts.map((attempt) => `open(${attempt})`));
+  });
+
+  it('stops at a failure other than "no app"', async () => {
+    const attempts: string[] = [];
+    const launcher: UrlLauncher = {
+      async openExternally(uri) {
+        attempts.push(uri.text);
+        throw new Error('launcher unreachable');
+      },
+    };
+    await expect(launchOutside(parseUri('market://details?id=x'), launcher)).rejects.toThrow(
+      'unreachable',
+    );
+    expect(attempts).toEqual(['market://details?id=x']);
+  });
+});
