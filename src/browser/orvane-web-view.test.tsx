@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
@@ -11,6 +11,7 @@ import {
   fireNativeBatch,
   loadPage,
   loseRenderer,
+  nativeEvent,
   page,
   pushState,
   renderApp,
@@ -217,5 +218,42 @@ describe('a lost render process', () => {
 
     expect(webViewCommands()).toEqual([]);
     expect(screen.getByText('Press back again to exit')).toBeTruthy();
+  });
+});
+
+describe('the soft keyboard', () => {
+  /** The keyboard events React Native sends on Android (API 30+), in dp. */
+  function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', screenY: number, height: number) {
+    return act(async () => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY, width: 400, height },
+        easing: 'keyboard',
+        duration: 0,
+      });
+    });
+  }
+  const bottomPadding = () =>
+    StyleSheet.flatten(screen.getByTestId('page-area').props.style).paddingBottom ?? 0;
+
+  it('gives the page area up to the keyboard and takes it back when it closes', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    // Edge to edge on an 800 dp window: status bar 24 dp, navigation bar 48 dp.
+    await act(async () => {
+      fireEvent(
+        screen.getByTestId('page-area'),
+        'layout',
+        nativeEvent({ layout: { x: 0, y: 24, width: 400, height: 728 } }),
+      );
+    });
+    expect(bottomPadding()).toBe(0);
+
+    // The keyboard's top edge at 500 dp: 252 dp of it lie over the page area.
+    await keyboard('keyboardDidShow', 500, 252);
+    expect(bottomPadding()).toBe(252);
+    expect(screen.getByTestId('page-area').findAll((n) => n === webViewHost())).toHaveLength(1);
+
+    await keyboard('keyboardDidHide', 800, 0);
+    expect(bottomPadding()).toBe(0);
   });
 });
