@@ -3,9 +3,11 @@
  * Package visibility for the links the app hands to other applications.
  *
  * From Android 11 an app sees only the packages its manifest asks about, so
- * `Linking.canOpenURL` answers false for every scheme not declared here, even
- * when an app that handles it is installed, and the link routing would then
- * report "Could not open link" or refuse a WhatsApp deep link.
+ * `Linking.canOpenURL` (and any other package-manager query) answers false for
+ * every scheme not declared here, even when an app that handles it is
+ * installed. The link routing does not ask first: it tries to start the app and
+ * takes Android's "no activity" answer as "cannot open", so links of schemes not
+ * listed here open too. The list keeps the usual apps visible to queries.
  *
  * `canOpenURL` resolves `new Intent(ACTION_VIEW, uri)` with no category. A query
  * intent makes an app visible when one of its filters matches the query, and a
@@ -15,8 +17,7 @@
  * The other schemes name no category so that handlers whose filter lacks
  * BROWSABLE (some dialers, SMS and map apps) are still seen.
  *
- * A scheme missing from this list is reported as "cannot open" on Android 11+;
- * add it here and to scripts/check-manifest.js.
+ * A scheme added here must be added to scripts/check-manifest.js as well.
  */
 const { withAndroidManifest } = require('expo/config-plugins');
 
