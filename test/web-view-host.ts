@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
@@ -154,6 +155,25 @@ export function changeFragment(url: string, host = webViewHost()): void {
 export function pushState(url: string, host = webViewHost()): void {
   const canGoBack = commit(host, url);
   fireNative('loadingStart', page(url, { loading: false, canGoBack }), host);
+}
+
+/**
+ * A navigation the page starts (a link tap, a script, a redirect): Android asks JS
+ * through the library's messaging module, not as a view event, and blocks on the
+ * lock until the answer (`shouldStartLoadWithLockIdentifier`) or 250 ms.
+ */
+export function requestNavigation(url: string, lockIdentifier: number, host = webViewHost()): void {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest(event: object): void;
+  } | null;
+  if (!module) throw new Error('react-native-webview has not registered its messaging module');
+  const history = historyOf(host);
+  act(() => {
+    module.onShouldStartLoadWithRequest({
+      nativeEvent: page(url, { canGoBack: history.length > 1, lockIdentifier }),
+      messagingModuleName: host.props.messagingModuleName,
+    });
+  });
 }
 
 /** The web view's render process crashed or was killed by the system. */

@@ -9,8 +9,8 @@ import { nativePermissions } from '../../test/native-permissions';
 import {
   fireNative,
   loadPage,
-  page,
   renderApp,
+  requestNavigation,
   webViewHosts,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 /** The user taps a link to a file: Android asks the policy, then reports the download. */
 async function offerFile(url: string, fileName: string) {
-  fireNative('shouldStartLoadWithRequest', page(url, { lockIdentifier: 3 }));
+  requestNavigation(url, 3);
   fireNative('fileDownload', { downloadUrl: url, fileName });
   await act(async () => {});
 }

@@ -7,10 +7,9 @@ import { homeUrl } from '../config';
 import { installApps } from '../../test/device-apps';
 import {
   failLoad,
-  fireNative,
   loadPage,
-  page,
   renderApp,
+  requestNavigation,
   startPage,
   webViewCommands,
   withScreenTestEnvironment,
@@ -30,7 +29,7 @@ beforeEach(() => {
 
 /** A link tap: Android asks JS synchronously and waits on the lock for the answer. */
 async function tapLink(url: string, lockIdentifier = 7) {
-  fireNative('shouldStartLoadWithRequest', page(url, { lockIdentifier, navigationType: 'click' }));
+  requestNavigation(url, lockIdentifier);
   await act(async () => {}); // the launcher steps that follow the answer
   return answerLock.mock.calls.find(([, lock]) => lock === lockIdentifier)?.[0];
 }
