@@ -3,8 +3,9 @@ import {
   PushPayloadError,
   setupNotificationHandlers,
 } from './notification-handlers';
+import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
 import type { WebViewController } from '../platform/web-view';
-import { FakeController, FakePushClient } from '../../test/fakes';
+import { FakeController, FakePushClient, fakeServices } from '../../test/fakes';
 
 const url = 'https://other-site.test/offer?id=7';
 
@@ -70,5 +71,58 @@ describe('setupNotificationHandlers', () => {
     current = later;
     push.click[0]!({ notification: { notificationId: 'n', additionalData: { url } } });
     expect(later.calls).toEqual([`loadUrl(${url})`]);
+  });
+});
+
+describe('a tapped URL on the screen', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  // The device's apps: a browser, a mail app, WhatsApp; no store.
+  const apps = ['https:', 'mailto:', 'whatsapp:'];
+
+  it.each([
+    ['a page of the site', 'https://site.test/news', ['loadUrl(https://site.test/news)'], [], []],
+    [
+      'a page elsewhere, as written',
+      'HTTPS://Other.Example/x',
+      ['loadUrl(HTTPS://Other.Example/x)'],
+      [],
+      [],
+    ],
+    ['a WhatsApp link', 'https://wa.me/1?text=Hi', [], ['whatsapp://send?phone=1&text=Hi'], []],
+    ['a mail link', 'mailto:team@site.test', [], ['mailto:team@site.test'], []],
+    [
+      'a store link with no store app',
+      'market://details?id=app.x',
+      [],
+      ['https://play.google.com/store/apps/details?id=app.x'],
+      [],
+    ],
+    ['a link no app takes', 'sms:123', [], [], ['Cannot launch sms:123']],
+    [
+      'a script URL',
+      ' javascript:alert(1)',
+      [],
+      [],
+      ['Refusing to load a script URL:  javascript:alert(1)'],
+    ],
+    [
+      'text that does not parse, left to the web view as the policy leaves it',
+      'not a url',
+      ['loadUrl(not a url)'],
+      [],
+      ['Navigation URL does not parse, left to the web view: not a url'],
+    ],
+  ])('%s', async (_case, tapped, commands, opened, lines) => {
+    const services = fakeServices();
+    services.launcher.openable = (text) => apps.some((prefix) => text.startsWith(prefix));
+    const state = new OrvaneWebViewState(services);
+    const controller = new FakeController();
+
+    state.openTappedUrl(controller, tapped);
+    await settle();
+
+    expect(controller.calls).toEqual(commands);
+    expect(services.launcher.opened).toEqual(opened);
+    expect(services.log.lines).toEqual(lines);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
@@ -13,6 +13,7 @@ import {
 import { installApps } from '../../test/device-apps';
 import {
   failLoad,
+  finishPage,
   loadPage,
   renderApp,
   startPage,
@@ -49,6 +50,18 @@ describe('push notifications on the screen', () => {
     tap(makeNotification({ url: 'https://site.test/launch' }));
     expect(webViewCommands()).toEqual([['loadUrl', ['https://site.test/launch']]]);
     expect(webViewCommands().filter(([command]) => command === 'injectJavaScript')).toEqual([]);
+
+    // Android ends the home load it abandons with a finish (not an error), then
+    // the tapped page commits after it and loads.
+    finishPage(homeUrl);
+    loadPage('https://site.test/launch');
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    // Back returns to the home page.
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(webViewCommands().at(-1)).toEqual(['goBack', []]);
   });
 
   it.each([
