@@ -50,7 +50,9 @@ export function OrvaneWebView() {
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       {/* The app draws edge to edge, so the system no longer shrinks the window for
           the keyboard: the body gives up the keyboard's height itself, and the web
-          view, now smaller, scrolls the focused field into sight. */}
+          view, now smaller, scrolls the focused field into sight. It compares its
+          frame with the keyboard's top edge on screen, so it stays a direct child
+          of this page, which fills the window from its top. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body} testID="page-area">
         {created && !hasError && <BrowserWebView state={state} />}
         {isLoading && (
