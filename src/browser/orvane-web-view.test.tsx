@@ -206,7 +206,10 @@ describe('a lost render process', () => {
     loadPage(`${homeUrl}account`);
     // A pull that Android had queued behind the renderer's death.
     fireNativeBatch([
-      ['renderProcessGone', page(`${homeUrl}account`, { loading: false, didCrash: false })],
+      [
+        'renderProcessGone',
+        page(`${homeUrl}account`, { loading: false, canGoBack: true, didCrash: false }),
+      ],
       ['pullToRefresh', page(`${homeUrl}account`, { loading: false, canGoBack: true })],
     ]);
     await act(async () => {});
