@@ -9,10 +9,17 @@ export const deviceLog: Log = {
   },
 };
 
-/** The text of a failure, for a log line. */
+/**
+ * The text of a failure, for a log line. Never throws: it runs inside the guards
+ * that keep a failure away from native callbacks, and what was thrown may be
+ * anything, including an object whose `message` getter or `toString` throws.
+ */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
   try {
+    if (error instanceof Error) {
+      const { message } = error;
+      if (typeof message === 'string') return message;
+    }
     return String(error);
   } catch {
     return 'unknown error';

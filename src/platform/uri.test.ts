@@ -50,6 +50,24 @@ describe.each(implementations)('parseUri on %s', (_name, Implementation) => {
       'foo://User:Pw@host:99/p?q#Frag',
     ],
     [
+      'an empty query and an empty fragment kept around a lowered host',
+      'foo://U:P@HoSt:99/p?#',
+      { scheme: 'foo', host: 'host', pathSegments: ['p'], queryParameters: {} },
+      'foo://U:P@host:99/p?#',
+    ],
+    [
+      'an empty query right after a lowered host',
+      'WhatsApp://SEND?',
+      { scheme: 'whatsapp', host: 'send', pathSegments: [], queryParameters: {} },
+      'whatsapp://send?',
+    ],
+    [
+      'an empty fragment right after a lowered host',
+      'intent://SCAN#',
+      { scheme: 'intent', host: 'scan', pathSegments: [], queryParameters: {} },
+      'intent://scan#',
+    ],
+    [
       'mailto without authority',
       'mailto:Someone@Example.com?subject=Hi%20there',
       {

@@ -102,15 +102,21 @@ class WhatwgParsedUri implements ParsedUri {
   }
 }
 
-/** The WHATWG serialisation of a URL that has a host, with `host` in its place. */
+/**
+ * The parser's own serialisation with `host` in place of its hostname: everything
+ * else, an empty "?" or "#" included, exactly as `href` has it. The hostname of a
+ * URL that has one follows the scheme, "//" and any credentials.
+ */
 function serialise(url: URL, host: string): string {
-  const { username, password, port } = url;
-  let authority = '';
+  const { href, username, password, hostname } = url;
+  let start = url.protocol.length + 2;
   if (username !== '' || password !== '') {
-    authority = username + (password !== '' ? ':' + password : '') + '@';
+    start += username.length + (password !== '' ? 1 + password.length : 0) + 1;
   }
-  authority += host + (port !== '' ? ':' + port : '');
-  return url.protocol + '//' + authority + url.pathname + url.search + url.hash;
+  const end = start + hostname.length;
+  // Never expected to differ; if it ever does, the parser's text is the safer answer.
+  if (href.slice(start, end) !== hostname) return href;
+  return href.slice(0, start) + host + href.slice(end);
 }
 
 function splitPath(path: string): readonly string[] {
