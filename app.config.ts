@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-safe-browsing.js',
       './plugins/with-english-only.js',
       './plugins/with-release-signing.js',
+      './plugins/with-push-entry-points.js',
+      './plugins/with-no-backup.js',
     ],
     extra: {
       homeUrl: settings.homeUrl,

@@ -6,6 +6,8 @@ import { addReleaseSigning } from './with-release-signing.js';
 import { addLinkQueries } from './with-link-queries.js';
 import { declareEnglishLocale, keepEnglishResources } from './with-english-only.js';
 import { enableSafeBrowsing } from './with-safe-browsing.js';
+import { rulesXml, turnOffBackup } from './with-no-backup.js';
+import { removePushEntryPoints } from './with-push-entry-points.js';
 
 // The parts of the Expo SDK 56 template manifest that the plugins meet.
 const templateManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -21,7 +23,7 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
       <data android:scheme="https"/>
     </intent>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" tools:replace="android:icon">
     <meta-data android:name="expo.modules.updates.ENABLED" android:value="false"/>
     <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize"/>
   </application>
@@ -29,7 +31,11 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
 
 async function applyPlugins(xml: string): Promise<string> {
   const manifest = await XML.parseXMLAsync(xml);
-  declareEnglishLocale(enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest))));
+  removePushEntryPoints(
+    turnOffBackup(
+      declareEnglishLocale(enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest)))),
+    ),
+  );
   return XML.format(manifest);
 }
 
@@ -42,6 +48,7 @@ const otherFiles = {
   ),
   localesXml:
     '<locale-config xmlns:android="http://schemas.android.com/apk/res/android"><locale android:name="en-US"/></locale-config>',
+  dataExtractionRulesXml: rulesXml,
 };
 
 describe('manifest plugins on the template manifest', () => {
@@ -53,6 +60,10 @@ describe('manifest plugins on the template manifest', () => {
         { name: 'Orvane', androidPackage: 'app.orvane' },
       ),
     ).resolves.toEqual([]);
+    // A library-facing tools:replace already there is extended, not overwritten.
+    expect(once).toContain(
+      'tools:replace="android:icon,android:allowBackup,android:dataExtractionRules"',
+    );
     // Prebuild on an existing android/ tree runs the plugins on their own output.
     expect(await applyPlugins(once)).toBe(once);
   });

@@ -73,6 +73,34 @@ const blockedPermissions = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+/**
+ * Components of libraries that other apps could start and that the app must not
+ * ship: each needs a tools:node="remove" entry in <application>.
+ * NotificationOpenedActivityHMS (OneSignal, Huawei push only) is exported without
+ * a permission and turns any intent's extras into a notification tap.
+ */
+const removedComponents = [
+  { tag: 'activity', name: 'com.onesignal.NotificationOpenedActivityHMS' },
+];
+
+/**
+ * Backup: off, and the data extraction rules (which alone govern device-to-device
+ * transfer from Android 12) must exclude each of these domains whole, in both
+ * sections. The web view's cookies and storage live under "root".
+ */
+const DATA_EXTRACTION_RULES = '@xml/orvane_data_extraction_rules';
+const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
 /**
  * The keyboard's soft-input mode: with it React Native reports the keyboard's top
@@ -107,8 +135,71 @@ function intentCoversScheme(intent, scheme) {
   );
 }
 
+/** @param {any} node @param {string} attribute */
+const listAttr = (node, attribute) =>
+  String(attr(node, attribute) ?? '')
+    .split(',')
+    .map((name) => name.trim());
+
 /**
- * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string }} AndroidProject
+ * What is wrong with the backup settings of <application>, one line each.
+ * @param {any} application @param {string | undefined} rulesXml
+ */
+async function backupProblems(application, rulesXml) {
+  /** @type {string[]} */
+  const problems = [];
+  if (attr(application, 'android:allowBackup') !== 'false') {
+    problems.push(
+      `android:allowBackup is ${JSON.stringify(attr(application, 'android:allowBackup'))}, ` +
+        'not "false": backups copy the web session',
+    );
+  }
+  if (attr(application, 'android:dataExtractionRules') !== DATA_EXTRACTION_RULES) {
+    problems.push(
+      `application lacks android:dataExtractionRules="${DATA_EXTRACTION_RULES}" ` +
+        '(device-to-device transfer from Android 12 ignores allowBackup)',
+    );
+  }
+  for (const name of ['android:allowBackup', 'android:dataExtractionRules']) {
+    if (!listAttr(application, 'tools:replace').includes(name)) {
+      problems.push(`${name} needs tools:replace, or a library's value wins at merge`);
+    }
+  }
+  /** @type {any} */
+  const rules = rulesXml ? await XML.parseXMLAsync(rulesXml) : undefined;
+  const root = rules?.['data-extraction-rules'];
+  if (!root) {
+    problems.push(
+      'res/xml/orvane_data_extraction_rules.xml is missing or not <data-extraction-rules>',
+    );
+    return problems;
+  }
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const parts = root[section] ?? [];
+    if (parts.length !== 1) {
+      problems.push(`data extraction rules need exactly one <${section}>, found ${parts.length}`);
+      continue;
+    }
+    if ((parts[0].include ?? []).length > 0) {
+      problems.push(
+        `<${section}> has <include> rules (nothing is to be backed up: exclude whole domains only)`,
+      );
+    }
+    const excluded = new Set(
+      (parts[0].exclude ?? [])
+        .filter((/** @type {any} */ e) => [undefined, '', '.'].includes(attr(e, 'path')))
+        .map((/** @type {any} */ e) => attr(e, 'domain')),
+    );
+    const missing = backupDomains.filter((domain) => !excluded.has(domain));
+    if (missing.length > 0) {
+      problems.push(`<${section}> does not exclude the whole of: ${missing.join(', ')}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string, dataExtractionRulesXml?: string }} AndroidProject
  * @typedef {{ name: string, androidPackage: string }} Expected
  */
 
@@ -182,8 +273,10 @@ async function findProblems(project, expected) {
       problems.push(`unexpected permission: ${name} (the app does not use it)`);
     }
   }
-  if (removed.size > 0 && manifest.$?.['xmlns:tools'] !== 'http://schemas.android.com/tools') {
-    problems.push('tools:node is used but the manifest does not declare xmlns:tools');
+  if (manifest.$?.['xmlns:tools'] !== 'http://schemas.android.com/tools') {
+    problems.push(
+      'the manifest does not declare xmlns:tools (tools:node and tools:replace need it)',
+    );
   }
 
   const application = (manifest.application ?? []).find((/** @type {any} */ a) =>
@@ -220,6 +313,18 @@ async function findProblems(project, expected) {
         `res/xml/orvane_locales.xml lists ${JSON.stringify(localeNames)}, not only "en-US"`,
       );
     }
+    for (const { tag, name } of removedComponents) {
+      const entries = (application[tag] ?? []).filter(
+        (/** @type {any} */ node) => attr(node, 'android:name') === name,
+      );
+      if (
+        entries.length === 0 ||
+        entries.some((/** @type {any} */ node) => attr(node, 'tools:node') !== 'remove')
+      ) {
+        problems.push(`not removed: <${tag} android:name="${name}" tools:node="remove"/> missing`);
+      }
+    }
+    problems.push(...(await backupProblems(application, project.dataExtractionRulesXml)));
     const label = attr(application, 'android:label');
     const appName = await stringResource(project.stringsXml, 'app_name');
     const shownName = label === '@string/app_name' ? appName : label;
@@ -318,6 +423,9 @@ async function main(root, keep) {
       stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
       buildGradle: fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
       localesXml: readIfPresent(path.join(app, 'src/main/res/xml/orvane_locales.xml')),
+      dataExtractionRulesXml: readIfPresent(
+        path.join(app, 'src/main/res/xml/orvane_data_extraction_rules.xml'),
+      ),
     };
     const problems = await findProblems(project, expected);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -337,6 +445,8 @@ async function main(root, keep) {
     console.log(`  meta-data    ${SAFE_BROWSING}`);
     console.log(`  keyboard     MainActivity windowSoftInputMode ${SOFT_INPUT}`);
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
+    console.log(`  removed      ${removedComponents.map((c) => c.name).join(' ')}`);
+    console.log(`  backup       off; ${DATA_EXTRACTION_RULES} excludes every domain`);
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {
       console.error(`FAIL: ${problems.length} problem(s) in the generated AndroidManifest.xml:`);

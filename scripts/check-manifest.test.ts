@@ -22,11 +22,27 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
     <package android:name="com.whatsapp"/>
     <package android:name="com.whatsapp.w4b"/>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:localeConfig="@xml/orvane_locales">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:localeConfig="@xml/orvane_locales" android:allowBackup="false" android:dataExtractionRules="@xml/orvane_data_extraction_rules" tools:replace="android:allowBackup,android:dataExtractionRules">
     <meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>
     <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize"/>
+    <activity android:name="com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"/>
   </application>
 </manifest>`;
+
+const excludeAll = (indent: string) =>
+  [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ]
+    .map((domain) => `${indent}<exclude domain="${domain}"/>`)
+    .join('\n');
 
 const good = {
   manifestXml: goodManifest,
@@ -36,6 +52,14 @@ const good = {
     "if (findProperty('ORVANE_UPLOAD_STORE_FILE')) {}\n",
   localesXml:
     '<locale-config xmlns:android="http://schemas.android.com/apk/res/android"><locale android:name="en-US"/></locale-config>',
+  dataExtractionRulesXml: `<data-extraction-rules>
+  <cloud-backup>
+${excludeAll('    ')}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll('      ')}
+  </device-transfer>
+</data-extraction-rules>`,
 };
 const expected = { name: 'Orvane', androidPackage: 'app.orvane' };
 
@@ -174,6 +198,67 @@ describe('findProblems', () => {
       'a build without the release signing hook',
       edit('buildGradle', "findProperty('ORVANE_UPLOAD_STORE_FILE')", ''),
       'release signing hook',
+    ],
+    [
+      'the exported Huawei push trampoline left in',
+      edit(
+        'manifestXml',
+        '<activity android:name="com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"/>',
+        '',
+      ),
+      'not removed: <activity android:name="com.onesignal.NotificationOpenedActivityHMS"',
+    ],
+    [
+      'the Huawei push trampoline declared instead of removed',
+      edit(
+        'manifestXml',
+        '"com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"',
+        '"com.onesignal.NotificationOpenedActivityHMS" android:exported="true"',
+      ),
+      'not removed: <activity android:name="com.onesignal.NotificationOpenedActivityHMS"',
+    ],
+    [
+      'backup left on',
+      edit('manifestXml', 'android:allowBackup="false"', 'android:allowBackup="true"'),
+      'android:allowBackup is "true"',
+    ],
+    [
+      'backup off without guarding it against libraries',
+      edit('manifestXml', 'tools:replace="android:allowBackup,', 'tools:replace="'),
+      'android:allowBackup needs tools:replace',
+    ],
+    [
+      'no data extraction rules, so transfers from Android 12 copy everything',
+      edit('manifestXml', ' android:dataExtractionRules="@xml/orvane_data_extraction_rules"', ''),
+      'lacks android:dataExtractionRules',
+    ],
+    [
+      'the rules file missing',
+      (project: Project) => ({ ...project, dataExtractionRulesXml: '' }),
+      'orvane_data_extraction_rules.xml is missing',
+    ],
+    [
+      "device transfer keeping the web view's data (the root domain)",
+      edit('dataExtractionRulesXml', '      <exclude domain="root"/>\n', ''),
+      '<device-transfer> does not exclude the whole of: root',
+    ],
+    [
+      'cloud backup excluding only part of a domain',
+      edit(
+        'dataExtractionRulesXml',
+        '    <exclude domain="root"/>',
+        '    <exclude domain="root" path="app_webview/Default/Cookies"/>',
+      ),
+      '<cloud-backup> does not exclude the whole of: root',
+    ],
+    [
+      'an include rule, which turns the excludes into exceptions',
+      edit(
+        'dataExtractionRulesXml',
+        '<cloud-backup>',
+        '<cloud-backup>\n    <include domain="sharedpref" path="."/>',
+      ),
+      '<cloud-backup> has <include> rules',
     ],
     [
       'an application id other than the configured package',
