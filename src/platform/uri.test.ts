@@ -2,7 +2,16 @@ import { URL as NodeURL } from 'url';
 
 import * as fc from 'fast-check';
 
-import { encodeUriComponent, parseUri, tryParseUri, UriParseError, type ParsedUri } from './uri';
+import { onDeviceURL } from '../../test/device-url';
+import {
+  encodeUriComponent,
+  longUriLength,
+  parseUri,
+  parseUriInParts,
+  tryParseUri,
+  UriParseError,
+  type ParsedUri,
+} from './uri';
 
 function parts(uri: ParsedUri) {
   return {
@@ -275,6 +284,82 @@ describe('parseUri properties', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+// Long text is parsed in parts: URL sees only the scheme and authority. The parts
+// must be those of the whole parse. The reference is the device URL: Node's follows
+// an older edition of the URL standard in two details ("^" in paths, a blank that
+// ends an opaque path before "?").
+describe('parseUriInParts, against the whole parse on the device URL', () => {
+  onDeviceURL();
+  const whole = (text: string) => {
+    const uri = tryParseUri(text);
+    return uri && parts(uri);
+  };
+  const inParts = (text: string) => {
+    const uri = parseUriInParts(text);
+    return uri && parts(uri);
+  };
+
+  it.each([
+    ['special slashes and backslashes before the host', 'HTTPS:\\\\/Wa.Me\\1\\2?text=a'],
+    ['dot segments, encoded ones too', 'https://h/a/./b/../%2e%2E/c/.%2e?x#y'],
+    ['a ".." at the end leaves an empty segment', 'https://h/a/b/..'],
+    ['credentials, default and other ports', 'https://U:P@H:443/x?q'],
+    ['a non-default port', 'http://H:8080'],
+    ['non-special host, empty query right after it', 'WhatsApp://SEND?'],
+    ['non-special host without path', 'foo://H#frag'],
+    ['non-special path without host, "/." kept in the text', 'foo:/.//x/y'],
+    ['opaque path, blank before the query', 'mailto:a b ?subject=x y'],
+    ['file with a drive letter in the host place', 'file://C|/dir/../x'],
+    ['file with a host and a drive letter that ".." keeps', 'file://Server/c:/..'],
+    ['file without slashes', 'file:c:/x'],
+    ['file with localhost', 'file://LOCALHOST/etc'],
+    ['IPv6 and IPv4 hosts', 'http://[::FFFF:1.2.3.4]:81/?'],
+    ['encode sets of path, query and fragment', 'https://h/a b\'"<>^`{}|?a b\'"<>`#a b\'"<>`{}'],
+    ['non-ASCII, a lone surrogate and controls', 'foo://h/é\uD800\u0001?é\uD800=\u0001#é\uD800'],
+    ['tabs, newlines and outer blanks removed', ' \thttps://h\n/a\r?b\t#c\u0001 '],
+    ['a blank at the end of the host fails', 'foo:// //'],
+    ['a blank after a port fails', 'https://h:80 /'],
+    ['an empty special host fails', 'https://?q'],
+    ['credentials without host fail', 'https://u@/x'],
+    ['no scheme fails', '//h/x'],
+  ])('%s', (_case, text) => {
+    expect(inParts(text)).toEqual(whole(text));
+  });
+
+  it('gives the parts of the whole parse for any text made of URL pieces', () => {
+    const piece = fc.constantFrom(
+      ...['http:', 'HTTPS:', 'file:', 'mailto:', 'WhatsApp:', 'foo:', 'ws:'],
+      ...['/', '//', '\\', '?', '#', '@', ':', ':80', ':443', '.', '..', '%2e', '.%2E'],
+      ...['C:', 'c|', 'a', 'B', 'wa.me', 'API.WhatsApp.com', '[::1]', 'localhost', '127.0.0.1'],
+      ...[' ', '\t', '\n', '%', '%41', '%zz', "'", '"', '<', '`', '{', '^', '|', '+', '&', '='],
+      ...['é', '😀', '\uD800', '\u0000', '\u007F', 'phone=1', 'text=a+b'],
+    );
+    const text = fc.oneof(
+      fc.array(piece, { maxLength: 30 }).map((pieces) => pieces.join('')),
+      fc
+        .tuple(
+          fc.constantFrom('https://', 'file://', 'file:', 'file:///', 'foo://', 'mailto:', 'foo:/'),
+          fc.array(piece, { maxLength: 30 }),
+        )
+        .map(([start, pieces]) => start + pieces.join('')),
+    );
+    fc.assert(
+      fc.property(text, (text) => {
+        expect(inParts(text)).toEqual(whole(text));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+
+  it('is what tryParseUri uses above the length limit', () => {
+    const text = `https://WA.ME/1/../2?text=${'a+'.repeat(longUriLength)}`;
+    const uri = tryParseUri(text)!;
+    expect(uri.constructor).toBe(parseUriInParts(text)!.constructor);
+    expect(parts(uri)).toMatchObject({ host: 'wa.me', pathSegments: ['2'] });
+    expect(uri.queryParameters.get('text')).toBe('a '.repeat(longUriLength));
   });
 });
 

@@ -71,13 +71,26 @@ export function decideNavigation(url: string | null | undefined): NavigationDeci
     case 'web':
       return allowWeb;
     case 'messaging':
-      return {
-        action: 'cancel',
-        route: { kind: 'messaging', requested, deepLink: parseUri(messagingDeepLink(requested)) },
-      };
+      return { action: 'cancel', route: messagingRoute(requested) };
     case 'other':
       return { action: 'cancel', route: { kind: 'external', requested } };
   }
+}
+
+/**
+ * The route of a WhatsApp link. Its deep link is built on first read, by the
+ * launcher steps: the rewrite reads the link's query or path, which takes time
+ * linear in the link's length, and the web view should have its answer first.
+ */
+function messagingRoute(requested: ParsedUri): LaunchRoute {
+  let deepLink: ParsedUri | undefined;
+  return {
+    kind: 'messaging',
+    requested,
+    get deepLink() {
+      return (deepLink ??= parseUri(messagingDeepLink(requested)));
+    },
+  };
 }
 
 /**
