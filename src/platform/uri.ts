@@ -2,7 +2,8 @@
  * The URI parser the routing works on: the WHATWG `URL` (Node's in scripts, the one
  * Expo installs on the device and under jest) plus the few things it does not give:
  * lower-case hosts for every scheme, percent-decoded path segments and form-decoded
- * query parameters.
+ * query parameters. Text longer than `longUriLength` is parsed in parts, so that a
+ * page cannot stall the JavaScript thread with a huge URL.
  *
  * Decoding never fails. It follows the WHATWG percent-decode rule, as
  * `URLSearchParams` does: a "%" not followed by two hex digits stays as written, and
@@ -118,22 +119,29 @@ class WhatwgParsedUri implements ParsedUri {
  * URL that has one follows the scheme, "//" and any credentials.
  */
 function serialise(url: URL, host: string): string {
-  const { href, username, password, hostname } = url;
-  let start = url.protocol.length + 2;
-  if (username !== '' || password !== '') {
-    start += username.length + (password !== '' ? 1 + password.length : 0) + 1;
-  }
+  const { href, hostname } = url;
+  const start = hostStart(url);
   const end = start + hostname.length;
   // Never expected to differ; if it ever does, the parser's text is the safer answer.
   if (href.slice(start, end) !== hostname) return href;
   return href.slice(0, start) + host + href.slice(end);
 }
 
+/** Index of the hostname in `href`: after the scheme, "//" and any credentials. */
+function hostStart(url: URL): number {
+  const { username, password } = url;
+  let start = url.protocol.length + 2;
+  if (username !== '' || password !== '') {
+    start += username.length + (password !== '' ? 1 + password.length : 0) + 1;
+  }
+  return start;
+}
+
 // --- Parsing in parts ---
 //
 // The WHATWG basic URL parser (no base URL) only ever fails in the scheme or the
 // authority; after that the path, query and fragment are copied with some
-// characters percent-encoded, the path split at "/" (and "\\" for special schemes)
+// characters percent-encoded, the path split at "/" (and "\" for special schemes)
 // with "." and ".." segments resolved. So `URL` is asked about the scheme and the
 // authority alone, and the rest follows the parser's rules here, on the text with
 // string operations that run natively. Scheme, host and parse failure come out
@@ -276,7 +284,7 @@ function withAuthority(
     url.href.slice(start + hostname.length, start + hostname.length + port);
   const next = text.charAt(end);
   if (special) {
-    // One "/" or "\\" after the authority only starts the path.
+    // One "/" or "\" after the authority only starts the path.
     const pathStart = next === '/' || next === '\\' ? end + 1 : end;
     return new PartsParsedUri(text, scheme, authority, host, {
       pathStart,
@@ -290,16 +298,6 @@ function withAuthority(
     // "foo://h", "foo://h?q" and "foo://h#f" have no path segment at all.
     emptyPathAtEnd: next !== '/',
   });
-}
-
-/** Index of the hostname in `href`: after the scheme, "//" and any credentials. */
-function hostStart(url: URL): number {
-  const { username, password } = url;
-  let start = url.protocol.length + 2;
-  if (username !== '' || password !== '') {
-    start += username.length + (password !== '' ? 1 + password.length : 0) + 1;
-  }
-  return start;
 }
 
 class PartsParsedUri implements ParsedUri {
@@ -475,7 +473,6 @@ const loneSurrogate = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** Lone surrogates as U+FFFD, which is what `URL` makes of them. */
 function wellFormed(text: string): string {
-  loneSurrogate.lastIndex = 0;
   if (!/[\uD800-\uDFFF]/.test(text)) return text;
   return text.replace(loneSurrogate, (pair) => (pair.length === 2 ? pair : '\uFFFD'));
 }
