@@ -1,40 +1,47 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { writeSync } from 'fs';
 
-import { BuildSettingError, resolveBuildSettings } from './src/build-settings.js';
+import { md3LightColorsFromSeed } from './build/md3-colors.js';
+import { loadSettingsOrExit } from './build/settings.js';
 
-function readSettings() {
-  try {
-    return resolveBuildSettings(process.env);
-  } catch (error) {
-    if (error instanceof BuildSettingError) {
-      // One clear line instead of a stack trace, then stop the build. Written
-      // synchronously: output still buffered for a pipe is lost on exit.
-      writeSync(2, `error: ${error.message}\n`);
-      process.exit(1);
-    }
-    throw error;
-  }
-}
+/** The template's placeholder icon, used while the settings name none. */
+const templateIcon = {
+  icon: './assets/icon.png',
+  adaptiveIcon: {
+    backgroundColor: '#FFFFFF',
+    foregroundImage: './assets/android-icon-foreground.png',
+    backgroundImage: './assets/android-icon-background.png',
+    monochromeImage: './assets/android-icon-monochrome.png',
+  },
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings();
+  // orvane.json and the ORVANE_* variables; a bad value stops here with one
+  // line per field.
+  const settings = loadSettingsOrExit(__dirname, process.env);
+  const { icon, splash } = settings;
+  const iconImage = icon.image ?? icon.maskableImage;
+  const pushOn = settings.pushAppId !== undefined;
+
   return {
     ...config,
-    name: process.env.ORVANE_APP_NAME || 'Orvane',
+    name: settings.appName,
     slug: 'orvane',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/icon.png',
+    version: settings.versionName,
+    orientation: settings.orientation,
+    icon: iconImage ?? templateIcon.icon,
     userInterfaceStyle: 'light',
     android: {
-      package: process.env.ORVANE_ANDROID_PACKAGE || 'app.orvane',
-      adaptiveIcon: {
-        backgroundColor: '#FFFFFF',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
+      package: settings.androidPackage,
+      versionCode: settings.versionCode ?? 1,
+      adaptiveIcon: iconImage
+        ? {
+            backgroundColor: icon.backgroundColor,
+            // Both layers are redrawn by plugins/with-app-icon.js with the
+            // safe-zone padding; named here so Expo declares them.
+            foregroundImage: iconImage,
+            monochromeImage: iconImage,
+          }
+        : templateIcon.adaptiveIcon,
       // Back presses must reach JS, where the screen decides between history and exit.
       predictiveBackGestureEnabled: false,
     },
@@ -42,11 +49,29 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The icon font: the Material Icons glyphs the app draws (src/app/icon.tsx).
       ['expo-font', { fonts: ['./assets/fonts/OrvaneIcons.ttf'] }],
       'expo-asset',
-      ['onesignal-expo-plugin', { mode: 'production' }],
+      [
+        'expo-splash-screen',
+        {
+          image: splash.image ?? './assets/splash-icon.png',
+          backgroundColor: splash.backgroundColor,
+          imageWidth: 200,
+        },
+      ],
+      ...(pushOn ? [['onesignal-expo-plugin', { mode: 'production' }] as [string, object]] : []),
+      ...(icon.maskableImage || icon.image
+        ? [
+            [
+              './plugins/with-app-icon.js',
+              // A maskable icon is made for the adaptive layers; the plain one
+              // stays the legacy launcher icon.
+              { image: icon.maskableImage ?? icon.image, maskable: !!icon.maskableImage },
+            ] as [string, object],
+          ]
+        : []),
       // Android manifest: link queries, permissions, Safe Browsing (checked by
       // scripts/check-manifest.js); release signing from Gradle properties.
       './plugins/with-link-queries.js',
-      './plugins/with-android-permissions.js',
+      ['./plugins/with-android-permissions.js', { notifications: pushOn }],
       './plugins/with-safe-browsing.js',
       './plugins/with-english-only.js',
       './plugins/with-release-signing.js',
@@ -55,7 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       homeUrl: settings.homeUrl,
-      pushAppId: settings.pushAppId,
+      // Absent: push is off, and the app never starts the push client.
+      ...(pushOn ? { pushAppId: settings.pushAppId } : {}),
+      themeColor: settings.themeColor,
+      themeColors: md3LightColorsFromSeed(settings.themeColor),
     },
   };
 };

@@ -1,12 +1,38 @@
-/** @type {import('jest').Config} */
+/**
+ * Two projects: the app's tests run under React Native's environment (the
+ * jest-expo preset, native boundaries mocked in jest.setup.ts); the build's own
+ * tools (settings, icon processing, `npm run init`) run in plain Node, with
+ * Node's URL, timers and network.
+ * @type {import('jest').Config}
+ */
+const nodeTests = ['<rootDir>/build/**/*.test.ts', '<rootDir>/scripts/init.test.ts'];
+
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFiles: ['./jest.setup.ts'],
-  setupFilesAfterEnv: ['./test/after-env.ts'],
-  clearMocks: true,
-  testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '/ios/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['./jest.setup.ts'],
+      setupFilesAfterEnv: ['./test/after-env.ts'],
+      clearMocks: true,
+      testMatch: ['<rootDir>/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/dist/',
+        '/android/',
+        '/ios/',
+        '<rootDir>/build/',
+        '<rootDir>/scripts/init.test.ts',
+      ],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',
+      ],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      clearMocks: true,
+      testMatch: nodeTests,
+    },
   ],
 };

@@ -39,3 +39,13 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAn
     ),
   },
 }));
+
+// The app config embedded in the build, which expo-constants reads natively:
+// here a build with push on, so the screen installs its push handlers.
+jest.mock('./node_modules/expo-constants/build/ExponentConstants', () => ({
+  __esModule: true,
+  default: {
+    ...jest.requireActual('./node_modules/expo-constants/build/ExponentConstants').default,
+    manifest: { extra: { pushAppId: '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b' } },
+  },
+}));

@@ -36,10 +36,15 @@ const requiredPermissions = [
   // lets the user grant only the approximate one.
   { name: p('ACCESS_COARSE_LOCATION') },
   { name: p('ACCESS_FINE_LOCATION') },
-  // The notification prompt at start-up (API 33+). The push SDK declares it
-  // too; the app asks for it, so its own manifest says so.
-  { name: p('POST_NOTIFICATIONS') },
 ];
+
+/**
+ * The notification prompt at start-up (API 33+), with push on. The push SDK
+ * declares it too; the app asks for it, so its own manifest says so. With push
+ * off it is blocked: the app never shows a notification of its own (the
+ * download manager's are the system's), so it can never prompt for one.
+ */
+const notificationPermission = p('POST_NOTIFICATIONS');
 
 /** Never in the APK, whichever manifest asks for them. */
 const blockedPermissions = [
@@ -66,21 +71,37 @@ const blockedPermissions = [
 const droppedPermissions = [p('VIBRATE')];
 
 /**
- * @param {any} androidManifest the parsed AndroidManifest.xml
+ * The permissions the app declares and those it blocks.
+ * @param {{ notifications: boolean }} options whether push is on
  */
-function setAppPermissions(androidManifest) {
+function permissionsFor({ notifications }) {
+  return {
+    required: notifications
+      ? [...requiredPermissions, { name: notificationPermission }]
+      : requiredPermissions,
+    blocked: notifications ? blockedPermissions : [...blockedPermissions, notificationPermission],
+  };
+}
+
+/**
+ * @param {any} androidManifest the parsed AndroidManifest.xml
+ * @param {{ notifications: boolean }} options whether push is on
+ */
+function setAppPermissions(androidManifest, options = { notifications: true }) {
   AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
   const manifest = androidManifest.manifest;
+  const { required: requiredList, blocked: blockedList } = permissionsFor(options);
   const ours = new Set([
-    ...requiredPermissions.map((permission) => permission.name),
-    ...blockedPermissions,
+    ...requiredList.map((permission) => permission.name),
+    ...blockedList,
     ...droppedPermissions,
+    notificationPermission,
   ]);
   // Keep whatever else is there (the check reports it), replace our own entries.
   const others = (manifest['uses-permission'] ?? []).filter(
     (/** @type {any} */ entry) => !ours.has(entry?.$?.['android:name']),
   );
-  const required = requiredPermissions.map(({ name, maxSdkVersion }) => ({
+  const required = requiredList.map(({ name, maxSdkVersion }) => ({
     $:
       maxSdkVersion === undefined
         ? { 'android:name': name }
@@ -90,17 +111,19 @@ function setAppPermissions(androidManifest) {
             'tools:replace': 'android:maxSdkVersion',
           },
   }));
-  const blocked = blockedPermissions.map((name) => ({
+  const blocked = blockedList.map((name) => ({
     $: { 'android:name': name, 'tools:node': 'remove' },
   }));
   manifest['uses-permission'] = [...others, ...required, ...blocked];
   return androidManifest;
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withAndroidPermissions = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin<{ notifications?: boolean } | undefined>} */
+const withAndroidPermissions = (config, props) =>
   withAndroidManifest(config, (config) => {
-    config.modResults = setAppPermissions(config.modResults);
+    config.modResults = setAppPermissions(config.modResults, {
+      notifications: props?.notifications ?? true,
+    });
     return config;
   });
 
@@ -108,3 +131,5 @@ module.exports = withAndroidPermissions;
 module.exports.setAppPermissions = setAppPermissions;
 module.exports.requiredPermissions = requiredPermissions;
 module.exports.blockedPermissions = blockedPermissions;
+module.exports.notificationPermission = notificationPermission;
+module.exports.permissionsFor = permissionsFor;

@@ -1,90 +1,91 @@
 // @ts-check
 /**
- * Build-time settings of the app and their validation.
- *
- * Plain CommonJS on purpose: app.config.ts loads it when Expo evaluates the app
- * config (prebuild, export, run), where only the config file itself is compiled,
- * and the bundle reads it through src/config.ts. No React Native imports here.
+ * The rules of the settings that reach the app's bundle (home page, push app
+ * id, theme colour), shared by the build (build/settings.js, which reads
+ * orvane.json and the environment) and the app (src/config.ts, which reads what
+ * the build handed over). Plain CommonJS with no imports, so that both Node and
+ * the bundle can load it, and small, since it ships in the bundle.
  */
 
-/** A harmless placeholder site; deployments set ORVANE_HOME_URL. */
+/** A harmless placeholder site; a release build refuses it. */
 const defaultHomeUrl = 'https://example.com/';
 
-/** A placeholder push app id of the right form; deployments set ORVANE_PUSH_APP_ID. */
-const defaultPushAppId = '00000000-0000-0000-0000-000000000000';
-
-const homeUrlForm = 'an https URL of a site root ending in "/", e.g. https://www.example.com/';
-const pushAppIdForm =
-  'a UUID in its 36-character form (8-4-4-4-12 hexadecimal digits), e.g. 6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b';
+/** Material Blue A200, the default seed of the colour scheme. */
+const defaultThemeColor = '#448AFF';
 
 const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-
-class BuildSettingError extends Error {
-  /**
-   * @param {string} variable
-   * @param {string} value
-   * @param {string} expected
-   */
-  constructor(variable, value, expected) {
-    super(`${variable}=${JSON.stringify(value)} is invalid: expected ${expected}`);
-    this.name = 'BuildSettingError';
-  }
-}
+const nilUuid = /^[0-]+$/;
 
 /**
- * True for an https URL of a site root (no path, query, fragment or credentials),
- * written in its normal form and ending in "/". Main-site tests compare URL text
- * against this value, so it must be exactly what the web view reports.
+ * The normal form of a home page URL: https, the site's root, host in lower
+ * case (IDN hosts in their ASCII form), "/" added when missing. A path, query,
+ * fragment or credentials are an error, even empty ones ("?", "#"): main-site
+ * tests compare URL text against this value, so it must be exactly the text the
+ * web view reports for the site's root.
  * @param {string} value
+ * @returns {{ url: string } | { error: string }}
  */
-function isValidHomeUrl(value) {
+function normalizeHomeUrl(value) {
+  const text = value.trim();
+  if (text.includes('?') || text.includes('#')) {
+    return { error: 'no query or fragment' };
+  }
   /** @type {URL} */
   let url;
   try {
-    url = new URL(value);
+    url = new URL(text);
   } catch {
-    return false;
+    return { error: 'not a URL' };
   }
-  return (
-    url.protocol === 'https:' &&
-    url.hostname !== '' &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.href === value
-  );
-}
-
-/** @param {string} value */
-function isValidPushAppId(value) {
-  return uuidPattern.test(value);
+  if (url.protocol !== 'https:') return { error: 'not https' };
+  if (url.hostname === '') return { error: 'no host' };
+  if (url.username !== '' || url.password !== '') return { error: 'credentials in the URL' };
+  if (url.pathname !== '/') return { error: 'a path below the site root' };
+  return { url: url.href };
 }
 
 /**
- * Reads the settings from the environment (unset or empty variables take the
- * defaults) and throws a BuildSettingError naming the first bad one.
- * @param {Record<string, string | undefined>} env
- * @returns {{ homeUrl: string, pushAppId: string }}
+ * True for a home page URL already in its normal form (see normalizeHomeUrl).
+ * @param {string} value
  */
-function resolveBuildSettings(env) {
-  const homeUrl = env.ORVANE_HOME_URL || defaultHomeUrl;
-  const pushAppId = env.ORVANE_PUSH_APP_ID || defaultPushAppId;
-  if (!isValidHomeUrl(homeUrl)) {
-    throw new BuildSettingError('ORVANE_HOME_URL', homeUrl, homeUrlForm);
+function isValidHomeUrl(value) {
+  const normal = normalizeHomeUrl(value);
+  return 'url' in normal && normal.url === value;
+}
+
+/**
+ * The push service's app id: a UUID in its 36-character form, not the nil UUID.
+ * @param {string} value
+ */
+function isValidPushAppId(value) {
+  return uuidPattern.test(value) && !nilUuid.test(value);
+}
+
+/**
+ * A colour as "#RRGGBB" (upper case) from "#RGB" or "#RRGGBB" in any case.
+ * @param {string} value
+ * @returns {string | undefined}
+ */
+function normalizeColor(value) {
+  const text = value.trim();
+  if (/^#[0-9a-fA-F]{6}$/.test(text)) return text.toUpperCase();
+  if (/^#[0-9a-fA-F]{3}$/.test(text)) {
+    return ('#' + [...text.slice(1)].map((digit) => digit + digit).join('')).toUpperCase();
   }
-  if (!isValidPushAppId(pushAppId)) {
-    throw new BuildSettingError('ORVANE_PUSH_APP_ID', pushAppId, pushAppIdForm);
-  }
-  return { homeUrl, pushAppId };
+  return undefined;
+}
+
+/** @param {string} value */
+function isValidColor(value) {
+  return normalizeColor(value) === value;
 }
 
 module.exports = {
   defaultHomeUrl,
-  defaultPushAppId,
-  BuildSettingError,
+  defaultThemeColor,
+  normalizeHomeUrl,
   isValidHomeUrl,
   isValidPushAppId,
-  resolveBuildSettings,
+  normalizeColor,
+  isValidColor,
 };

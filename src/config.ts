@@ -2,27 +2,38 @@ import Constants from 'expo-constants';
 
 import {
   defaultHomeUrl,
-  defaultPushAppId,
+  defaultThemeColor,
+  isValidColor,
   isValidHomeUrl,
   isValidPushAppId,
 } from './build-settings.js';
 
 /**
- * Settings baked into the build. homeUrl and pushAppId come from app.config.ts
- * (ORVANE_HOME_URL, ORVANE_PUSH_APP_ID), which validates them before the bundle
- * or native project is made; the rest are constants of the app.
+ * Settings baked into the build. homeUrl, pushAppId and themeColor come from
+ * app.config.ts (orvane.json and the ORVANE_* variables), which validates them
+ * before the bundle or native project is made; the rest are constants of the app.
  */
-const extra = (Constants.expoConfig?.extra ?? {}) as { homeUrl?: unknown; pushAppId?: unknown };
+const extra = (Constants.expoConfig?.extra ?? {}) as {
+  homeUrl?: unknown;
+  pushAppId?: unknown;
+  themeColor?: unknown;
+};
 
-function fromBuild(value: unknown, isValid: (text: string) => boolean, fallback: string): string {
-  return typeof value === 'string' && isValid(value) ? value : fallback;
+function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
+  return typeof value === 'string' && isValid(value) ? value : undefined;
 }
 
 /** The site's home page: an https URL of its root, ending in "/". */
-export const homeUrl: string = fromBuild(extra.homeUrl, isValidHomeUrl, defaultHomeUrl);
+export const homeUrl: string = fromBuild(extra.homeUrl, isValidHomeUrl) ?? defaultHomeUrl;
 
-/** The push service's application id, a UUID in its 36-character form. */
-export const pushAppId: string = fromBuild(extra.pushAppId, isValidPushAppId, defaultPushAppId);
+/**
+ * The push service's application id, a UUID in its 36-character form; absent
+ * when the build has none, and then push is off.
+ */
+export const pushAppId: string | undefined = fromBuild(extra.pushAppId, isValidPushAppId);
+
+/** Seed of the Material Design 3 colour scheme, and the indicators' colour. */
+export const md3SeedColor: string = fromBuild(extra.themeColor, isValidColor) ?? defaultThemeColor;
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';
@@ -30,9 +41,6 @@ export const messagingShortLinkHost = 'wa.me';
 export const messagingApiHost = 'api.whatsapp.com';
 /** WhatsApp's main domain. */
 export const messagingMainDomain = 'whatsapp.com';
-
-/** Seed of the Material Design 3 colour scheme: Material Blue A200. */
-export const md3SeedColor = '#448AFF';
 
 /** Colours the screen draws with. */
 export const colors = {

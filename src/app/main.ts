@@ -1,11 +1,13 @@
-import { pushAppId } from '../config';
 import type { DownloadManager } from '../platform/download-manager';
 import { describeError, type Log } from '../platform/log';
 import { pushLogLevelNone, type PushClient } from '../platform/push-client';
 
 export interface StartupServices {
   readonly downloadManager: DownloadManager;
-  readonly pushClient: PushClient;
+  /** The push client; absent, like the app id, when push is off. */
+  readonly pushClient: PushClient | undefined;
+  /** The push service's app id; absent when the build has none. */
+  readonly pushAppId: string | undefined;
   readonly log: Log;
   /** Puts the app shell on screen. */
   readonly showShell: () => void;
@@ -13,16 +15,22 @@ export interface StartupServices {
 
 /**
  * Start-up: the download manager first (waited for), then the push client
- * (none of its calls waited for), then the shell.
+ * (none of its calls waited for), then the shell. Without a push app id the
+ * push client is never started and never asks for the notification permission.
  */
 export async function main(services: StartupServices): Promise<void> {
-  const { downloadManager, pushClient, log, showShell } = services;
+  const { downloadManager, pushClient, pushAppId, log, showShell } = services;
   try {
     await downloadManager.initialize({ debug: false, ignoreSsl: false });
   } catch (error) {
     // Without a download manager the app still shows the site; downloads then
     // fall back to the browser.
     log.debug(`Download manager failed to start: ${describeError(error)}`);
+  }
+  if (pushClient === undefined || pushAppId === undefined) {
+    log.debug('Push is off: the build has no push app id');
+    showShell();
+    return;
   }
   // None of the push calls may hold the shell back, not even by throwing.
   try {

@@ -1,4 +1,4 @@
-import { homeUrl } from '../config';
+import { homeUrl, pushAppId } from '../config';
 import { nativeDownloadManager } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
@@ -10,7 +10,9 @@ import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 export const appServices = {
   homeUrl,
   downloadManager: nativeDownloadManager,
-  pushClient: createOneSignalClient(deviceLog),
+  // Push is off without an app id: no client, so no start, prompt or handlers.
+  pushAppId,
+  pushClient: pushAppId === undefined ? undefined : createOneSignalClient(deviceLog),
   log: deviceLog,
   clock: wallClock,
   exitApp,

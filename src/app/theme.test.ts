@@ -1,17 +1,36 @@
-import { md3LightColorsFromSeed } from './md3-palette';
-import { orvaneTheme, seededLightColors } from './theme';
-import { md3SeedColor } from '../config';
+import { md3LightColorsFromSeed } from '../../build/md3-colors.js';
+import { orvaneTheme, seededLightColors, themeColorsFrom } from './theme';
 
 describe('orvaneTheme', () => {
-  it('carries the colours Material derives from the seed #448AFF', () => {
-    expect(md3SeedColor).toBe('#448AFF');
+  it('carries the colours Material derives from the default seed #448AFF', () => {
     // On failure, paste the received value into seededLightColors.
-    expect(seededLightColors).toEqual(md3LightColorsFromSeed(md3SeedColor));
+    expect(seededLightColors).toEqual(md3LightColorsFromSeed('#448AFF'));
   });
 
   it('is a light MD3 theme', () => {
     expect(orvaneTheme.isV3).toBe(true);
     expect(orvaneTheme.dark).toBe(false);
-    expect(orvaneTheme.colors.primary).toBe(seededLightColors.primary);
+  });
+});
+
+describe('themeColorsFrom', () => {
+  const red = md3LightColorsFromSeed('#E53935');
+
+  it('takes the scheme the build computed from the theme colour', () => {
+    expect(red.primary).not.toBe(seededLightColors.primary);
+    expect(themeColorsFrom({ themeColors: red })).toBe(red);
+  });
+
+  it.each([
+    ['no extra', undefined],
+    ['no scheme', { homeUrl: 'https://site.test/' }],
+    ['a role missing', { themeColors: { ...red, onPrimary: undefined } }],
+    [
+      'an elevation level missing',
+      { themeColors: { ...red, elevation: { level0: 'transparent' } } },
+    ],
+    ['a colour that is not text', { themeColors: { ...red, primary: 0xff0000 } }],
+  ])('keeps the default scheme with %s', (_, extra) => {
+    expect(themeColorsFrom(extra)).toBe(seededLightColors);
   });
 });

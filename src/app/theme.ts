@@ -1,10 +1,14 @@
+import Constants from 'expo-constants';
+
 import { MD3LightTheme, type MD3Theme } from './paper';
 
 /**
- * Material Design 3 light colours generated from the seed colour by Material's
- * own algorithm (see md3-palette.ts; theme.test.ts regenerates them and fails
- * when this table is out of date). Committed so the colour library stays out of
- * the bundle.
+ * Material Design 3 light colours that Material's own algorithm derives from
+ * the default seed #448AFF (build/md3-colors.js; theme.test.ts regenerates them
+ * and fails when this table is out of date). The build computes the scheme of
+ * the app's own themeColor the same way and hands it over in the app config's
+ * `extra`, so the colour library never enters the bundle; this table serves
+ * when a build carries none.
  */
 export const seededLightColors = {
   primary: '#005ac2',
@@ -49,8 +53,26 @@ export const seededLightColors = {
   },
 };
 
+export type SeededColors = typeof seededLightColors;
+
+/**
+ * The build's scheme when it has every colour role as text, else the table
+ * above.
+ */
+export function themeColorsFrom(extra: unknown): SeededColors {
+  const colors = (extra as { themeColors?: unknown } | null | undefined)?.themeColors;
+  const complete = (shape: object, value: unknown): boolean =>
+    typeof value === 'object' &&
+    value !== null &&
+    Object.entries(shape).every(([key, inner]) => {
+      const given = (value as Record<string, unknown>)[key];
+      return typeof inner === 'object' ? complete(inner, given) : typeof given === 'string';
+    });
+  return complete(seededLightColors, colors) ? (colors as SeededColors) : seededLightColors;
+}
+
 /** The app's one theme: MD3, light, every value but the colours at paper's default. */
 export const orvaneTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...seededLightColors },
+  colors: { ...MD3LightTheme.colors, ...themeColorsFrom(Constants.expoConfig?.extra) },
 };

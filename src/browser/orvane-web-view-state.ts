@@ -28,7 +28,8 @@ export interface ScreenDisplay {
 export interface ScreenServices {
   readonly homeUrl: string;
   readonly downloadManager: DownloadManager;
-  readonly pushClient: PushClient;
+  /** Absent when push is off; then no handlers are installed. */
+  readonly pushClient: PushClient | undefined;
   readonly messageBar: MessageBar;
   readonly log: Log;
   readonly clock: Clock;
@@ -419,8 +420,10 @@ export class OrvaneWebViewState {
   // --- Push notifications ---
 
   setupNotificationHandlers(): void {
+    const { pushClient } = this.services;
+    if (pushClient === undefined) return;
     setupNotificationHandlers(
-      this.services.pushClient,
+      pushClient,
       () => this.webViewController,
       (controller, url) => this.openTappedUrl(controller, url),
     );

@@ -1,16 +1,50 @@
-import { CorePalette, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
-
+// @ts-check
 /**
- * Derives the colours of a Material Design 3 light scheme from one seed colour
- * with Material's own algorithm (tonal palettes of the seed), mapped onto
+ * The colours of a Material Design 3 light scheme from one seed colour, by
+ * Material's own algorithm (tonal palettes of the seed), mapped onto
  * react-native-paper's colour roles the way paper maps its baseline palette.
  *
- * Only the theme test runs this: the app ships the committed result in
- * theme.ts, so the colour library stays out of the bundle.
+ * Run at build time (app.config.ts hands the result to the app in `extra`), so
+ * the colour library never enters the app's bundle.
  */
-export function md3LightColorsFromSeed(seedHex: string) {
+const path = require('path');
+
+// The package's index pulls in modules that Node's ESM loader cannot resolve;
+// the two used here import only files with full names. The package exports
+// only its index, so they are reached by path.
+const packageDir = path.dirname(require.resolve('@material/material-color-utilities'));
+/** @type {typeof import('@material/material-color-utilities')} */
+const { CorePalette } = require(path.join(packageDir, 'palettes/core_palette.js'));
+/** @type {typeof import('@material/material-color-utilities')} */
+const { argbFromHex, hexFromArgb } = require(path.join(packageDir, 'utils/string_utils.js'));
+
+/** @param {string} hex */
+function channels(hex) {
+  const v = parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+}
+
+/** @param {string} hex @param {number} alpha */
+function withAlpha(hex, alpha) {
+  const [r, g, b] = channels(hex);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** @param {string} base @param {string} tint @param {number} amount */
+function mix(base, tint, amount) {
+  const a = channels(base);
+  const b = channels(tint);
+  const [r, g, bl] = a.map((c, i) => Math.round(c + ((b[i] ?? c) - c) * amount));
+  return `rgb(${r}, ${g}, ${bl})`;
+}
+
+/**
+ * @param {string} seedHex "#RRGGBB"
+ */
+function md3LightColorsFromSeed(seedHex) {
   const core = CorePalette.of(argbFromHex(seedHex));
-  const tone = (palette: { tone(t: number): number }, t: number) => hexFromArgb(palette.tone(t));
+  /** @param {{ tone(t: number): number }} palette @param {number} t */
+  const tone = (palette, t) => hexFromArgb(palette.tone(t));
   const p = core.a1;
   const s = core.a2;
   const t = core.a3;
@@ -65,19 +99,4 @@ export function md3LightColorsFromSeed(seedHex: string) {
   };
 }
 
-function channels(hex: string): [number, number, number] {
-  const v = parseInt(hex.slice(1), 16);
-  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const [r, g, b] = channels(hex);
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-function mix(base: string, tint: string, amount: number): string {
-  const a = channels(base);
-  const b = channels(tint);
-  const [r, g, bl] = a.map((c, i) => Math.round(c + (b[i]! - c) * amount));
-  return `rgb(${r}, ${g}, ${bl})`;
-}
+module.exports = { md3LightColorsFromSeed };

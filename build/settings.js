@@ -1,0 +1,444 @@
+// @ts-check
+/**
+ * The app's settings: orvane.json at the project root, each field overridden by
+ * its ORVANE_* environment variable. Every step that makes the app reads them
+ * through app.config.ts: `expo config`, prebuild, the JS bundle and the app
+ * config that Gradle embeds, and EAS Build.
+ *
+ * Validation collects every bad field, one line each naming the field (or the
+ * variable), its value and the expected form, so the owner can mend them all
+ * at once. Node only: the app reads the outcome from the app config's `extra`.
+ */
+const { Buffer } = require('buffer');
+const fs = require('fs');
+const path = require('path');
+
+const {
+  defaultHomeUrl,
+  defaultThemeColor,
+  isValidPushAppId,
+  normalizeColor,
+  normalizeHomeUrl,
+} = require('../src/build-settings.js');
+
+const settingsFileName = 'orvane.json';
+
+/** Longest app name Google Play takes as a title. */
+const maxAppNameLength = 30;
+/** Largest versionCode Google Play accepts. */
+const maxVersionCode = 2_100_000_000;
+/** Smallest side of the launcher icon's source image. */
+const minIconSize = 512;
+
+/** Words Java reserves; Android refuses them as package name segments. */
+const javaKeywords = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while ' +
+    'true false null _'
+  ).split(' '),
+);
+
+/**
+ * @typedef {{
+ *   homeUrl: string,
+ *   pushAppId: string | undefined,
+ *   appName: string,
+ *   androidPackage: string,
+ *   versionName: string,
+ *   versionCode: number | undefined,
+ *   themeColor: string,
+ *   icon: { image: string | undefined, maskableImage: string | undefined, backgroundColor: string },
+ *   splash: { image: string | undefined, backgroundColor: string },
+ *   orientation: 'default' | 'portrait' | 'landscape',
+ * }} Settings
+ *
+ * A field's check: the normal value, or the reason it is refused (the expected
+ * form is named by the field itself).
+ * @typedef {(value: unknown, context: { projectRoot: string }) => { value: unknown } | { error: string }} Check
+ *
+ * @typedef {{
+ *   name: string,
+ *   expected: string,
+ *   check: Check,
+ *   default?: unknown,
+ *   fromEnv?: (text: string) => unknown,
+ * }} Field
+ */
+
+/** @param {unknown} value */
+const isText = (value) => typeof value === 'string';
+const controlCharacters = /[\u0000-\u001f\u007f]/;
+
+/** @type {Check} */
+function checkHomeUrl(value) {
+  if (!isText(value)) return { error: 'not text' };
+  const normal = normalizeHomeUrl(/** @type {string} */ (value));
+  return 'url' in normal ? { value: normal.url } : { error: normal.error };
+}
+
+/** @type {Check} */
+function checkPushAppId(value) {
+  if (!isText(value) || !isValidPushAppId(/** @type {string} */ (value).trim())) {
+    return { error: 'not a push app id' };
+  }
+  return { value: /** @type {string} */ (value).trim().toLowerCase() };
+}
+
+/**
+ * @param {number} maxLength
+ * @returns {Check}
+ */
+const checkLabel = (maxLength) => (value) => {
+  if (!isText(value)) return { error: 'not text' };
+  const text = /** @type {string} */ (value).trim();
+  if (text === '') return { error: 'blank' };
+  if (controlCharacters.test(text)) return { error: 'holds a line break or control character' };
+  if ([...text].length > maxLength) return { error: `longer than ${maxLength} characters` };
+  return { value: text };
+};
+
+/** @type {Check} */
+function checkAndroidPackage(value) {
+  if (!isText(value)) return { error: 'not text' };
+  const text = /** @type {string} */ (value);
+  const segments = text.split('.');
+  if (segments.length < 2) return { error: 'fewer than two segments' };
+  for (const segment of segments) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) {
+      return {
+        error: `segment ${JSON.stringify(segment)} is not a letter then letters, digits or _`,
+      };
+    }
+    if (javaKeywords.has(segment)) return { error: `segment "${segment}" is a Java keyword` };
+  }
+  return { value: text };
+}
+
+/** @type {Check} */
+function checkVersionCode(value) {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return { error: 'not a whole number' };
+  if (value < 1 || value > maxVersionCode) return { error: 'out of range' };
+  return { value };
+}
+
+/** @type {Check} */
+function checkColor(value) {
+  const color = isText(value) ? normalizeColor(/** @type {string} */ (value)) : undefined;
+  return color ? { value: color } : { error: 'not a colour' };
+}
+
+/** @type {Check} */
+function checkOrientation(value) {
+  return value === 'default' || value === 'portrait' || value === 'landscape'
+    ? { value }
+    : { error: 'not an orientation' };
+}
+
+/**
+ * The size of a PNG file from its header, or why it is not one.
+ * @param {string} file
+ * @returns {{ width: number, height: number } | { error: string }}
+ */
+function readPngSize(file) {
+  /** @type {Buffer} */
+  let head;
+  try {
+    const fd = fs.openSync(file, 'r');
+    try {
+      head = Buffer.alloc(24);
+      const read = fs.readSync(fd, head, 0, 24, 0);
+      head = head.subarray(0, read);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    return {
+      error: code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'a folder' : 'unreadable',
+    };
+  }
+  const signature = '89504e470d0a1a0a';
+  if (head.length < 24 || head.subarray(0, 8).toString('hex') !== signature) {
+    return { error: 'not a PNG file' };
+  }
+  if (head.subarray(12, 16).toString('latin1') !== 'IHDR') return { error: 'a damaged PNG file' };
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+/**
+ * @param {{ square: boolean, minSize: number }} rules
+ * @returns {Check}
+ */
+const checkPng =
+  ({ square, minSize }) =>
+  (value, { projectRoot }) => {
+    if (!isText(value) || /** @type {string} */ (value).trim() === '') {
+      return { error: 'not a file path' };
+    }
+    const relative = /** @type {string} */ (value).trim();
+    const size = readPngSize(path.resolve(projectRoot, relative));
+    if ('error' in size) return size;
+    if (square && size.width !== size.height) {
+      return { error: `it is ${size.width}×${size.height}, not square` };
+    }
+    if (Math.min(size.width, size.height) < minSize) {
+      return { error: `it is ${size.width}×${size.height}` };
+    }
+    return { value: relative };
+  };
+
+/** @param {string} text */
+const envVersionCode = (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text);
+
+/** Every setting, by its name in orvane.json. */
+/** @type {Field[]} */
+const fields = [
+  {
+    name: 'homeUrl',
+    expected: 'an https URL of the site root, e.g. https://www.example.com/',
+    check: checkHomeUrl,
+    default: defaultHomeUrl,
+  },
+  {
+    name: 'pushAppId',
+    expected:
+      'the OneSignal app id, a UUID in its 36-character form (8-4-4-4-12 hexadecimal digits), ' +
+      'or nothing for no push',
+    check: checkPushAppId,
+  },
+  {
+    name: 'appName',
+    expected: `non-blank text of at most ${maxAppNameLength} characters, on one line`,
+    check: checkLabel(maxAppNameLength),
+    default: 'Orvane',
+  },
+  {
+    name: 'androidPackage',
+    expected:
+      'an Android package: two or more segments joined by ".", each a letter then letters, ' +
+      'digits or _, none a Java keyword, e.g. com.example.shop',
+    check: checkAndroidPackage,
+    default: 'app.orvane',
+  },
+  {
+    name: 'versionName',
+    expected: 'non-blank text on one line, e.g. 1.2.0',
+    check: checkLabel(100),
+    default: '1.0.0',
+  },
+  {
+    name: 'versionCode',
+    expected: `a whole number from 1 to ${maxVersionCode}`,
+    check: checkVersionCode,
+    fromEnv: envVersionCode,
+  },
+  {
+    name: 'themeColor',
+    expected: 'a colour as #RRGGBB or #RGB',
+    check: checkColor,
+    default: defaultThemeColor,
+  },
+  {
+    name: 'icon.image',
+    expected: `a square PNG file of at least ${minIconSize}×${minIconSize} px, relative to the project root`,
+    check: checkPng({ square: true, minSize: minIconSize }),
+  },
+  {
+    name: 'icon.maskableImage',
+    expected: `a square PNG file of at least ${minIconSize}×${minIconSize} px whose art fills it (a maskable icon)`,
+    check: checkPng({ square: true, minSize: minIconSize }),
+  },
+  {
+    name: 'icon.backgroundColor',
+    expected: 'a colour as #RRGGBB or #RGB',
+    check: checkColor,
+    default: '#FFFFFF',
+  },
+  {
+    name: 'splash.image',
+    expected: 'a PNG file, relative to the project root',
+    check: checkPng({ square: false, minSize: 1 }),
+  },
+  {
+    name: 'splash.backgroundColor',
+    expected: 'a colour as #RRGGBB or #RGB',
+    check: checkColor,
+    default: '#FFFFFF',
+  },
+  {
+    name: 'orientation',
+    expected: '"default" (follows the device), "portrait" or "landscape"',
+    check: checkOrientation,
+    default: 'default',
+  },
+];
+
+/** @param {string} name e.g. "icon.backgroundColor" */
+function envName(name) {
+  return (
+    'ORVANE_' +
+    name
+      .replace(/\./g, '_')
+      .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+      .toUpperCase()
+  );
+}
+
+/** Groups whose fields sit in an object of orvane.json. */
+const groups = ['icon', 'splash'];
+
+/**
+ * The settings from the file's parsed JSON and the environment.
+ * @param {{ file?: unknown, env: Record<string, string | undefined>, projectRoot: string, fileName?: string }} input
+ * @returns {{ settings: Settings, problems: string[] }}
+ */
+function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @type {Record<string, unknown>} */
+  const fromFile = {};
+
+  if (file !== undefined) {
+    if (typeof file !== 'object' || file === null || Array.isArray(file)) {
+      problems.push(`${fileName}: expected a JSON object of settings`);
+    } else {
+      const entries = /** @type {Record<string, unknown>} */ (file);
+      for (const [key, value] of Object.entries(entries)) {
+        if (key === '$schema') continue;
+        if (groups.includes(key)) {
+          // "icon": "assets/icon.png" is short for "icon": { "image": ... }
+          const group =
+            key === 'icon' && typeof value === 'string'
+              ? { image: value }
+              : /** @type {any} */ (value);
+          if (typeof group !== 'object' || group === null || Array.isArray(group)) {
+            problems.push(
+              `${fileName}: ${key} ${JSON.stringify(value)} is invalid: expected an object`,
+            );
+            continue;
+          }
+          for (const [inner, innerValue] of Object.entries(group)) {
+            recordFileValue(`${key}.${inner}`, innerValue);
+          }
+        } else {
+          recordFileValue(key, value);
+        }
+      }
+    }
+  }
+
+  /** @param {string} name @param {unknown} value */
+  function recordFileValue(name, value) {
+    if (fields.some((field) => field.name === name)) {
+      fromFile[name] = value;
+    } else {
+      problems.push(`${fileName}: unknown field "${name}"`);
+    }
+  }
+
+  /** @type {Record<string, unknown>} */
+  const values = {};
+  for (const field of fields) {
+    const variable = envName(field.name);
+    const envText = env[variable];
+    // An empty variable counts as unset: CI systems pass unset variables as "".
+    const fromEnv = envText !== undefined && envText !== '';
+    const raw = fromEnv ? (field.fromEnv ?? ((text) => text))(envText) : fromFile[field.name];
+    if (raw === undefined || raw === null) {
+      values[field.name] = field.default;
+      continue;
+    }
+    const outcome = field.check(raw, { projectRoot });
+    if ('value' in outcome) {
+      values[field.name] = outcome.value;
+      continue;
+    }
+    const where = fromEnv
+      ? `${variable}=${JSON.stringify(envText)}`
+      : `${fileName}: ${field.name} ${JSON.stringify(raw)}`;
+    problems.push(`${where} is invalid (${outcome.error}): expected ${field.expected}`);
+    values[field.name] = field.default;
+  }
+
+  const iconImage = /** @type {string | undefined} */ (values['icon.image']);
+  const settings = /** @type {Settings} */ ({
+    homeUrl: values.homeUrl,
+    pushAppId: values.pushAppId,
+    appName: values.appName,
+    androidPackage: values.androidPackage,
+    versionName: values.versionName,
+    versionCode: values.versionCode,
+    themeColor: values.themeColor,
+    icon: {
+      image: iconImage,
+      maskableImage: values['icon.maskableImage'],
+      backgroundColor: values['icon.backgroundColor'],
+    },
+    splash: {
+      // Without a splash image of its own the app shows its icon.
+      image: values['splash.image'] ?? iconImage,
+      backgroundColor: values['splash.backgroundColor'],
+    },
+    orientation: values.orientation,
+  });
+  return { settings, problems };
+}
+
+/**
+ * Reads orvane.json (if there is one) from the project root and resolves it
+ * with the environment.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ settings: Settings, problems: string[] }}
+ */
+function loadSettings(projectRoot, env) {
+  const file = path.join(projectRoot, settingsFileName);
+  /** @type {unknown} */
+  let parsed;
+  if (fs.existsSync(file)) {
+    try {
+      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch (error) {
+      const resolved = resolveSettings({ env, projectRoot });
+      const reason = error instanceof Error ? error.message : String(error);
+      return {
+        settings: resolved.settings,
+        problems: [`${settingsFileName}: not valid JSON (${reason})`, ...resolved.problems],
+      };
+    }
+  }
+  return resolveSettings({ file: parsed, env, projectRoot });
+}
+
+/**
+ * The settings, or one line per problem on stderr and exit code 1. Written
+ * synchronously: output still buffered for a pipe would be lost on exit.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ * @returns {Settings}
+ */
+function loadSettingsOrExit(projectRoot, env) {
+  const { settings, problems } = loadSettings(projectRoot, env);
+  if (problems.length > 0) {
+    fs.writeSync(2, problems.map((problem) => `error: ${problem}\n`).join(''));
+    process.exit(1);
+  }
+  return settings;
+}
+
+module.exports = {
+  settingsFileName,
+  fields,
+  envName,
+  resolveSettings,
+  loadSettings,
+  loadSettingsOrExit,
+  readPngSize,
+  javaKeywords,
+  maxAppNameLength,
+  maxVersionCode,
+  minIconSize,
+};

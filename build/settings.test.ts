@@ -1,0 +1,273 @@
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { envName, fields, loadSettings, resolveSettings } from './settings.js';
+
+let root: string;
+
+/** The start of a PNG file: signature and header chunk, which is all the check reads. */
+function pngHead(width: number, height: number): Buffer {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 6, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), header]);
+}
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-settings-'));
+  fs.mkdirSync(path.join(root, 'assets'));
+  const png = (name: string, width: number, height: number) =>
+    fs.writeFileSync(path.join(root, 'assets', name), pngHead(width, height));
+  png('icon-512.png', 512, 512);
+  png('icon-1024.png', 1024, 1024);
+  png('icon-192.png', 192, 192);
+  png('wide.png', 1024, 512);
+  fs.writeFileSync(path.join(root, 'assets', 'fake.png'), 'GIF89a not a png at all');
+});
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+/** Resolves one field given in the file and, optionally, in the environment. */
+function resolveField(name: string, fileValue: unknown, env: Record<string, string> = {}) {
+  const [group, inner] = name.split('.');
+  const file = inner ? { [group!]: { [inner]: fileValue } } : { [name]: fileValue };
+  return resolveSettings({ file, env, projectRoot: root });
+}
+
+const valueOf = (settings: object, name: string) =>
+  name.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], settings);
+
+describe('settings', () => {
+  it('has defaults that need no file at all', () => {
+    expect(resolveSettings({ env: {}, projectRoot: root })).toEqual({
+      settings: {
+        homeUrl: 'https://example.com/',
+        pushAppId: undefined,
+        appName: 'Orvane',
+        androidPackage: 'app.orvane',
+        versionName: '1.0.0',
+        versionCode: undefined,
+        themeColor: '#448AFF',
+        icon: { image: undefined, maskableImage: undefined, backgroundColor: '#FFFFFF' },
+        splash: { image: undefined, backgroundColor: '#FFFFFF' },
+        orientation: 'default',
+      },
+      problems: [],
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['homeUrl', 'https://www.My-Shop.example', 'https://www.my-shop.example/'],
+    ['homeUrl', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['pushAppId', '6B1F0E4A-2C3D-4E5F-8A9B-0C1D2E3F4A5B', '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b'],
+    ['appName', '  My Shop ', 'My Shop'],
+    ['appName', 'Ünïcødé Shop 🛒 with thirty ch', 'Ünïcødé Shop 🛒 with thirty ch'],
+    ['androidPackage', 'com.example.shop', 'com.example.shop'],
+    ['androidPackage', 'Com.Example_2.a1', 'Com.Example_2.a1'],
+    ['androidPackage', 'com.newshop', 'com.newshop'],
+    ['versionName', '2.3.0-beta.1', '2.3.0-beta.1'],
+    ['versionCode', 1, 1],
+    ['versionCode', 2_100_000_000, 2_100_000_000],
+    ['themeColor', '#e53935', '#E53935'],
+    ['themeColor', '#f00', '#FF0000'],
+    ['icon.image', 'assets/icon-512.png', 'assets/icon-512.png'],
+    ['icon.maskableImage', 'assets/icon-1024.png', 'assets/icon-1024.png'],
+    ['icon.backgroundColor', '#000', '#000000'],
+    ['splash.image', 'assets/wide.png', 'assets/wide.png'],
+    ['splash.backgroundColor', '#123456', '#123456'],
+    ['orientation', 'portrait', 'portrait'],
+    ['orientation', 'landscape', 'landscape'],
+  ])('%s %j gives %j', (name, value, expected) => {
+    const { settings, problems } = resolveField(name, value);
+    expect(problems).toEqual([]);
+    expect(valueOf(settings, name)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['homeUrl', 'http://example.com/', 'not https'],
+    ['homeUrl', 'https://example.com/?', 'no query or fragment'],
+    ['homeUrl', 'https://example.com/#', 'no query or fragment'],
+    ['homeUrl', 'https://example.com/shop/', 'a path below the site root'],
+    ['homeUrl', 42, 'not text'],
+    ['pushAppId', 'abc', 'not a push app id'],
+    ['pushAppId', '00000000-0000-0000-0000-000000000000', 'not a push app id'],
+    ['appName', ' ', 'blank'],
+    ['appName', '', 'blank'],
+    ['appName', 'A name that is longer than thirty', 'longer than 30 characters'],
+    ['appName', 'Two\nlines', 'holds a line break or control character'],
+    ['androidPackage', 'shop', 'fewer than two segments'],
+    ['androidPackage', 'com.example.new', 'segment "new" is a Java keyword'],
+    ['androidPackage', 'com.int.shop', 'segment "int" is a Java keyword'],
+    ['androidPackage', 'com.2shop', 'segment "2shop" is not a letter then letters, digits or _'],
+    ['androidPackage', 'com..shop', 'segment "" is not a letter then letters, digits or _'],
+    [
+      'androidPackage',
+      'com.my-shop',
+      'segment "my-shop" is not a letter then letters, digits or _',
+    ],
+    ['androidPackage', 'com._shop', 'segment "_shop" is not a letter then letters, digits or _'],
+    ['versionName', '   ', 'blank'],
+    ['versionCode', 0, 'out of range'],
+    ['versionCode', 2_100_000_001, 'out of range'],
+    ['versionCode', 1.5, 'not a whole number'],
+    ['versionCode', '12', 'not a whole number'],
+    ['themeColor', 'blue', 'not a colour'],
+    ['themeColor', '#448AFF80', 'not a colour'],
+    ['icon.image', 'assets/icon-192.png', 'it is 192×192'],
+    ['icon.image', 'assets/wide.png', 'it is 1024×512, not square'],
+    ['icon.image', 'assets/missing.png', 'no such file'],
+    ['icon.image', 'assets/fake.png', 'not a PNG file'],
+    ['icon.image', 'assets', 'a folder'],
+    ['icon.maskableImage', 'assets/icon-192.png', 'it is 192×192'],
+    ['icon.backgroundColor', 'white', 'not a colour'],
+    ['splash.image', 'assets/fake.png', 'not a PNG file'],
+    ['splash.backgroundColor', '#12345', 'not a colour'],
+    ['orientation', 'sideways', 'not an orientation'],
+  ])('%s %j is refused (%s) in one line naming field, value and form', (name, value, reason) => {
+    const { problems } = resolveField(name, value);
+    const field = fields.find((f: { name: string }) => f.name === name)!;
+    expect(problems).toEqual([
+      `orvane.json: ${name} ${JSON.stringify(value)} is invalid (${reason}): expected ${field.expected}`,
+    ]);
+  });
+
+  it.each<[string, unknown, string, unknown]>([
+    ['homeUrl', 'https://a.example/', 'https://B.example', 'https://b.example/'],
+    [
+      'pushAppId',
+      undefined,
+      '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b',
+      '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b',
+    ],
+    ['appName', 'From File', 'From Env', 'From Env'],
+    ['versionCode', 7, '42', 42],
+    ['icon.image', 'assets/icon-512.png', 'assets/icon-1024.png', 'assets/icon-1024.png'],
+    ['splash.backgroundColor', '#000000', '#fff', '#FFFFFF'],
+    // CI systems pass unset variables as empty text: the file's value stays.
+    ['appName', 'From File', '', 'From File'],
+  ])(
+    '%s: the environment overrides the file (%j, env %j)',
+    (name, fileValue, envValue, expected) => {
+      const { settings, problems } = resolveField(name, fileValue, { [envName(name)]: envValue });
+      expect(problems).toEqual([]);
+      expect(valueOf(settings, name)).toEqual(expected);
+    },
+  );
+
+  it('names the variable when the bad value comes from the environment', () => {
+    const { problems } = resolveSettings({
+      env: { ORVANE_ANDROID_PACKAGE: 'shop', ORVANE_VERSION_CODE: '12a' },
+      projectRoot: root,
+    });
+    expect(problems).toEqual([
+      'ORVANE_ANDROID_PACKAGE="shop" is invalid (fewer than two segments): expected an Android package: two or more segments joined by ".", each a letter then letters, digits or _, none a Java keyword, e.g. com.example.shop',
+      'ORVANE_VERSION_CODE="12a" is invalid (not a whole number): expected a whole number from 1 to 2100000000',
+    ]);
+  });
+
+  it.each([
+    ['homeUrl', 'ORVANE_HOME_URL'],
+    ['pushAppId', 'ORVANE_PUSH_APP_ID'],
+    ['icon.maskableImage', 'ORVANE_ICON_MASKABLE_IMAGE'],
+    ['splash.backgroundColor', 'ORVANE_SPLASH_BACKGROUND_COLOR'],
+  ])('%s is overridden by %s', (name, variable) => expect(envName(name)).toBe(variable));
+
+  it('reports every bad field at once, and fields it does not know', () => {
+    const { problems } = resolveSettings({
+      file: {
+        homeURL: 'https://a.example/',
+        appName: ' ',
+        icon: { image: 'assets/icon-192.png', size: 5 },
+      },
+      env: {},
+      projectRoot: root,
+    });
+    expect(problems.map((line: string) => line.replace(/ is invalid.*/, ''))).toEqual([
+      'orvane.json: unknown field "homeURL"',
+      'orvane.json: unknown field "icon.size"',
+      'orvane.json: appName " "',
+      'orvane.json: icon.image "assets/icon-192.png"',
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [], 'orvane.json: expected a JSON object of settings'],
+    ['icon as a number', { icon: 3 }, 'orvane.json: icon 3 is invalid: expected an object'],
+    [
+      'splash as text',
+      { splash: 'a.png' },
+      'orvane.json: splash "a.png" is invalid: expected an object',
+    ],
+  ])('refuses %s', (_, file, line) => {
+    expect(resolveSettings({ file, env: {}, projectRoot: root }).problems).toEqual([line]);
+  });
+
+  it('takes "icon" as text for its image, and shows the icon on the splash by default', () => {
+    const { settings } = resolveSettings({
+      file: { icon: 'assets/icon-512.png' },
+      env: {},
+      projectRoot: root,
+    });
+    expect(settings.icon.image).toBe('assets/icon-512.png');
+    expect(settings.splash.image).toBe('assets/icon-512.png');
+  });
+
+  it('reads orvane.json from the project root, and says so when it is not JSON', () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-file-'));
+    try {
+      fs.writeFileSync(path.join(project, 'orvane.json'), '{ "appName": "Shop", }');
+      expect(loadSettings(project, {}).problems).toEqual([
+        expect.stringMatching(/^orvane\.json: not valid JSON \(.+\)$/),
+      ]);
+      fs.writeFileSync(
+        path.join(project, 'orvane.json'),
+        JSON.stringify({ $schema: './orvane.schema.json', appName: 'Shop' }),
+      );
+      expect(loadSettings(project, {})).toMatchObject({
+        settings: { appName: 'Shop' },
+        problems: [],
+      });
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('app.config.ts with bad settings', () => {
+  it('stops with one line per bad field and no stack trace', () => {
+    const projectRoot = path.resolve(__dirname, '..');
+    let failure: { status: number; stderr: string } | undefined;
+    try {
+      execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json'], {
+        cwd: projectRoot,
+        env: {
+          ...process.env,
+          ORVANE_HOME_URL: 'http://example.com',
+          ORVANE_APP_NAME: ' ',
+          ORVANE_ANDROID_PACKAGE: 'com.example.new',
+        },
+        stdio: 'pipe',
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      failure = error as { status: number; stderr: string };
+    }
+    expect(failure?.status).toBe(1);
+    expect(failure?.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^error: ORVANE_HOME_URL="http:\/\/example.com" is invalid \(not https\): expected an https URL/,
+      ),
+      expect.stringMatching(
+        /^error: ORVANE_APP_NAME=" " is invalid \(blank\): expected non-blank text/,
+      ),
+      expect.stringMatching(
+        /^error: ORVANE_ANDROID_PACKAGE="com.example.new" is invalid \(segment "new" is a Java keyword\)/,
+      ),
+    ]);
+  }, 60_000);
+});
