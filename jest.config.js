@@ -5,7 +5,11 @@
  * Node's URL, timers and network.
  * @type {import('jest').Config}
  */
-const nodeTests = ['<rootDir>/build/**/*.test.ts', '<rootDir>/scripts/init.test.ts'];
+const nodeTests = [
+  '<rootDir>/build/**/*.test.ts',
+  '<rootDir>/plugins/with-app-icon.test.ts',
+  '<rootDir>/scripts/init.test.ts',
+];
 
 module.exports = {
   projects: [
@@ -21,8 +25,10 @@ module.exports = {
         '/dist/',
         '/android/',
         '/ios/',
+        // The build project's tests.
         '<rootDir>/build/',
-        '<rootDir>/scripts/init.test.ts',
+        '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
+        '<rootDir>/scripts/init\\.test\\.ts$',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',

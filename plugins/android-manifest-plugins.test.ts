@@ -29,11 +29,13 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
   </application>
 </manifest>`;
 
-async function applyPlugins(xml: string): Promise<string> {
+async function applyPlugins(xml: string, options = { notifications: true }): Promise<string> {
   const manifest = await XML.parseXMLAsync(xml);
   removePushEntryPoints(
     turnOffBackup(
-      declareEnglishLocale(enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest)))),
+      declareEnglishLocale(
+        enableSafeBrowsing(setAppPermissions(addLinkQueries(manifest), options)),
+      ),
     ),
   );
   return XML.format(manifest);
@@ -67,6 +69,21 @@ describe('manifest plugins on the template manifest', () => {
     // Prebuild on an existing android/ tree runs the plugins on their own output.
     expect(await applyPlugins(once)).toBe(once);
   });
+
+  it.each([true, false])(
+    'give a manifest the check accepts with push on: %s, also when run on the other one',
+    async (push) => {
+      const other = await applyPlugins(templateManifest, { notifications: !push });
+      // Prebuild on an android/ tree made with the other setting.
+      const manifestXml = await applyPlugins(other, { notifications: push });
+      await expect(
+        findProblems(
+          { manifestXml, ...otherFiles },
+          { name: 'Orvane', androidPackage: 'app.orvane', push },
+        ),
+      ).resolves.toEqual([]);
+    },
+  );
 
   it('keep a permission they do not know about, for the check to report', async () => {
     const withExtra = templateManifest.replace(

@@ -12,6 +12,13 @@
  * `expo prebuild --platform android --no-install` runs there, so the working
  * tree is never touched. --keep leaves the scratch directory for a look.
  *
+ * It runs twice: with the project's own settings (orvane.json and the ORVANE_*
+ * variables, as a build would), and with the branded fixture in
+ * scripts/fixtures/branded (its own icon, splash, version and push id, and no
+ * ORVANE_* variables), so the icon processing and push-on path are checked
+ * even while the project still has the defaults. Both runs also check the
+ * app's identity (scripts/check-branding.js).
+ *
  * The lists below are this check's own, on purpose: they are what the link
  * routing, downloads, geolocation and push need, written independently of the
  * plugins that produce them, so dropping an entry from a plugin fails here.
@@ -22,6 +29,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { XML } = require('expo/config-plugins');
+
+const { findBrandingProblems } = require('./check-branding.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -60,8 +69,13 @@ const requiredPermissions = {
   [ap('WRITE_EXTERNAL_STORAGE')]: 32,
   [ap('ACCESS_COARSE_LOCATION')]: undefined,
   [ap('ACCESS_FINE_LOCATION')]: undefined,
-  [ap('POST_NOTIFICATIONS')]: undefined,
 };
+
+/**
+ * Declared with push on (the start-up prompt); blocked with push off, so the
+ * app can never ask for it.
+ */
+const notificationPermission = ap('POST_NOTIFICATIONS');
 
 /** Must carry tools:node="remove", so no library's manifest brings them back. */
 const blockedPermissions = [
@@ -200,8 +214,21 @@ async function backupProblems(application, rulesXml) {
 
 /**
  * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string, dataExtractionRulesXml?: string }} AndroidProject
- * @typedef {{ name: string, androidPackage: string }} Expected
+ * @typedef {{ name: string, androidPackage: string, push?: boolean }} Expected
  */
+
+/**
+ * The permission lists for a build with push on or off.
+ * @param {boolean} push
+ */
+function permissionRules(push) {
+  return {
+    required: push
+      ? { ...requiredPermissions, [notificationPermission]: undefined }
+      : requiredPermissions,
+    blocked: push ? blockedPermissions : [...blockedPermissions, notificationPermission],
+  };
+}
 
 /**
  * Everything wrong with a generated Android project, one readable line each.
@@ -214,6 +241,9 @@ async function findProblems(project, expected) {
   const problems = [];
   /** @type {any} */
   const { manifest } = await XML.parseXMLAsync(project.manifestXml);
+  const { required: requiredPermissions, blocked: blockedPermissions } = permissionRules(
+    expected.push ?? true,
+  );
 
   const queries = manifest.queries ?? [];
   const intents = queries.flatMap((/** @type {any} */ q) => q.intent ?? []);
@@ -382,8 +412,22 @@ const copyExcluded = new Set([
   'coverage',
 ]);
 
-/** @param {string} root @param {boolean} keep */
-async function main(root, keep) {
+/**
+ * Variables that name settings: cleared for the fixture run, which must see only
+ * its own orvane.json.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Record<string, string | undefined>}
+ */
+function withoutSettingVariables(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith('ORVANE_')));
+}
+
+/**
+ * Prebuild in a scratch copy, then every check on what it generated.
+ * @param {string} root @param {boolean} keep
+ * @param {{ title: string, fixture?: string }} run
+ */
+async function checkPrebuild(root, keep, run) {
   const started = Date.now();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-manifest-'));
   try {
@@ -392,30 +436,54 @@ async function main(root, keep) {
       filter: (source) => !copyExcluded.has(path.relative(root, source).split(path.sep)[0] ?? ''),
     });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+    if (run.fixture) fs.cpSync(run.fixture, scratch, { recursive: true });
 
-    const env = {
-      ...process.env,
+    const env = /** @type {NodeJS.ProcessEnv} */ ({
+      ...(run.fixture ? withoutSettingVariables(process.env) : process.env),
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_NO_GIT_STATUS: '1',
       EXPO_OFFLINE: '1',
-    };
+    });
     const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
-    const prebuild = spawnSync(
-      process.execPath,
-      [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
-      { cwd: scratch, env, encoding: 'utf8' },
-    );
+    const expo = (/** @type {string[]} */ args) =>
+      spawnSync(process.execPath, [expoCli, ...args], { cwd: scratch, env, encoding: 'utf8' });
+    const prebuild = expo(['prebuild', '--platform', 'android', '--no-install']);
     if (prebuild.status !== 0) {
       process.stderr.write(prebuild.stdout + prebuild.stderr);
       console.error(`FAIL: expo prebuild exited with ${prebuild.status ?? prebuild.signal}`);
       return 1;
     }
 
-    // What prebuild itself read: app.config.ts evaluated with this environment.
-    const { getConfig } = require(require.resolve('expo/config', { paths: [root] }));
-    const { exp } = getConfig(scratch, { skipSDKVersionRequirement: true });
-    const expected = { name: exp.name, androidPackage: exp.android?.package ?? '' };
+    // What prebuild itself read: app.config.ts evaluated with the same environment.
+    const config = expo(['config', '--json']);
+    if (config.status !== 0) {
+      process.stderr.write(config.stderr);
+      console.error(`FAIL: expo config exited with ${config.status ?? config.signal}`);
+      return 1;
+    }
+    const exp = JSON.parse(config.stdout);
+    const expected = {
+      name: exp.name,
+      androidPackage: exp.android?.package ?? '',
+      push: typeof exp.extra?.pushAppId === 'string',
+    };
+    const splash = (exp.plugins ?? []).find(
+      (/** @type {any} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    )?.[1];
+    const branding = {
+      versionCode: exp.android?.versionCode,
+      versionName: exp.version,
+      orientation: exp.orientation ?? 'default',
+      iconBackgroundColor: exp.android?.adaptiveIcon?.backgroundColor,
+      splashBackgroundColor: splash?.backgroundColor,
+      paddedIcon: (exp.plugins ?? []).some(
+        (/** @type {any} */ plugin) =>
+          Array.isArray(plugin) &&
+          plugin[0] === './plugins/with-app-icon.js' &&
+          !plugin[1]?.maskable,
+      ),
+    };
 
     const app = path.join(scratch, 'android', 'app');
     const project = {
@@ -427,21 +495,32 @@ async function main(root, keep) {
         path.join(app, 'src/main/res/xml/orvane_data_extraction_rules.xml'),
       ),
     };
-    const problems = await findProblems(project, expected);
+    const problems = [
+      ...(await findProblems(project, expected)),
+      ...(await findBrandingProblems(app, branding)),
+    ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    const rules = permissionRules(expected.push);
 
-    console.log(`Android manifest check (expo prebuild, ${seconds} s)`);
+    console.log(`Android project check, ${run.title} (expo prebuild, ${seconds} s)`);
     console.log(`  package      ${expected.androidPackage}`);
     console.log(`  label        ${expected.name}`);
+    console.log(`  version      ${branding.versionName} (${branding.versionCode})`);
+    console.log(
+      `  icon         ${branding.paddedIcon ? 'settings icon, padded into the safe zone' : 'as configured'}, background ${branding.iconBackgroundColor}`,
+    );
+    console.log(`  splash       background ${branding.splashBackgroundColor}`);
+    console.log(`  orientation  ${branding.orientation}`);
+    console.log(`  push         ${expected.push ? 'on' : 'off'}`);
     console.log(
       `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')}`,
     );
     console.log(
-      `  permissions  ${Object.entries(requiredPermissions)
+      `  permissions  ${Object.entries(rules.required)
         .map(([name, max]) => name.replace('android.permission.', '') + (max ? `<=${max}` : ''))
         .join(' ')}`,
     );
-    console.log(`  blocked      ${blockedPermissions.map((n) => n.split('.').pop()).join(' ')}`);
+    console.log(`  blocked      ${rules.blocked.map((n) => n.split('.').pop()).join(' ')}`);
     console.log(`  meta-data    ${SAFE_BROWSING}`);
     console.log(`  keyboard     MainActivity windowSoftInputMode ${SOFT_INPUT}`);
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
@@ -449,15 +528,25 @@ async function main(root, keep) {
     console.log(`  backup       off; ${DATA_EXTRACTION_RULES} excludes every domain`);
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {
-      console.error(`FAIL: ${problems.length} problem(s) in the generated AndroidManifest.xml:`);
+      console.error(`FAIL: ${problems.length} problem(s) in the generated Android project:`);
       for (const problem of problems) console.error(`  - ${problem}`);
       return 1;
     }
-    console.log('OK: the generated manifest holds every required entry and no forbidden one');
+    console.log('OK: the generated project holds every required entry and no forbidden one');
     return 0;
   } finally {
     if (!keep) fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** @param {string} root @param {boolean} keep */
+async function main(root, keep) {
+  const own = await checkPrebuild(root, keep, { title: "the project's settings" });
+  const fixture = await checkPrebuild(root, keep, {
+    title: 'branded fixture',
+    fixture: path.join(root, 'scripts/fixtures/branded'),
+  });
+  return own || fixture;
 }
 
 if (require.main === module) {

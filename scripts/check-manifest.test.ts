@@ -270,4 +270,38 @@ describe('findProblems', () => {
       expect.stringContaining(message),
     ]);
   });
+
+  describe('with push off', () => {
+    const off = { ...expected, push: false };
+    const blockedNotifications = edit(
+      'manifestXml',
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove"/>',
+    );
+
+    it('accepts the notification permission blocked', async () => {
+      await expect(findProblems(blockedNotifications(good), off)).resolves.toEqual([]);
+    });
+
+    it.each([
+      [
+        'declared',
+        (project: Project) => project,
+        'forbidden permission declared: android.permission.POST_NOTIFICATIONS',
+      ],
+      [
+        'neither declared nor blocked',
+        edit(
+          'manifestXml',
+          '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+          '',
+        ),
+        'not blocked: android.permission.POST_NOTIFICATIONS',
+      ],
+    ])('reports the notification permission %s', async (_, change, message) => {
+      await expect(findProblems(change(good), off)).resolves.toEqual([
+        expect.stringContaining(message),
+      ]);
+    });
+  });
 });
