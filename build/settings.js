@@ -160,6 +160,15 @@ function readPngSize(file) {
       error: code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'a folder' : 'unreadable',
     };
   }
+  return pngSize(head);
+}
+
+/**
+ * The size of a PNG from its first 24 bytes (signature and header chunk).
+ * @param {Buffer} head
+ * @returns {{ width: number, height: number } | { error: string }}
+ */
+function pngSize(head) {
   const signature = '89504e470d0a1a0a';
   if (head.length < 24 || head.subarray(0, 8).toString('hex') !== signature) {
     return { error: 'not a PNG file' };
@@ -437,6 +446,7 @@ module.exports = {
   loadSettings,
   loadSettingsOrExit,
   readPngSize,
+  pngSize,
   javaKeywords,
   maxAppNameLength,
   maxVersionCode,
