@@ -9,6 +9,7 @@ const nodeTests = [
   '<rootDir>/build/**/*.test.ts',
   '<rootDir>/plugins/with-app-icon.test.ts',
   '<rootDir>/scripts/init.test.ts',
+  '<rootDir>/scripts/release-settings.test.ts',
 ];
 
 module.exports = {
@@ -29,6 +30,7 @@ module.exports = {
         '<rootDir>/build/',
         '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
         '<rootDir>/scripts/init\\.test\\.ts$',
+        '<rootDir>/scripts/release-settings\\.test\\.ts$',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',

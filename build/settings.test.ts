@@ -271,3 +271,32 @@ describe('app.config.ts with bad settings', () => {
     ]);
   }, 60_000);
 });
+
+describe('the documented settings', () => {
+  const projectRoot = path.resolve(__dirname, '..');
+  const names = fields.map((field: { name: string }) => field.name);
+
+  it('are the fields of orvane.schema.json', () => {
+    const schema = JSON.parse(
+      fs.readFileSync(path.join(projectRoot, 'orvane.schema.json'), 'utf8'),
+    );
+    const leaves = Object.entries(schema.properties as Record<string, any>)
+      .filter(([key]) => key !== '$schema')
+      .flatMap(([key, property]) => {
+        const object = property.properties
+          ? property
+          : property.oneOf?.find((p: any) => p.properties);
+        return object ? Object.keys(object.properties).map((inner) => `${key}.${inner}`) : [key];
+      });
+    expect(leaves).toEqual(names);
+  });
+
+  it('are the rows of the README table, each with its variable', () => {
+    const readme = fs.readFileSync(path.join(projectRoot, 'README.md'), 'utf8');
+    const rows = [...readme.matchAll(/^\| `([\w.]+)` +\| `(ORVANE_\w+)` +\|/gm)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(rows).toEqual(names.map((name: string) => [name, envName(name)]));
+  });
+});

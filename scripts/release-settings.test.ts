@@ -1,0 +1,70 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { releaseSettings } from './release-settings.js';
+
+let project: string;
+
+beforeEach(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-release-'));
+});
+
+afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
+
+const withFile = (settings: object) =>
+  fs.writeFileSync(path.join(project, 'orvane.json'), JSON.stringify(settings));
+
+describe('the release gate', () => {
+  it.each<[string, object | undefined, Record<string, string>]>([
+    ['no settings at all', undefined, {}],
+    ['the placeholder in the file', { homeUrl: 'https://example.com/' }, {}],
+    ['the placeholder written another way', { homeUrl: 'https://EXAMPLE.com' }, {}],
+    [
+      'the placeholder from the environment',
+      { homeUrl: 'https://shop.example/' },
+      { ORVANE_HOME_URL: 'https://example.com' },
+    ],
+  ])('refuses the placeholder home URL with one line: %s', (_, file, env) => {
+    if (file) withFile(file);
+    expect(releaseSettings(project, env, '7')).toEqual({
+      errors: [
+        expect.stringMatching(
+          /^homeUrl is still the placeholder https:\/\/example\.com\/: set it in orvane\.json/,
+        ),
+      ],
+      lines: [],
+    });
+  });
+
+  it.each<[string, object, Record<string, string>, string]>([
+    [
+      'the run number without a versionCode',
+      { homeUrl: 'https://shop.example/' },
+      {},
+      'ORVANE_VERSION_CODE=57',
+    ],
+    [
+      "the settings' versionCode",
+      { homeUrl: 'https://shop.example/', versionCode: 12 },
+      {},
+      'ORVANE_VERSION_CODE=12',
+    ],
+    [
+      'a versionCode from the environment',
+      { homeUrl: 'https://shop.example/' },
+      { ORVANE_VERSION_CODE: '30' },
+      'ORVANE_VERSION_CODE=30',
+    ],
+  ])('hands on %s', (_, file, env, line) => {
+    withFile(file);
+    expect(releaseSettings(project, env, '57')).toEqual({ errors: [], lines: [line] });
+  });
+
+  it('stops on bad settings with their own lines', () => {
+    withFile({ homeUrl: 'https://shop.example/', appName: ' ' });
+    expect(releaseSettings(project, {}, '57').errors).toEqual([
+      expect.stringMatching(/^orvane\.json: appName " " is invalid \(blank\)/),
+    ]);
+  });
+});
