@@ -17,7 +17,8 @@ const templateIcon = {
 export default ({ config }: ConfigContext): ExpoConfig => {
   // orvane.json and the ORVANE_* variables; a bad value stops here with one
   // line per field.
-  const settings = loadSettingsOrExit(__dirname, process.env);
+  // Inside Gradle they must also be those the Android project was made from.
+  const settings = loadSettingsOrExit(__dirname, process.env, process.argv);
   const { icon, splash } = settings;
   const iconImage = icon.image ?? icon.maskableImage;
   const pushOn = settings.pushAppId !== undefined;
@@ -77,6 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-release-signing.js',
       './plugins/with-push-entry-points.js',
       './plugins/with-no-backup.js',
+      ['./plugins/with-settings-record.js', settings],
     ],
     extra: {
       homeUrl: settings.homeUrl,

@@ -423,14 +423,66 @@ function loadSettings(projectRoot, env) {
 }
 
 /**
+ * Whether this process is one of the Gradle build's evaluations of the app
+ * config: expo-constants embedding it, or the JS bundle being made.
+ * @param {readonly string[]} argv
+ */
+function isGradleStep(argv) {
+  return argv.some((arg) => arg === 'export:embed' || /[\\/]getAppConfig\.js$/.test(arg));
+}
+
+/**
+ * The line that stops a Gradle step whose settings differ from those the
+ * Android project was generated with, or undefined when they agree.
+ * @param {Settings} settings the settings now
+ * @param {unknown} recorded what prebuild recorded (android/orvane-settings.json)
+ */
+function generatedProjectMismatch(settings, recorded) {
+  /** @param {unknown} value @param {string} prefix @returns {[string, unknown][]} */
+  const flatten = (value, prefix = '') =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? Object.entries(value).flatMap(([key, inner]) => flatten(inner, `${prefix}${key}.`))
+      : [[prefix.slice(0, -1), value]];
+  const before = new Map(flatten(recorded));
+  const differing = flatten(settings).filter(
+    ([name, value]) => JSON.stringify(before.get(name)) !== JSON.stringify(value),
+  );
+  if (differing.length === 0) return undefined;
+  const described = differing
+    .map(
+      ([name, value]) =>
+        `${name} ${JSON.stringify(value) ?? 'unset'} now, ${JSON.stringify(before.get(name)) ?? 'unset'} at prebuild`,
+    )
+    .join('; ');
+  return (
+    `the settings differ from those android/ was generated with (${described}): ` +
+    'keep them in orvane.json, or give prebuild and Gradle the same ORVANE_* variables, ' +
+    'and run npx expo prebuild again'
+  );
+}
+
+/**
  * The settings, or one line per problem on stderr and exit code 1. Written
  * synchronously: output still buffered for a pipe would be lost on exit.
  * @param {string} projectRoot
  * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv the process's arguments, to tell a Gradle step
  * @returns {Settings}
  */
-function loadSettingsOrExit(projectRoot, env) {
+function loadSettingsOrExit(projectRoot, env, argv = []) {
   const { settings, problems } = loadSettings(projectRoot, env);
+  const record = path.join(projectRoot, 'android', 'orvane-settings.json');
+  if (problems.length === 0 && isGradleStep(argv) && fs.existsSync(record)) {
+    /** @type {unknown} */
+    let recorded;
+    try {
+      recorded = JSON.parse(fs.readFileSync(record, 'utf8'));
+    } catch {
+      recorded = undefined;
+    }
+    const mismatch = generatedProjectMismatch(settings, recorded);
+    if (mismatch) problems.push(mismatch);
+  }
   if (problems.length > 0) {
     fs.writeSync(2, problems.map((problem) => `error: ${problem}\n`).join(''));
     process.exit(1);
@@ -445,6 +497,8 @@ module.exports = {
   resolveSettings,
   loadSettings,
   loadSettingsOrExit,
+  isGradleStep,
+  generatedProjectMismatch,
   readPngSize,
   pngSize,
   javaKeywords,

@@ -3,7 +3,14 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { envName, fields, loadSettings, resolveSettings } from './settings.js';
+import {
+  envName,
+  fields,
+  generatedProjectMismatch,
+  isGradleStep,
+  loadSettings,
+  resolveSettings,
+} from './settings.js';
 
 let root: string;
 
@@ -298,5 +305,54 @@ describe('the documented settings', () => {
       m[2],
     ]);
     expect(rows).toEqual(names.map((name: string) => [name, envName(name)]));
+  });
+});
+
+describe('settings inside Gradle', () => {
+  const made = resolveSettings({
+    file: { homeUrl: 'https://shop.example/', appName: 'Shop' },
+    env: {},
+    projectRoot: '/',
+  }).settings;
+  // What prebuild wrote: JSON drops the fields that are unset.
+  const recorded = JSON.parse(JSON.stringify(made));
+
+  it.each([
+    [['node', '/p/node_modules/expo-constants/scripts/getAppConfig.js', '/p', '/p/out'], true],
+    [['node', '/p/node_modules/expo/bin/cli', 'export:embed', '--platform', 'android'], true],
+    [['node', '/p/node_modules/expo/bin/cli', 'prebuild', '--platform', 'android'], false],
+    [['node', '/p/node_modules/expo/bin/cli', 'config', '--json'], false],
+  ])('%j is a Gradle step: %s', (argv, gradle) => expect(isGradleStep(argv)).toBe(gradle));
+
+  it('lets the same settings through', () => {
+    expect(generatedProjectMismatch(made, recorded)).toBeUndefined();
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'a home URL given only to prebuild',
+      { homeUrl: 'https://example.com/' },
+      'homeUrl "https://example.com/" now, "https://shop.example/" at prebuild',
+    ],
+    [
+      'a push id added after prebuild',
+      { pushAppId: '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b' },
+      'pushAppId "6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b" now, unset at prebuild',
+    ],
+    [
+      'an icon colour changed',
+      { icon: { ...made.icon, backgroundColor: '#000000' } },
+      'icon.backgroundColor "#000000" now, "#FFFFFF" at prebuild',
+    ],
+  ])('names what differs: %s', (_, change, part) => {
+    const line = generatedProjectMismatch({ ...made, ...change }, recorded);
+    expect(line).toContain(part);
+    expect(line).toMatch(
+      /^the settings differ from those android\/ was generated with \(.*\): .*run npx expo prebuild again$/,
+    );
+  });
+
+  it('refuses a record it cannot read', () => {
+    expect(generatedProjectMismatch(made, undefined)).toMatch(/^the settings differ/);
   });
 });

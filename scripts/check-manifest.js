@@ -485,6 +485,40 @@ async function checkPrebuild(root, keep, run) {
       ),
     };
 
+    // Gradle evaluates the app config again (expo-constants embeds it); with the
+    // same settings that passes, with others it must stop the build.
+    const embed = (/** @type {NodeJS.ProcessEnv} */ stepEnv) =>
+      spawnSync(
+        process.execPath,
+        [
+          // As its Gradle script finds it: next to the package's package.json.
+          path.join(
+            path.dirname(require.resolve('expo-constants/package.json', { paths: [root] })),
+            'scripts/getAppConfig.js',
+          ),
+          scratch,
+          fs.mkdtempSync(path.join(scratch, 'embedded-')),
+        ],
+        { cwd: scratch, env: stepEnv, encoding: 'utf8' },
+      );
+    const sameSettings = embed(env);
+    const otherSettings = embed({ ...env, ORVANE_APP_NAME: `${expected.name} 2`.slice(-30) });
+    /** @type {string[]} */
+    const gradleProblems = [];
+    if (sameSettings.status !== 0) {
+      gradleProblems.push(
+        `Gradle's app config step fails with the prebuild's own settings: ${sameSettings.stderr.trim()}`,
+      );
+    }
+    if (
+      otherSettings.status === 0 ||
+      !/settings differ from those android\/ was generated with/.test(otherSettings.stderr)
+    ) {
+      gradleProblems.push(
+        "Gradle's app config step takes settings other than those android/ was generated with",
+      );
+    }
+
     const app = path.join(scratch, 'android', 'app');
     const project = {
       manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
@@ -498,6 +532,7 @@ async function checkPrebuild(root, keep, run) {
     const problems = [
       ...(await findProblems(project, expected)),
       ...(await findBrandingProblems(app, branding)),
+      ...gradleProblems,
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     const rules = permissionRules(expected.push);
