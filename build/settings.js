@@ -100,6 +100,21 @@ const checkLabel = (maxLength) => (value) => {
   return { value: text };
 };
 
+/**
+ * The launcher label. Android's string resources read a leading "?" as a theme
+ * reference and "\\" as an escape, which Expo does not escape: refused here
+ * rather than failing in Gradle.
+ * @type {Check}
+ */
+function checkAppName(value, context) {
+  const outcome = checkLabel(maxAppNameLength)(value, context);
+  if ('error' in outcome) return outcome;
+  const text = /** @type {string} */ (outcome.value);
+  if (text.startsWith('?')) return { error: 'starts with "?"' };
+  if (text.includes('\\')) return { error: 'holds a backslash' };
+  return outcome;
+}
+
 /** @type {Check} */
 function checkAndroidPackage(value) {
   if (!isText(value)) return { error: 'not text' };
@@ -221,7 +236,7 @@ const fields = [
   {
     name: 'appName',
     expected: `non-blank text of at most ${maxAppNameLength} characters, on one line`,
-    check: checkLabel(maxAppNameLength),
+    check: checkAppName,
     default: 'Orvane',
   },
   {

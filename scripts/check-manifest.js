@@ -399,7 +399,9 @@ async function stringResource(xml, name) {
   const item = (parsed.resources?.string ?? []).find(
     (/** @type {any} */ s) => attr(s, 'name') === name,
   );
-  return typeof item === 'string' ? item : item?._;
+  // The text as Android shows it: resource escapes (\', \", \@) undone.
+  const text = typeof item === 'string' ? item : item?._;
+  return typeof text === 'string' ? XML.unescapeAndroidString(text) : text;
 }
 
 const copyExcluded = new Set([
