@@ -49,6 +49,31 @@ function resolveField(name: string, fileValue: unknown, env: Record<string, stri
 const valueOf = (settings: object, name: string) =>
   name.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], settings);
 
+/** Good values of each field, as written in orvane.json, and what they become. */
+const goodValues: [string, unknown, unknown][] = [
+  ['homeUrl', 'https://www.My-Shop.example', 'https://www.my-shop.example/'],
+  ['homeUrl', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
+  ['pushAppId', '6B1F0E4A-2C3D-4E5F-8A9B-0C1D2E3F4A5B', '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b'],
+  ['appName', '  My Shop ', 'My Shop'],
+  ['appName', '"Shop" @ Tom\'s & Co?', '"Shop" @ Tom\'s & Co?'],
+  ['appName', 'Ünïcødé Shop 🛒 with thirty ch', 'Ünïcødé Shop 🛒 with thirty ch'],
+  ['androidPackage', 'com.example.shop', 'com.example.shop'],
+  ['androidPackage', 'Com.Example_2.a1', 'Com.Example_2.a1'],
+  ['androidPackage', 'com.newshop', 'com.newshop'],
+  ['versionName', '2.3.0-beta.1', '2.3.0-beta.1'],
+  ['versionCode', 1, 1],
+  ['versionCode', 2_100_000_000, 2_100_000_000],
+  ['themeColor', '#e53935', '#E53935'],
+  ['themeColor', '#f00', '#FF0000'],
+  ['icon.image', 'assets/icon-512.png', 'assets/icon-512.png'],
+  ['icon.maskableImage', 'assets/icon-1024.png', 'assets/icon-1024.png'],
+  ['icon.backgroundColor', '#000', '#000000'],
+  ['splash.image', 'assets/wide.png', 'assets/wide.png'],
+  ['splash.backgroundColor', '#123456', '#123456'],
+  ['orientation', 'portrait', 'portrait'],
+  ['orientation', 'landscape', 'landscape'],
+];
+
 describe('settings', () => {
   it('has defaults that need no file at all', () => {
     expect(resolveSettings({ env: {}, projectRoot: root })).toEqual({
@@ -68,29 +93,7 @@ describe('settings', () => {
     });
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['homeUrl', 'https://www.My-Shop.example', 'https://www.my-shop.example/'],
-    ['homeUrl', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
-    ['pushAppId', '6B1F0E4A-2C3D-4E5F-8A9B-0C1D2E3F4A5B', '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b'],
-    ['appName', '  My Shop ', 'My Shop'],
-    ['appName', '"Shop" @ Tom\'s & Co?', '"Shop" @ Tom\'s & Co?'],
-    ['appName', 'Ünïcødé Shop 🛒 with thirty ch', 'Ünïcødé Shop 🛒 with thirty ch'],
-    ['androidPackage', 'com.example.shop', 'com.example.shop'],
-    ['androidPackage', 'Com.Example_2.a1', 'Com.Example_2.a1'],
-    ['androidPackage', 'com.newshop', 'com.newshop'],
-    ['versionName', '2.3.0-beta.1', '2.3.0-beta.1'],
-    ['versionCode', 1, 1],
-    ['versionCode', 2_100_000_000, 2_100_000_000],
-    ['themeColor', '#e53935', '#E53935'],
-    ['themeColor', '#f00', '#FF0000'],
-    ['icon.image', 'assets/icon-512.png', 'assets/icon-512.png'],
-    ['icon.maskableImage', 'assets/icon-1024.png', 'assets/icon-1024.png'],
-    ['icon.backgroundColor', '#000', '#000000'],
-    ['splash.image', 'assets/wide.png', 'assets/wide.png'],
-    ['splash.backgroundColor', '#123456', '#123456'],
-    ['orientation', 'portrait', 'portrait'],
-    ['orientation', 'landscape', 'landscape'],
-  ])('%s %j gives %j', (name, value, expected) => {
+  it.each(goodValues)('%s %j gives %j', (name, value, expected) => {
     const { settings, problems } = resolveField(name, value);
     expect(problems).toEqual([]);
     expect(valueOf(settings, name)).toEqual(expected);
@@ -299,6 +302,28 @@ describe('the documented settings', () => {
         return object ? Object.keys(object.properties).map((inner) => `${key}.${inner}`) : [key];
       });
     expect(leaves).toEqual(names);
+  });
+
+  it("accept every good value by the schema's own rules", () => {
+    const schema = JSON.parse(
+      fs.readFileSync(path.join(projectRoot, 'orvane.schema.json'), 'utf8'),
+    );
+    for (const [name, value] of goodValues) {
+      const [group, inner] = name.split('.');
+      const property = inner
+        ? (schema.properties[group!].properties ??
+          schema.properties[group!].oneOf.find((p: any) => p.properties).properties)
+        : schema.properties[name];
+      const rule = inner ? property[inner] : property;
+      if (rule.pattern)
+        expect([name, value, new RegExp(rule.pattern).test(value as string)]).toEqual([
+          name,
+          value,
+          true,
+        ]);
+      if (rule.enum) expect(rule.enum).toContain(value);
+      if (rule.maximum) expect(value).toBeLessThanOrEqual(rule.maximum);
+    }
   });
 
   it('are the rows of the README table, each with its variable', () => {
