@@ -249,7 +249,7 @@ const fields = [
   },
   {
     name: 'versionName',
-    expected: 'non-blank text on one line, e.g. 1.2.0',
+    expected: 'non-blank text of at most 100 characters, on one line, e.g. 1.2.0',
     check: checkLabel(100),
     default: '1.0.0',
   },

@@ -336,7 +336,8 @@ async function init(options) {
         `${settingsFileName} exists already; run again with --force to replace it`,
       );
     }
-    const page = await fetchFollowing(get, siteUrlFrom(options.siteUrl), timeoutMs);
+    const siteUrl = siteUrlFrom(options.siteUrl);
+    const page = await fetchFollowing(get, siteUrl, timeoutMs);
     const home = normalizeHomeUrl(new URL(page.url).origin + '/');
     if (!('url' in home))
       throw new InitError(`${page.url} gives no usable home URL (${home.error})`);
@@ -345,6 +346,9 @@ async function init(options) {
 
     /** @type {string[]} */
     const notes = [];
+    if (/^http:/i.test(options.siteUrl)) {
+      notes.push(`the app opens only https sites, so ${siteUrl} was read instead`);
+    }
     /** @type {Record<string, string>} */
     const sources = {};
     /** @type {any} */

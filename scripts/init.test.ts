@@ -227,7 +227,7 @@ describe('npm run init', () => {
   });
 
   it('without a manifest takes the page title and the apple-touch-icon', async () => {
-    await expect(run('plain.test')).resolves.toBe(0);
+    await expect(run('http://plain.test')).resolves.toBe(0);
     expect(written()).toEqual({
       $schema: './orvane.schema.json',
       homeUrl: 'https://plain.test/',
@@ -235,8 +235,11 @@ describe('npm run init', () => {
       androidPackage: 'test.plain',
       icon: { image: 'assets/app-icon.png' },
     });
-    expect(printed).toContain(
-      'note: the page links no web app manifest; the page title and apple-touch-icon serve instead',
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: the app opens only https sites, so https://plain.test/ was read instead',
+        'note: the page links no web app manifest; the page title and apple-touch-icon serve instead',
+      ]),
     );
   });
 
@@ -275,7 +278,8 @@ describe('npm run init', () => {
   });
 
   it('checks the icon it downloads, not the size the manifest claims', async () => {
-    await expect(run('https://wrong-size.test')).resolves.toBe(0);
+    // A bare host name is read over https.
+    await expect(run('wrong-size.test')).resolves.toBe(0);
     expect(written().icon).toBeUndefined();
     expect(fs.existsSync(path.join(project, 'assets'))).toBe(false);
     expect(printed).toEqual(
