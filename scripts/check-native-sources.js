@@ -10,10 +10,17 @@
  *      app build);
  *   3. the patch: node_modules holds exactly the patched react-native-webview (the patch
  *      reverses cleanly), and with --pristine also that it applies to a fresh copy of the
- *      pinned release (fetched through `npm pack`, served from the npm cache when present).
+ *      pinned release (fetched through `npm pack`, served from the npm cache when present);
+ *   4. types: kotlinc type-checks every Kotlin file of the patched react-native-webview and
+ *      of the local modules against the Android, androidx, React Native and Expo APIs
+ *      (scripts/native-check/kotlin-check.js);
+ *   5. self-test of 4: a copy of the same sources with faults planted in it must have each
+ *      fault reported at its line (scripts/native-check/planted-faults.js). Runs alongside 4;
+ *      --no-self-test skips it.
  *
- * Usage: node scripts/check-native-sources.js [--pristine]
- * Exits 1 and prints one line per problem when anything fails.
+ * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types]
+ * Exits 1 and prints one line per problem (for type errors, the compiler's message with its
+ * file:line) when anything fails.
  */
 /* global __dirname */
 'use strict';
@@ -27,10 +34,14 @@ const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
+const { typeCheck, formatDiagnostic, androidStubs } = require('./native-check/kotlin-check');
+const { plantFaults } = require('./native-check/planted-faults');
+
 const ROOT = path.resolve(__dirname, '..');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
+const MODULE_DIR = path.join(ROOT, 'modules', 'download-manager');
 const NATIVE_DIRS = [
   path.join(WEBVIEW, 'android', 'src', 'main'),
   path.join(WEBVIEW, 'android', 'src', 'newarch'),
@@ -222,17 +233,90 @@ function checkPatch(problems, { pristine }) {
   }
 }
 
-function main() {
+function javaProblem() {
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+    return null;
+  } catch {
+    return 'types: java is missing; install a JDK 17 (apt-get install openjdk-17-jdk-headless)';
+  }
+}
+
+/** The Kotlin roots checked: the patched web view's and the download module's. */
+function kotlinRoots(webviewDir, moduleDir) {
+  return [
+    path.join(webviewDir, 'android', 'src', 'main', 'java'),
+    path.join(moduleDir, 'android', 'src', 'main', 'java'),
+  ];
+}
+
+async function checkTypes(problems, { selfTest }) {
+  const missingJava = javaProblem();
+  if (missingJava) {
+    problems.push(missingJava);
+    return 'types not checked';
+  }
+  const stubsDir = androidStubs();
+  const real = typeCheck({
+    webviewDir: WEBVIEW,
+    checkedRoots: kotlinRoots(WEBVIEW, MODULE_DIR),
+    stubsDir,
+  });
+  let planted = null;
+  let selfTestRun = null;
+  if (selfTest) {
+    planted = plantFaults({ webviewDir: WEBVIEW, moduleDir: MODULE_DIR });
+    selfTestRun = typeCheck({
+      webviewDir: planted.webviewCopy,
+      checkedRoots: kotlinRoots(planted.webviewCopy, planted.moduleCopy),
+      stubsDir,
+    });
+  }
+  const [result, faulty] = await Promise.all([real, selfTestRun]);
+
+  for (const error of result.errors) problems.push(`types: ${formatDiagnostic(error)}`);
+  if (result.checkedFiles.length === 0) problems.push('types: no Kotlin files found to check');
+  let summary = `${result.checkedFiles.length} Kotlin files type-checked (${result.errors.length} errors, ${result.seconds.toFixed(0)} s)`;
+
+  if (planted) {
+    try {
+      for (const fault of planted.missing) {
+        problems.push(
+          `self-test: planted fault "${fault.kind}" not planted: ${fault.file} no longer contains ${JSON.stringify(fault.find)}`,
+        );
+      }
+      let caught = 0;
+      for (const fault of planted.planted) {
+        const hit = faulty.errors.some((e) => e.file === fault.path && e.line === fault.line);
+        if (hit) caught++;
+        else
+          problems.push(
+            `self-test: planted fault "${fault.kind}" at ${fault.file}:${fault.line} was not reported`,
+          );
+      }
+      summary += `, planted faults caught ${caught}/${planted.planted.length + planted.missing.length}`;
+    } finally {
+      fs.rmSync(planted.dir, { recursive: true, force: true });
+    }
+  }
+  return summary;
+}
+
+async function main() {
   const pristine = process.argv.includes('--pristine');
+  const selfTest = !process.argv.includes('--no-self-test');
+  const types = !process.argv.includes('--no-types');
   const problems = [];
   const fileCount = checkSyntax(problems);
   const methodCount = checkCodegenContract(problems);
   checkPatch(problems, { pristine });
+  const typeSummary = types ? await checkTypes(problems, { selfTest }) : 'types not checked';
 
   for (const problem of problems) console.error(problem);
   const summary =
     `native sources: ${fileCount} files parsed, ${methodCount} codegen manager methods checked, ` +
-    `patch checked${pristine ? ' against the installed and a fresh release' : ' against the installed release'}`;
+    `patch checked${pristine ? ' against the installed and a fresh release' : ' against the installed release'}, ` +
+    typeSummary;
   if (problems.length > 0) {
     console.error(`${summary}: ${problems.length} problem(s)`);
     process.exit(1);
@@ -240,4 +324,7 @@ function main() {
   console.log(`${summary}: ok`);
 }
 
-main();
+main().catch((error) => {
+  console.error(`native sources: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,130 @@
+/**
+ * Self-test of the type check: a copy of the native sources with faults planted in it, each
+ * of which the check must report at its own file and line. A fault whose text is no longer in
+ * the sources fails the self-test too, so the list keeps up with the code.
+ */
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const WEBVIEW_KT = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const MODULE_KT = 'download-manager/android/src/main/java/app/orvane/downloadmanager';
+
+/**
+ * Each fault replaces the first `find` in `file` (relative to the copy) by `replace`; the
+ * check must report an error on that line.
+ */
+const FAULTS = [
+  {
+    kind: 'wrong method name on an Android API',
+    file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
+    find: 'settings.setSupportMultipleWindows(true)',
+    replace: 'settings.setSupportMultipleWindow(true)',
+  },
+  {
+    kind: 'wrong method name on a React Native API',
+    file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
+    find: 'MapBuilder.builder<String, Int>()',
+    replace: 'MapBuilder.newBuilder<String, Int>()',
+  },
+  {
+    kind: 'wrong arity on an Android API',
+    file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
+    find: 'WebView.setWebContentsDebuggingEnabled(true)',
+    replace: 'WebView.setWebContentsDebuggingEnabled(true, true)',
+  },
+  {
+    kind: 'wrong arity on a React Native API',
+    file: `${WEBVIEW_KT}/RNCWebViewWrapper.kt`,
+    find: 'UIManagerHelper.getSurfaceId(this)',
+    replace: 'UIManagerHelper.getSurfaceId(this, reactTag)',
+  },
+  {
+    kind: 'wrong numeric type (Int where Double is declared)',
+    file: `${WEBVIEW_KT}/RNCWebViewWrapper.kt`,
+    find: 'data.putDouble("target", reactTag.toDouble())',
+    replace: 'data.putDouble("target", reactTag)',
+  },
+  {
+    kind: 'wrong numeric type (a download id kept as Int)',
+    file: `${MODULE_KT}/DownloadProgressTracker.kt`,
+    find: 'val id = it.long(DownloadManager.COLUMN_ID)',
+    replace: 'val id: Int = it.long(DownloadManager.COLUMN_ID)',
+  },
+  {
+    kind: 'missing null-safe call on a nullable receiver',
+    file: `${WEBVIEW_KT}/RNCWebViewWrapper.kt`,
+    find: 'fromWebView(webView)?.endRefreshing()',
+    replace: 'fromWebView(webView).endRefreshing()',
+  },
+  {
+    kind: 'missing null-safe call on a nullable React Native result',
+    file: `${WEBVIEW_KT}/RNCWebViewWrapper.kt`,
+    find: '?.dispatchEvent(',
+    replace: '.dispatchEvent(',
+  },
+  {
+    kind: 'override of nothing',
+    file: `${WEBVIEW_KT}/RNCWebViewSwipeRefreshLayout.kt`,
+    find: 'override fun canChildScrollUp()',
+    replace: 'override fun canChildScrollUpwards()',
+  },
+  {
+    kind: 'unresolved property',
+    file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
+    find: 'DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED',
+    replace: 'DownloadManager.Request.VISIBILITY_NOTIFY_COMPLETED',
+  },
+  {
+    kind: 'wrong argument type on an Expo API',
+    file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
+    find: 'Name("OrvaneDownloadManager")',
+    replace: 'Name(PROGRESS_EVENT.length)',
+  },
+];
+
+function copyTree(from, to) {
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'build' && entry.name !== 'node_modules') copyTree(source, target);
+    } else {
+      fs.copyFileSync(source, target);
+    }
+  }
+}
+
+/**
+ * Copies the native sources into a temporary folder and plants FAULTS there. Returns the
+ * folder, the webview and module copies, and each fault with its file and line in the copy;
+ * faults whose text was not found come back in `missing`.
+ */
+function plantFaults({ webviewDir, moduleDir }) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-planted-'));
+  const webviewCopy = path.join(dir, 'react-native-webview');
+  copyTree(path.join(webviewDir, 'android', 'src'), path.join(webviewCopy, 'android', 'src'));
+  copyTree(path.join(webviewDir, 'src'), path.join(webviewCopy, 'src'));
+  const moduleCopy = path.join(dir, 'download-manager');
+  copyTree(path.join(moduleDir, 'android'), path.join(moduleCopy, 'android'));
+
+  const planted = [];
+  const missing = [];
+  for (const fault of FAULTS) {
+    const file = path.join(dir, fault.file);
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    const at = text.indexOf(fault.find);
+    if (at < 0) {
+      missing.push(fault);
+      continue;
+    }
+    fs.writeFileSync(file, text.slice(0, at) + fault.replace + text.slice(at + fault.find.length));
+    planted.push({ ...fault, path: file, line: text.slice(0, at).split('\n').length });
+  }
+  return { dir, webviewCopy, moduleCopy, planted, missing };
+}
+
+module.exports = { FAULTS, plantFaults };
