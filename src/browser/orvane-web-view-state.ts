@@ -44,6 +44,8 @@ export interface ScreenServices {
 export interface DownloadOffer {
   readonly url: string;
   readonly suggestedFileName?: string;
+  /** The user agent the web view fetches with; the download is sent with the same one. */
+  readonly userAgent?: string;
 }
 
 /** An error the web view reports for a load. */
@@ -336,32 +338,36 @@ export class OrvaneWebViewState {
 
   /** The page offered a file. */
   async onDownloadRequest(_controller: WebViewController, offer: DownloadOffer): Promise<void> {
-    await this.downloadFile(offer.url, downloadFileName(offer.url, offer.suggestedFileName));
+    await this.downloadFile(
+      offer.url,
+      downloadFileName(offer.url, offer.suggestedFileName),
+      offer.userAgent,
+    );
   }
 
   /**
    * Sends a file to the download manager, asking for the storage permission
    * first where the system still has one, or to the browser once the user has
-   * refused it.
+   * refused it. `userAgent`, when given, is the one the transfer is sent with.
    */
-  async downloadFile(url: string, fileName: string): Promise<void> {
+  async downloadFile(url: string, fileName: string, userAgent?: string): Promise<void> {
     if (this.useBrowserForDownloads) {
       await this.openInBrowser(url);
       return;
     }
     if (downloadsNeedNoPermission(this.readVersionText())) {
-      await this.tryNativeDownload(url, fileName);
+      await this.tryNativeDownload(url, fileName, userAgent);
       return;
     }
     const { storagePermission } = this.services;
     switch (await storagePermission.status()) {
       case 'granted':
-        await this.tryNativeDownload(url, fileName);
+        await this.tryNativeDownload(url, fileName, userAgent);
         return;
       case 'denied': {
         const answer = (await storagePermission.request()) ?? 'denied';
         if (answer === 'granted') {
-          await this.tryNativeDownload(url, fileName);
+          await this.tryNativeDownload(url, fileName, userAgent);
           return;
         }
         this.setState({ useBrowserForDownloads: true });
@@ -389,13 +395,13 @@ export class OrvaneWebViewState {
   }
 
   /** Hands the file to the download manager; the browser takes it if that fails. */
-  async tryNativeDownload(url: string, fileName: string): Promise<void> {
+  async tryNativeDownload(url: string, fileName: string, userAgent?: string): Promise<void> {
     const { log, downloadManager } = this.services;
     try {
       log.debug('Attempting native download...');
       log.debug(`URL: ${url}`);
       log.debug(`FileName: ${fileName}`);
-      await downloadManager.enqueue(downloadRequestFor(url, fileName));
+      await downloadManager.enqueue(downloadRequestFor(url, fileName, userAgent));
       log.debug('Native download started successfully');
       this.showSnackBar('Download started. Check notification bar.');
     } catch (error) {

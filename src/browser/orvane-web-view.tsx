@@ -92,11 +92,12 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       refreshIndicatorBackgroundColor={refresh?.backgroundColor}
       onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
       onFileDownload={(event: FileDownloadEvent) => {
-        const { downloadUrl, fileName } = event.nativeEvent;
+        const { downloadUrl, fileName, userAgent } = event.nativeEvent;
         state
           .onDownloadRequest(controller, {
             url: downloadUrl,
             suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
+            userAgent: typeof userAgent === 'string' ? userAgent : undefined,
           })
           .catch(state.ended('Download'));
       }}

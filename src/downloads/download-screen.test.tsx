@@ -27,9 +27,9 @@ beforeEach(() => {
 });
 
 /** The user taps a link to a file: Android asks the policy, then reports the download. */
-async function offerFile(url: string, fileName: string) {
+async function offerFile(url: string, fileName: string, extra: Record<string, unknown> = {}) {
   requestNavigation(url, 3);
-  fireNative('fileDownload', { downloadUrl: url, fileName });
+  fireNative('fileDownload', { downloadUrl: url, fileName, ...extra });
   await act(async () => {});
 }
 
@@ -49,6 +49,23 @@ describe('downloads on the screen', () => {
     expect(webViewHosts()).toHaveLength(1);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the web view’s user agent',
+      { userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131.0' },
+      { 'User-Agent': 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131.0' },
+    ],
+    ['no user agent when the event carries none', {}, {}],
+    ['no user agent for an empty one', { userAgent: '' }, {}],
+    ['no user agent for one that is not text', { userAgent: 42 }, {}],
+  ])('sends the transfer with %s', async (_case, extra, headers) => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    await offerFile(file, 'price-list.pdf', extra);
+    expect(enqueue).toHaveBeenCalledTimes(1);
+    expect(enqueue.mock.calls[0][0].headers).toEqual(headers);
   });
 
   it('falls back to the browser when the manager cannot take the file', async () => {

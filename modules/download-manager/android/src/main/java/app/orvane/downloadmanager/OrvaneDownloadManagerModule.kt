@@ -16,7 +16,8 @@ import java.util.Locale
 
 /**
  * The app's download manager over Android's DownloadManager. Files are fetched the way the web
- * view's own browser would: with its cookies for the URL and its user agent.
+ * view's own browser would: with its cookies for the URL and its user agent (the caller passes
+ * it as a User-Agent header; the web view's default one otherwise).
  */
 class OrvaneDownloadManagerModule : Module() {
   private val context: Context
@@ -124,7 +125,13 @@ class OrvaneDownloadManagerModule : Module() {
       return null
     }
     if (debug) Log.d(TAG, "task $id: queued ${request.url} as $fileName")
-    progressTracker()?.track(id)
+    try {
+      progressTracker()?.track(id)
+    } catch (e: Exception) {
+      // The file is queued whatever happens here (e.g. the React context is gone): it counts
+      // as started, only without progress reports.
+      Log.w(TAG, "task $id: queued, but its progress cannot be followed", e)
+    }
     return id.toString()
   }
 
@@ -150,7 +157,7 @@ class OrvaneDownloadManagerModule : Module() {
     fun put(name: String, value: String) {
       headers[name.lowercase(Locale.ROOT)] = name to value
     }
-    userAgent()?.let { put("User-Agent", it) }
+    defaultUserAgent(request)?.let { put("User-Agent", it) }
     cookiesFor(request.url)?.let { put("Cookie", it) }
     for ((name, value) in request.headers) {
       // DownloadManager rejects names it cannot send; skip those rather than fail the file.
@@ -163,12 +170,19 @@ class OrvaneDownloadManagerModule : Module() {
     return headers.values.associate { it }
   }
 
-  private fun userAgent(): String? = try {
-    // The app sets no user agent of its own, so the web view uses the default one.
-    WebSettings.getDefaultUserAgent(context)
-  } catch (e: RuntimeException) {
-    // No WebView package (being updated or disabled): fall back to the system agent.
-    System.getProperty("http.agent")
+  /**
+   * The user agent sent when the caller gives none; the app passes the one the web view
+   * itself fetched the page with. Null when the caller gives one.
+   */
+  private fun defaultUserAgent(request: DownloadRequestRecord): String? {
+    if (request.headers.keys.any { it.trim().equals("User-Agent", ignoreCase = true) }) return null
+    return try {
+      // The app sets no user agent of its own, so the web view uses the default one.
+      WebSettings.getDefaultUserAgent(context)
+    } catch (e: RuntimeException) {
+      // No WebView package (being updated or disabled): fall back to the system agent.
+      System.getProperty("http.agent")
+    }
   }
 
   private fun cookiesFor(url: String): String? = try {
