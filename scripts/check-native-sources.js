@@ -12,7 +12,8 @@
  *      reverses cleanly), and with --pristine also that it applies to a fresh copy of the
  *      pinned release (fetched through `npm pack`, served from the npm cache when present);
  *   4. types: kotlinc type-checks every Kotlin file of the patched react-native-webview and
- *      of the local modules against the Android, androidx, React Native and Expo APIs
+ *      of the local modules against the Android, androidx, React Native and Expo APIs, and
+ *      javac the lines the patch adds to the library's Java
  *      (scripts/native-check/kotlin-check.js);
  *   5. self-test of 4: a copy of the same sources with faults planted in it must have each
  *      fault reported at its line (scripts/native-check/planted-faults.js). Runs alongside 4;
@@ -34,7 +35,12 @@ const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
-const { typeCheck, formatDiagnostic, androidStubs } = require('./native-check/kotlin-check');
+const {
+  typeCheck,
+  javaCheck,
+  formatDiagnostic,
+  androidStubs,
+} = require('./native-check/kotlin-check');
 const { plantFaults } = require('./native-check/planted-faults');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -243,7 +249,7 @@ function javaProblem() {
 }
 
 /** The Kotlin roots checked: the patched web view's and the download module's. */
-function kotlinRoots(webviewDir, moduleDir) {
+function kotlinRootsOf(webviewDir, moduleDir) {
   return [
     path.join(webviewDir, 'android', 'src', 'main', 'java'),
     path.join(moduleDir, 'android', 'src', 'main', 'java'),
@@ -257,29 +263,36 @@ async function checkTypes(problems, { selfTest }) {
     return 'types not checked';
   }
   const stubsDir = androidStubs();
-  const real = typeCheck({
-    webviewDir: WEBVIEW,
-    checkedRoots: kotlinRoots(WEBVIEW, MODULE_DIR),
-    stubsDir,
-  });
-  let planted = null;
-  let selfTestRun = null;
-  if (selfTest) {
-    planted = plantFaults({ webviewDir: WEBVIEW, moduleDir: MODULE_DIR });
-    selfTestRun = typeCheck({
-      webviewDir: planted.webviewCopy,
-      checkedRoots: kotlinRoots(planted.webviewCopy, planted.moduleCopy),
-      stubsDir,
-    });
+  const check = (webviewDir, moduleDir) => {
+    const kotlinRoots = kotlinRootsOf(webviewDir, moduleDir);
+    return Promise.all([
+      typeCheck({ webviewDir, checkedRoots: kotlinRoots, stubsDir }),
+      javaCheck({ webviewDir, patchFile: PATCH, kotlinRoots, stubsDir }),
+    ]);
+  };
+  const planted = selfTest ? plantFaults({ webviewDir: WEBVIEW, moduleDir: MODULE_DIR }) : null;
+  let results;
+  try {
+    results = await Promise.all([
+      check(WEBVIEW, MODULE_DIR),
+      planted ? check(planted.webviewCopy, planted.moduleCopy) : null,
+    ]);
+  } catch (error) {
+    if (planted) fs.rmSync(planted.dir, { recursive: true, force: true });
+    throw error;
   }
-  const [result, faulty] = await Promise.all([real, selfTestRun]);
+  const [[kotlin, java], faulty] = results;
 
-  for (const error of result.errors) problems.push(`types: ${formatDiagnostic(error)}`);
-  if (result.checkedFiles.length === 0) problems.push('types: no Kotlin files found to check');
-  let summary = `${result.checkedFiles.length} Kotlin files type-checked (${result.errors.length} errors, ${result.seconds.toFixed(0)} s)`;
+  for (const error of [...kotlin.errors, ...java.errors])
+    problems.push(`types: ${formatDiagnostic(error)}`);
+  if (kotlin.checkedFiles.length === 0) problems.push('types: no Kotlin files found to check');
+  let summary =
+    `${kotlin.checkedFiles.length} Kotlin files type-checked (${kotlin.errors.length} errors, ${kotlin.seconds.toFixed(0)} s), ` +
+    `${java.lines} patched Java lines in ${java.files.length} files (${java.errors.length} errors, ${java.seconds.toFixed(0)} s)`;
 
   if (planted) {
     try {
+      const reported = [...faulty[0].errors, ...faulty[1].errors];
       for (const fault of planted.missing) {
         problems.push(
           `self-test: planted fault "${fault.kind}" not planted: ${fault.file} no longer contains ${JSON.stringify(fault.find)}`,
@@ -287,7 +300,7 @@ async function checkTypes(problems, { selfTest }) {
       }
       let caught = 0;
       for (const fault of planted.planted) {
-        const hit = faulty.errors.some((e) => e.file === fault.path && e.line === fault.line);
+        const hit = reported.some((e) => e.file === fault.path && e.line === fault.line);
         if (hit) caught++;
         else
           problems.push(

@@ -475,7 +475,7 @@ function renderClass(fqName, node, classes, nested, extra, indent) {
             ? statics
               ? 'static '
               : 'default '
-            : `public ${statics ? 'static ' : ''}`;
+            : `${PROTECTED_METHODS.has(name) ? 'protected' : 'public'} ${statics ? 'static ' : ''}`;
           add(key, `${mods}${gen}${ret} ${name}(${params}) { throw new RuntimeException(); }`);
         }
       }
@@ -493,7 +493,12 @@ function renderClass(fqName, node, classes, nested, extra, indent) {
     // No public constructor is declared: the class cannot be created or extended from outside.
     lines.push(`private ${simple}() { throw new RuntimeException(); }`);
   }
-  for (const text of extra.get(fqName) || []) lines.push(text);
+  for (const text of extra.get(fqName) || []) {
+    // Only where the declarations lack the method: they show some protected ones (as public).
+    const name = /(\w+)\(/.exec(text)[1];
+    if (!node.members.some((m) => ts.isMethodDeclaration(m) && m.name.text === name))
+      lines.push(text);
+  }
 
   const body = [];
   if (enumeration) body.push(`${pad}  ${enumConstants.join(', ')};`);
@@ -564,6 +569,14 @@ const EXTRA_MEMBERS = new Map([
     ],
   ],
 ]);
+
+/**
+ * Methods that are protected in the SDK: the declarations show those they list as public, and
+ * a Java override may not narrow public to protected.
+ */
+const PROTECTED_METHODS = new Set(
+  [...EXTRA_MEMBERS.values()].flat().map((text) => /(\w+)\(/.exec(text)[1]),
+);
 
 /** Writes the stubs under outDir (one file per top-level class) and returns their count. */
 function generateStubs(outDir) {

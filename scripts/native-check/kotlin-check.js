@@ -1,5 +1,7 @@
 /**
- * Type check of the app's Kotlin: every .kt file of the patched react-native-webview and of the
+ * Type checks of the native code.
+ *
+ * Kotlin (typeCheck): every .kt file of the patched react-native-webview and of the
  * local modules, compiled by kotlinc against
  *   - Java signature stubs of the Android platform and androidx (./android-stubs.js),
  *   - the real sources of React Native's ReactAndroid and of expo-modules-core,
@@ -9,6 +11,11 @@
  * The React Native and Expo sources do not compile on their own here (fbjni, SoLoader, yoga,
  * okhttp and friends are absent), so kotlinc reports a few thousand errors in them. Those are
  * not ours: only errors in the checked files count.
+ *
+ * Java (javaCheck): javac over the Java files the patch changes, against the same Android
+ * stubs, React Native's Java, and Java signature stubs of all the Kotlin involved (React
+ * Native's, expo-modules-core's, the web view's: ./kotlin-java-stubs.js). The library's own
+ * lines do not resolve fully this way, so only errors on the lines the patch adds count.
  */
 /* global __dirname */
 'use strict';
@@ -20,6 +27,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { generateStubs, stubInputs } = require('./android-stubs');
+const { generateKotlinStubs } = require('./kotlin-java-stubs');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -190,8 +198,144 @@ function typeCheck({ webviewDir, checkedRoots, stubsDir = androidStubs() }) {
 
 /** One diagnostic as the compiler printed it, with the path relative to base. */
 function formatDiagnostic(d, base = ROOT) {
-  const where = `${path.relative(base, d.file)}:${d.line}:${d.column}`;
+  const where = `${path.relative(base, d.file)}:${d.line}${d.column ? `:${d.column}` : ''}`;
   return [`${where}: error: ${d.message}`, ...d.context].join('\n');
 }
 
-module.exports = { typeCheck, formatDiagnostic, androidStubs, parseDiagnostics, ROOT };
+/**
+ * The non-blank lines the patch adds to each Java file, as path inside the package -> Set of
+ * line numbers in the patched file.
+ */
+function patchedJavaLines(patchFile) {
+  const lines = new Map();
+  let file = null;
+  let line = 0;
+  for (const text of fs.readFileSync(patchFile, 'utf8').split('\n')) {
+    const target = /^\+\+\+ b\/node_modules\/react-native-webview\/(.*)$/.exec(text);
+    if (target) {
+      file = target[1].endsWith('.java') ? target[1] : null;
+      if (file) lines.set(file, new Set());
+      continue;
+    }
+    if (text.startsWith('--- ') || text.startsWith('diff ')) continue;
+    const hunk = /^@@ -\d+(?:,\d+)? \+(\d+)(?:,\d+)? @@/.exec(text);
+    if (hunk) {
+      line = Number(hunk[1]);
+      continue;
+    }
+    if (!file || text.startsWith('-') || text.startsWith('\\')) continue;
+    if (text.startsWith('+') && text.slice(1).trim() !== '') lines.get(file).add(line);
+    line++;
+  }
+  return lines;
+}
+
+/** javac's "path:line: error: message" diagnostics, with their source and caret lines. */
+function parseJavacDiagnostics(output) {
+  const lines = output.split('\n');
+  const head = /^(.+?\.java):(\d+): error: (.*)$/;
+  const found = [];
+  for (let i = 0; i < lines.length; i++) {
+    const match = head.exec(lines[i]);
+    if (!match) continue;
+    const context = [];
+    for (
+      let j = i + 1;
+      j < lines.length && j <= i + 3 && !/^\S.*\.java:\d+: /.test(lines[j]);
+      j++
+    ) {
+      if (/^\d+ errors?$/.test(lines[j])) break;
+      context.push(lines[j]);
+    }
+    found.push({
+      file: path.resolve(match[1]),
+      line: Number(match[2]),
+      column: 0,
+      message: match[3],
+      context,
+    });
+  }
+  return found;
+}
+
+/**
+ * Checks the lines the patch adds to react-native-webview's Java. webviewDir is the patched
+ * package, kotlinRoots the Kotlin whose Java view it calls. Resolves to { files, lines,
+ * errors, seconds }.
+ */
+function javaCheck({ webviewDir, patchFile, kotlinRoots, stubsDir = androidStubs() }) {
+  const started = Date.now();
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-javac-'));
+  const patched = patchedJavaLines(patchFile);
+  const files = [...patched.keys()].map((file) => path.join(webviewDir, file));
+  const kotlinStubs = path.join(scratch, 'kotlin');
+  generateKotlinStubs([...kotlinRoots, ...LIBRARY_SOURCE_ROOTS], kotlinStubs);
+  const codegen = generateCodegenJava(webviewDir, path.join(scratch, 'codegen'));
+  const sourcepath = [
+    stubsDir,
+    kotlinStubs,
+    path.join(NODE_MODULES, 'react-native', 'ReactAndroid', 'src', 'main', 'java'),
+    path.join(webviewDir, 'android', 'src', 'main', 'java'),
+    path.join(webviewDir, 'android', 'src', 'newarch'),
+    codegen,
+  ].join(path.delimiter);
+  const args = [
+    '-J-Xmx1g',
+    '-proc:none',
+    '-implicit:none',
+    '-encoding',
+    'UTF-8',
+    '-Xmaxerrs',
+    '100000',
+    // Go on to type attribution whatever failed to resolve, and write nothing.
+    '-XDshould-stop.ifError=FLOW',
+    '-XDshould-stop.ifNoError=FLOW',
+    '-d',
+    path.join(scratch, 'classes'),
+    '-sourcepath',
+    sourcepath,
+    ...files,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn('javac', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => {
+      fs.rmSync(scratch, { recursive: true, force: true });
+      reject(error);
+    });
+    child.on('close', (code) => {
+      fs.rmSync(scratch, { recursive: true, force: true });
+      const diagnostics = parseJavacDiagnostics(output);
+      if (code !== 0 && diagnostics.length === 0) {
+        reject(
+          new Error(
+            `javac failed (exit ${code}): ${output.trim().split('\n').slice(0, 5).join(' / ')}`,
+          ),
+        );
+        return;
+      }
+      const onPatchedLine = (d) => {
+        const file = path.relative(webviewDir, d.file).split(path.sep).join('/');
+        return patched.has(file) && patched.get(file).has(d.line);
+      };
+      resolve({
+        files,
+        lines: [...patched.values()].reduce((n, set) => n + set.size, 0),
+        errors: diagnostics.filter(onPatchedLine),
+        seconds: (Date.now() - started) / 1000,
+      });
+    });
+  });
+}
+
+module.exports = {
+  typeCheck,
+  javaCheck,
+  formatDiagnostic,
+  androidStubs,
+  parseDiagnostics,
+  patchedJavaLines,
+  ROOT,
+};

@@ -10,6 +10,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const WEBVIEW_KT = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const WEBVIEW_NEWARCH = 'react-native-webview/android/src/newarch/com/reactnativecommunity/webview';
 const MODULE_KT = 'download-manager/android/src/main/java/app/orvane/downloadmanager';
 
 /**
@@ -76,6 +77,48 @@ const FAULTS = [
     file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
     find: 'DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED',
     replace: 'DownloadManager.Request.VISIBILITY_NOTIFY_COMPLETED',
+  },
+  {
+    kind: 'wrong argument type on a React Native API',
+    file: `${WEBVIEW_KT}/RNCWebViewDownloadListener.kt`,
+    find: 'UIManagerHelper.getEventDispatcher(webView.themedReactContext)',
+    replace: 'UIManagerHelper.getEventDispatcher(webView)',
+  },
+  {
+    kind: 'Java: wrong method name of a Kotlin object',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'return RNCWebViewLateNavigation.cancels(url, isMainFrame);',
+    replace: 'return RNCWebViewLateNavigation.cancel(url, isMainFrame);',
+  },
+  {
+    kind: 'Java: wrong method name on an Android API',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'request.isForMainFrame()',
+    replace: 'request.isMainFrame()',
+  },
+  {
+    kind: 'Java: wrong arity of a Kotlin companion function',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'RNCWebViewWrapper.endRefreshingFromWebView(webView);',
+    replace: 'RNCWebViewWrapper.endRefreshingFromWebView(webView, true);',
+  },
+  {
+    kind: 'Java: wrong argument types for a Kotlin method',
+    file: `${WEBVIEW_KT}/RNCWebView.java`,
+    find: 'overScroll.onOverScrolled(scrollY, clampedY);',
+    replace: 'overScroll.onOverScrolled(clampedY, scrollY);',
+  },
+  {
+    kind: 'Java: wrong arity of a Kotlin method',
+    file: `${WEBVIEW_NEWARCH}/RNCWebViewManager.java`,
+    find: 'mRNCWebViewManagerImpl.setPullToRefreshEnabled(view, value);',
+    replace: 'mRNCWebViewManagerImpl.setPullToRefreshEnabled(view);',
+  },
+  {
+    kind: 'Java: unresolved constant of a Kotlin companion',
+    file: `${WEBVIEW_NEWARCH}/RNCWebViewManager.java`,
+    find: 'TopPullToRefreshEvent.EVENT_NAME, ',
+    replace: 'TopPullToRefreshEvent.NAME, ',
   },
   {
     kind: 'wrong argument type on an Expo API',
