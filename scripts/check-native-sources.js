@@ -175,9 +175,12 @@ function checkCodegenContract(problems) {
 
 function gitApplyCheck(dir, extraArgs) {
   // Paths in the patch look like a/node_modules/react-native-webview/...; -p3 leaves the
-  // path inside the package.
+  // path inside the package. Inside a git work tree (node_modules of this repository), git
+  // apply silently skips every file outside the index; the ceiling keeps git from finding
+  // the repository, so it checks the files as plain patch would.
   execFileSync('git', ['apply', '--check', '-p3', ...extraArgs, PATCH], {
     cwd: dir,
+    env: { ...process.env, GIT_CEILING_DIRECTORIES: path.dirname(dir) },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
 }
