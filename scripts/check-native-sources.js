@@ -245,6 +245,7 @@ function checkPatch(problems, { pristine }) {
 function javaProblem() {
   try {
     execFileSync('java', ['-version'], { stdio: 'ignore' });
+    execFileSync('javac', ['-version'], { stdio: 'ignore' });
     return null;
   } catch {
     return 'types: java is missing; install a JDK 17 (apt-get install openjdk-17-jdk-headless)';
