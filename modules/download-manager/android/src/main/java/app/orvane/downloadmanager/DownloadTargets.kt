@@ -20,10 +20,11 @@ internal object DownloadTargets {
    * would turn back into "/"); '#' and '?' (the provider parses the destination again as
    * a file: URI, so either would cut the name there); characters FAT storage rejects;
    * control characters; and the direction controls that could make "invoice\u202Efdp.exe"
-   * show as a PDF.
+   * show as a PDF. Also surrogates without their other half (the regex sees a whole pair as
+   * one character): encoded for the provider they would turn into "?".
    */
   private val UNSAFE_CHARACTERS =
-    Regex("[/\\\\%#\"*:<>?|\\x00-\\x1f\\x7f\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]")
+    Regex("[/\\\\%#\"*:<>?|\\x00-\\x1f\\x7f\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]")
 
   fun isPublicDownloadDir(savedDir: String, publicDownloadDir: String?): Boolean {
     val dir = savedDir.trim().trimEnd('/')
@@ -41,23 +42,55 @@ internal object DownloadTargets {
 
   /** The name with every unsafe character replaced, or null when nothing usable is left. */
   fun sanitize(name: String): String? {
-    var safe = name.replace(UNSAFE_CHARACTERS, "_").trim()
+    val safe = name.replace(UNSAFE_CHARACTERS, "_").trim()
     // "." and ".." (and names made only of dots) would point at a directory.
     if (safe.all { it == '.' || it == '_' }) {
       return null
     }
-    if (utf8Length(safe) > MAX_NAME_BYTES) {
-      val dot = safe.lastIndexOf('.')
-      val extension = if (dot > 0 && safe.length - dot <= 16) safe.substring(dot) else ""
-      var base = safe.substring(0, safe.length - extension.length)
-      val budget = MAX_NAME_BYTES - utf8Length(extension)
-      while (base.isNotEmpty() && utf8Length(base) > budget) {
-        base = base.dropLast(if (base.length >= 2 && Character.isLowSurrogate(base.last())) 2 else 1)
-      }
-      safe = base + extension
-    }
-    return safe
+    return shorten(safe)
   }
 
-  private fun utf8Length(text: String): Int = text.toByteArray(Charsets.UTF_8).size
+  /**
+   * [name] cut to [MAX_NAME_BYTES] bytes of UTF-8, keeping a short extension. One pass over
+   * the name: names come from pages and can be arbitrarily long.
+   */
+  private fun shorten(name: String): String {
+    if (utf8Length(name) <= MAX_NAME_BYTES) return name
+    val dot = name.lastIndexOf('.')
+    val extension = if (dot > 0 && name.length - dot <= 16) name.substring(dot) else ""
+    val base = name.substring(0, name.length - extension.length)
+    return prefixWithin(base, MAX_NAME_BYTES - utf8Length(extension)) + extension
+  }
+
+  /** The longest start of [text] whose UTF-8 form fits in [budget] bytes, whole characters only. */
+  private fun prefixWithin(text: String, budget: Int): String {
+    var bytes = 0
+    var end = 0
+    while (end < text.length) {
+      val codePoint = text.codePointAt(end)
+      bytes += utf8Size(codePoint)
+      if (bytes > budget) break
+      end += Character.charCount(codePoint)
+    }
+    return text.substring(0, end)
+  }
+
+  private fun utf8Length(text: String): Int {
+    var bytes = 0
+    var index = 0
+    while (index < text.length) {
+      val codePoint = text.codePointAt(index)
+      bytes += utf8Size(codePoint)
+      index += Character.charCount(codePoint)
+    }
+    return bytes
+  }
+
+  /** Unpaired surrogates never reach here: [UNSAFE_CHARACTERS] replaces them. */
+  private fun utf8Size(codePoint: Int): Int = when {
+    codePoint < 0x80 -> 1
+    codePoint < 0x800 -> 2
+    codePoint < 0x10000 -> 3
+    else -> 4
+  }
 }

@@ -1,0 +1,241 @@
+#!/usr/bin/env node
+/**
+ * Runs the JVM tests of the app's pure Kotlin: the files of the download module and of the
+ * patched react-native-webview that import nothing from Android, React Native or Expo.
+ *
+ *   - sources: every such .kt file under modules/download-manager/android/src/main/java and
+ *     node_modules/react-native-webview/android/src/main/java;
+ *   - tests: every .kt file under modules/download-manager/android/src/test/java and
+ *     patches/kotlin-test; those named *Test.kt are run, each through its top-level
+ *     `fun main()`, which throws (kotlin.test assertions) when a case fails;
+ *   - all of it is compiled into one jar with the pinned kotlin-compiler package, then run in
+ *     one JVM. The jar is kept in node_modules/.cache, keyed by the sources, so a rerun with
+ *     nothing changed skips the compiler.
+ *
+ * Prints one line per test file and then "N passed, N failed"; exits 1 when a test fails or
+ * nothing compiles. Usage: node scripts/test-kotlin.js [--no-cache]
+ */
+/* global __dirname */
+'use strict';
+
+const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
+const KOTLIN_LIB = path.join(KOTLIN_HOME, 'lib');
+const SOURCE_DIRS = [
+  path.join(ROOT, 'modules/download-manager/android/src/main/java'),
+  path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java'),
+];
+const TEST_DIRS = [
+  path.join(ROOT, 'modules/download-manager/android/src/test/java'),
+  path.join(ROOT, 'patches/kotlin-test'),
+];
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'orvane-kotlin-test');
+
+/** Imports that tie a file to the device; a file with none of them runs on a plain JVM. */
+const BOUND_IMPORT = /^\s*import\s+(android|androidx|com\.facebook|expo)\./m;
+
+/**
+ * Runs each named class's `main` in this JVM, one after another, and reports each on a line
+ * of its own ("ok <name> <ms>" or "FAIL <name>" followed by the failure's lines).
+ */
+const LAUNCHER = `
+package orvane.kotlintest
+
+fun main(args: Array<String>) {
+  for (name in args) {
+    val started = System.nanoTime()
+    val failure: Throwable? = try {
+      val main = Class.forName(name).getMethod("main", Array<String>::class.java)
+      main.invoke(null, arrayOf<String>())
+      null
+    } catch (e: java.lang.reflect.InvocationTargetException) {
+      e.targetException
+    } catch (e: NoSuchMethodException) {
+      AssertionError("no top-level fun main()")
+    } catch (e: Throwable) {
+      e
+    }
+    val millis = (System.nanoTime() - started) / 1_000_000
+    if (failure == null) {
+      println("\\u0001ok $name $millis")
+    } else {
+      println("\\u0001FAIL $name $millis")
+      for (line in failure.toString().lines()) println("\\u0002$line")
+      // The test's own frames; the reflection that called it says nothing.
+      failure.stackTrace
+        .takeWhile { !it.className.startsWith("jdk.internal.reflect.") && !it.className.startsWith("java.lang.reflect.") }
+        .take(12)
+        .forEach { println("\\u0002    at $it") }
+    }
+    System.out.flush()
+  }
+}
+`;
+
+function fail(message) {
+  console.error(`test:kotlin: ${message}`);
+  process.exit(1);
+}
+
+function listKotlin(dir) {
+  if (!fs.existsSync(dir)) return [];
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listKotlin(full));
+    else if (entry.name.endsWith('.kt')) out.push(full);
+  }
+  return out.sort();
+}
+
+/** The JVM class of a file's top-level functions: package + file name + "Kt", or @file:JvmName. */
+function fileClassName(file, text) {
+  const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1];
+  const jvmName = /@file:JvmName\(\s*"([^"]+)"\s*\)/.exec(text)?.[1];
+  const base = jvmName ?? path.basename(file, '.kt').replace(/^./, (c) => c.toUpperCase()) + 'Kt';
+  return pkg ? `${pkg}.${base}` : base;
+}
+
+function checkJava() {
+  const probe = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (probe.error) {
+    fail('java not found; install a JDK 17 (apt-get install openjdk-17-jdk-headless)');
+  }
+}
+
+function compile(files, jar) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-kotlin-test-'));
+  try {
+    const launcher = path.join(work, 'Launcher.kt');
+    fs.writeFileSync(launcher, LAUNCHER);
+    const args = [
+      '-Xmx1g',
+      '-XX:+UseParallelGC',
+      `-Dkotlin.home=${KOTLIN_HOME}`,
+      '-cp',
+      path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
+      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+      '-nowarn',
+      '-jvm-target',
+      '17',
+      '-classpath',
+      path.join(KOTLIN_LIB, 'kotlin-test.jar'),
+      '-d',
+      path.join(work, 'out.jar'),
+      launcher,
+      ...files,
+    ];
+    const result = spawnSync('java', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const output = `${result.stdout}${result.stderr}`.trim();
+    if (result.status !== 0) {
+      console.error(output.split(ROOT + path.sep).join(''));
+      fail('the Kotlin sources or tests do not compile');
+    }
+    fs.mkdirSync(path.dirname(jar), { recursive: true });
+    fs.renameSync(path.join(work, 'out.jar'), jar);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function main() {
+  const started = Date.now();
+  checkJava();
+  if (!fs.existsSync(path.join(KOTLIN_LIB, 'kotlin-compiler.jar'))) {
+    fail('node_modules/kotlin-compiler is missing; run npm ci');
+  }
+
+  const sources = SOURCE_DIRS.flatMap(listKotlin).filter(
+    (file) => !BOUND_IMPORT.test(fs.readFileSync(file, 'utf8')),
+  );
+  const testSources = TEST_DIRS.flatMap(listKotlin);
+  for (const file of testSources) {
+    if (BOUND_IMPORT.test(fs.readFileSync(file, 'utf8'))) {
+      fail(`${path.relative(ROOT, file)} imports Android, React Native or Expo code`);
+    }
+  }
+  const tests = testSources
+    .filter((file) => file.endsWith('Test.kt'))
+    .map((file) => ({
+      file: path.relative(ROOT, file),
+      className: fileClassName(file, fs.readFileSync(file, 'utf8')),
+    }));
+  if (tests.length === 0) fail('no *Test.kt files found');
+
+  const files = [...sources, ...testSources];
+  const hash = crypto.createHash('sha256');
+  hash.update(LAUNCHER);
+  hash.update(fs.readFileSync(path.join(KOTLIN_HOME, 'package.json')));
+  for (const file of files) {
+    hash.update(`\0${path.relative(ROOT, file)}\0`);
+    hash.update(fs.readFileSync(file));
+  }
+  const jar = path.join(CACHE_DIR, `${hash.digest('hex').slice(0, 24)}.jar`);
+  const cached = !process.argv.includes('--no-cache') && fs.existsSync(jar);
+  if (!cached) {
+    fs.rmSync(CACHE_DIR, { recursive: true, force: true });
+    compile(files, jar);
+  }
+
+  const classpath = [jar, 'kotlin-stdlib.jar', 'kotlin-test.jar']
+    .map((entry) => (entry === jar ? entry : path.join(KOTLIN_LIB, entry)))
+    .join(path.delimiter);
+  const byClass = new Map(tests.map((test) => [test.className, test]));
+  const run = spawnSync(
+    'java',
+    [
+      '-ea',
+      '-XX:TieredStopAtLevel=1',
+      '-cp',
+      classpath,
+      'orvane.kotlintest.LauncherKt',
+      ...byClass.keys(),
+    ],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+
+  let passed = 0;
+  let failed = 0;
+  const reported = new Set();
+  for (const line of run.stdout.split('\n')) {
+    if (line.startsWith('\u0001')) {
+      const [verdict, className, millis] = line.slice(1).split(' ');
+      const test = byClass.get(className);
+      reported.add(className);
+      if (verdict === 'ok') {
+        passed += 1;
+        console.log(`ok    ${test.file} (${millis} ms)`);
+      } else {
+        failed += 1;
+        console.log(`FAIL  ${test.file} (${millis} ms)`);
+      }
+    } else if (line.startsWith('\u0002')) {
+      console.log(`      ${line.slice(1)}`);
+    } else if (line.length > 0) {
+      console.log(line);
+    }
+  }
+  // A JVM that died part-way leaves the rest unreported: count those as failed.
+  for (const test of tests) {
+    if (!reported.has(test.className)) {
+      failed += 1;
+      console.log(`FAIL  ${test.file} (not run: the JVM exited with ${run.status})`);
+    }
+  }
+  if (run.stderr.trim()) console.error(run.stderr.trim());
+
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `(${sources.length} sources, ${testSources.length} test files, ${cached ? 'cached jar' : 'compiled'}, ${seconds} s)`,
+  );
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 || run.status !== 0 ? 1 : 0);
+}
+
+main();
