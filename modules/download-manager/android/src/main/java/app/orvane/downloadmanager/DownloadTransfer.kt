@@ -1,0 +1,88 @@
+package app.orvane.downloadmanager
+
+import java.io.IOException
+import java.net.HttpURLConnection
+import java.net.URL
+import java.util.concurrent.ExecutorService
+
+/**
+ * What DownloadManager is given: the URL to fetch and the headers it sends, to that URL and
+ * again to any URL it is redirected to. [withCookies] tells whether the web view's cookies
+ * for [url] are among them.
+ */
+internal data class TransferPlan(val url: String, val headers: List<Header>, val withCookies: Boolean)
+
+/**
+ * How a download behind the site's login is fetched without its cookies reaching another
+ * host. The redirects are followed here first, one request at a time, each carrying only the
+ * cookies of its own URL; DownloadManager then gets the URL the chain ends at, with that
+ * URL's cookies. When the chain cannot be followed to its end (no answer in time, too many
+ * redirects, a redirect to something that is not an http(s) URL), DownloadManager gets the
+ * last URL reached and no cookies at all: a file that needs the login then fails in the
+ * download notification, but no cookie goes anywhere it was not set for.
+ */
+internal object DownloadTransfer {
+  /** The whole chain, however many hops; the promise to JS waits for it. */
+  const val RESOLVE_TIMEOUT_MS = 10_000L
+
+  fun prepare(
+    requestedUrl: String,
+    headers: List<Header>,
+    cookiesFor: (url: String) -> String?,
+    executor: ExecutorService,
+    timeoutMillis: Long = RESOLVE_TIMEOUT_MS,
+  ): Pair<TransferPlan, Resolution> {
+    val probe = HttpHopProbe(timeoutMillis.toInt()) { url ->
+      DownloadHeaders.forRequest(headers, url, requestedUrl, cookiesFor(url))
+    }
+    val resolution = DownloadRedirects.resolveWithin(requestedUrl, timeoutMillis, executor, ask = probe::ask)
+    return plan(requestedUrl, resolution, headers, cookiesFor) to resolution
+  }
+
+  fun plan(
+    requestedUrl: String,
+    resolution: Resolution,
+    headers: List<Header>,
+    cookiesFor: (url: String) -> String?,
+  ): TransferPlan = when (resolution) {
+    is Resolution.Final -> {
+      val cookie = cookiesFor(resolution.url)
+      val sent = DownloadHeaders.forRequest(headers, resolution.url, requestedUrl, cookie)
+      TransferPlan(resolution.url, sent, sent.any { it.name == "Cookie" })
+    }
+    is Resolution.Unresolved -> TransferPlan(
+      resolution.url,
+      DownloadHeaders.withoutCredentials(headers),
+      false,
+    )
+  }
+}
+
+/**
+ * One request that does not follow redirects. It is a GET like the transfer's own: servers
+ * may answer a HEAD differently, and signed storage URLs refuse it. Only the status and the
+ * Location header are read before the connection is dropped.
+ */
+internal class HttpHopProbe(
+  private val timeoutMillis: Int,
+  private val headersFor: (url: String) -> List<Header>,
+) {
+  fun ask(url: String): HopAnswer {
+    val connection = URL(url).openConnection() as? HttpURLConnection
+      ?: throw IOException("not an HTTP URL")
+    try {
+      connection.instanceFollowRedirects = false
+      connection.useCaches = false
+      connection.connectTimeout = timeoutMillis
+      connection.readTimeout = timeoutMillis
+      // As DownloadManager asks, so that the server answers alike.
+      connection.setRequestProperty("Accept-Encoding", "identity")
+      for (header in headersFor(url)) {
+        connection.setRequestProperty(header.name, header.value)
+      }
+      return HopAnswer(connection.responseCode, connection.getHeaderField("Location"))
+    } finally {
+      connection.disconnect()
+    }
+  }
+}
