@@ -69,6 +69,7 @@ fun main(args: Array<String>) {
       for (line in failure.toString().lines()) println("\\u0002$line")
       // The test's own frames; the reflection that called it says nothing.
       failure.stackTrace
+        .dropWhile { it.className.startsWith("kotlin.test.") }
         .takeWhile { !it.className.startsWith("jdk.internal.reflect.") && !it.className.startsWith("java.lang.reflect.") }
         .take(12)
         .forEach { println("\\u0002    at $it") }
@@ -117,6 +118,8 @@ function compile(files, jar) {
     const args = [
       '-Xmx1g',
       '-XX:+UseParallelGC',
+      // The compiler runs once and briefly: C1 alone gets it going sooner (about 25% here).
+      '-XX:TieredStopAtLevel=1',
       `-Dkotlin.home=${KOTLIN_HOME}`,
       '-cp',
       path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
@@ -232,7 +235,7 @@ function main() {
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `(${sources.length} sources, ${testSources.length} test files, ${cached ? 'cached jar' : 'compiled'}, ${seconds} s)`,
+    `(${sources.length} pure sources, ${tests.length} test files, ${cached ? 'cached jar' : 'compiled'}, ${seconds} s)`,
   );
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 || run.status !== 0 ? 1 : 0);

@@ -9,15 +9,28 @@ import android.util.Log
 import android.webkit.CookieManager
 import android.webkit.URLUtil
 import android.webkit.WebSettings
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.exception.UnexpectedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.Locale
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+import java.util.concurrent.LinkedBlockingQueue
+import java.util.concurrent.RejectedExecutionException
+import java.util.concurrent.ThreadFactory
+import java.util.concurrent.ThreadPoolExecutor
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicInteger
 
 /**
  * The app's download manager over Android's DownloadManager. Files are fetched the way the web
- * view's own browser would: with its cookies for the URL and its user agent (the caller passes
- * it as a User-Agent header; the web view's default one otherwise).
+ * view's own browser would: with its user agent (the caller passes it as a User-Agent header;
+ * the web view's default one otherwise), and with its cookies for each host only.
+ * DownloadManager would send a Cookie header on to every host a redirect names, so redirects
+ * are followed here first and it is given the file's own URL (see [DownloadTransfer]).
  */
 class OrvaneDownloadManagerModule : Module() {
   private val context: Context
@@ -27,6 +40,17 @@ class OrvaneDownloadManagerModule : Module() {
   private var debug = false
 
   private var tracker: DownloadProgressTracker? = null
+
+  /**
+   * Runs [enqueue], which waits on the network while it follows redirects: not on the module
+   * queue, which every async call of every Expo module shares.
+   */
+  private val enqueueThreads: ExecutorService =
+    ThreadPoolExecutor(2, 2, 30, TimeUnit.SECONDS, LinkedBlockingQueue(), named("OrvaneDownloadEnqueue"))
+      .apply { allowCoreThreadTimeOut(true) }
+
+  /** The requests that follow redirects; one that hangs is abandoned at the deadline. */
+  private val redirectThreads: ExecutorService = Executors.newCachedThreadPool(named("OrvaneDownloadRedirect"))
 
   override fun definition() = ModuleDefinition {
     Name("OrvaneDownloadManager")
@@ -49,16 +73,36 @@ class OrvaneDownloadManagerModule : Module() {
       }
     }
 
-    AsyncFunction("enqueue") { request: DownloadRequestRecord ->
-      enqueue(request)
+    AsyncFunction("enqueue") { request: DownloadRequestRecord, promise: Promise ->
+      try {
+        enqueueThreads.execute { settle(promise) { enqueue(request) } }
+      } catch (e: RejectedExecutionException) {
+        promise.reject(UnexpectedException("The download manager is shutting down", e))
+      }
     }
 
     OnDestroy {
+      enqueueThreads.shutdownNow()
+      redirectThreads.shutdownNow()
       synchronized(this@OrvaneDownloadManagerModule) {
         tracker?.stop()
         tracker = null
       }
     }
+  }
+
+  /** Resolves [promise] with what [work] gives, or rejects it as an AsyncFunction would. */
+  private fun settle(promise: Promise, work: () -> String?) {
+    val taskId = try {
+      work()
+    } catch (e: CodedException) {
+      promise.reject(e)
+      return
+    } catch (e: Exception) {
+      promise.reject(UnexpectedException(e))
+      return
+    }
+    promise.resolve(taskId)
   }
 
   private fun downloadManager(): DownloadManager =
@@ -80,24 +124,30 @@ class OrvaneDownloadManagerModule : Module() {
   }
 
   /**
-   * Queues [request] and returns the task id at once. A request that DownloadManager itself
-   * refuses gives null; a manager that cannot be reached, a URL it cannot fetch or an
-   * unusable destination throws (and so rejects the JS promise).
+   * Follows the URL's redirects, queues the file and returns the task id. A request that
+   * DownloadManager itself refuses gives null; a manager that cannot be reached, a URL it
+   * cannot fetch or an unusable destination throws (and so rejects the JS promise).
    */
   private fun enqueue(request: DownloadRequestRecord): String? {
     val manager = downloadManager()
     val uri = downloadUri(request.url)
+    checkDestination(request)
     val fileName = DownloadTargets.fileName(request.fileName) {
       URLUtil.guessFileName(request.url, null, null)
     }
 
-    val dmRequest = try {
-      DownloadManager.Request(uri)
-    } catch (e: IllegalArgumentException) {
-      throw UnsupportedDownloadUrlException(request.url, e)
+    val (plan, resolution) =
+      DownloadTransfer.prepare(uri.toString(), requestHeaders(request), ::cookiesFor, redirectThreads)
+    if (resolution is Resolution.Unresolved) {
+      Log.w(TAG, "Could not follow the download's redirects (${resolution.reason}); queued without cookies")
     }
-    for ((name, value) in requestHeaders(request)) {
-      dmRequest.addRequestHeader(name, value)
+    val dmRequest = try {
+      DownloadManager.Request(Uri.parse(plan.url))
+    } catch (e: IllegalArgumentException) {
+      throw UnsupportedDownloadUrlException(plan.url, e)
+    }
+    for (header in plan.headers) {
+      dmRequest.addRequestHeader(header.name, header.value)
     }
     dmRequest.setTitle(fileName)
     dmRequest.setNotificationVisibility(
@@ -124,7 +174,10 @@ class OrvaneDownloadManagerModule : Module() {
       Log.w(TAG, "DownloadManager refused the request", e)
       return null
     }
-    if (debug) Log.d(TAG, "task $id: queued ${request.url} as $fileName")
+    if (debug) {
+      val via = if (plan.url != uri.toString()) " (redirected from ${request.url})" else ""
+      Log.d(TAG, "task $id: queued ${plan.url}$via as $fileName, cookies: ${plan.withCookies}")
+    }
     try {
       progressTracker()?.track(id)
     } catch (e: Exception) {
@@ -149,25 +202,17 @@ class OrvaneDownloadManagerModule : Module() {
   }
 
   /**
-   * The headers a browser download would carry: the web view's user agent and its cookies for
-   * this URL. Headers given by the caller take precedence (names compared without case).
+   * The headers a browser download would carry, cookies aside (they are added per URL): the
+   * web view's user agent, unless the caller gives one, and the caller's headers that can be
+   * sent.
    */
-  private fun requestHeaders(request: DownloadRequestRecord): Map<String, String> {
-    val headers = LinkedHashMap<String, Pair<String, String>>()
-    fun put(name: String, value: String) {
-      headers[name.lowercase(Locale.ROOT)] = name to value
+  private fun requestHeaders(request: DownloadRequestRecord): List<Header> {
+    val defaults = listOfNotNull(defaultUserAgent(request)?.let { Header("User-Agent", it) })
+    val filtered = DownloadHeaders.filter(request.headers, defaults)
+    for (name in filtered.skipped) {
+      Log.w(TAG, "Skipping request header \"$name\": it cannot be sent, or is set per host or by the transfer")
     }
-    defaultUserAgent(request)?.let { put("User-Agent", it) }
-    cookiesFor(request.url)?.let { put("Cookie", it) }
-    for ((name, value) in request.headers) {
-      // DownloadManager rejects names it cannot send; skip those rather than fail the file.
-      if (name.isBlank() || name.contains(':') || name.contains('\n') || value.contains('\n')) {
-        Log.w(TAG, "Skipping invalid request header \"$name\"")
-        continue
-      }
-      put(name.trim(), value)
-    }
-    return headers.values.associate { it }
+    return filtered.headers
   }
 
   /**
@@ -190,6 +235,16 @@ class OrvaneDownloadManagerModule : Module() {
   } catch (e: RuntimeException) {
     Log.w(TAG, "Could not read the web view's cookies", e)
     null
+  }
+
+  /** Fails before any request is made for a destination that [setDestination] would refuse. */
+  private fun checkDestination(request: DownloadRequestRecord) {
+    if (!request.saveInPublicStorage) return
+    @Suppress("DEPRECATION")
+    val publicDir = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)?.absolutePath
+    if (!DownloadTargets.isPublicDownloadDir(request.savedDir, publicDir)) {
+      throw UnsupportedDestinationException(request.savedDir)
+    }
   }
 
   private fun setDestination(
@@ -218,5 +273,12 @@ class OrvaneDownloadManagerModule : Module() {
   companion object {
     private const val TAG = "OrvaneDownloadManager"
     const val PROGRESS_EVENT = "onDownloadProgress"
+
+    private fun named(prefix: String): ThreadFactory {
+      val count = AtomicInteger()
+      return ThreadFactory { runnable ->
+        Thread(runnable, "$prefix-${count.incrementAndGet()}").apply { isDaemon = true }
+      }
+    }
   }
 }
