@@ -19,7 +19,9 @@ internal data class TransferPlan(val url: String, val headers: List<Header>, val
  * URL's cookies. When the chain cannot be followed to its end (no answer in time, too many
  * redirects, a redirect to something that is not an http(s) URL), DownloadManager gets the
  * last URL reached and no cookies at all: a file that needs the login then fails in the
- * download notification, but no cookie goes anywhere it was not set for.
+ * download notification, but no cookie goes anywhere it was not set for. What is left: a URL
+ * that answered without a redirect here and redirects when DownloadManager asks a moment
+ * later would hand its own host's cookies on to the redirect's target.
  */
 internal object DownloadTransfer {
   /** The whole chain, however many hops; the promise to JS waits for it. */
