@@ -28,8 +28,9 @@ export const webViewSettings = {
   setDisplayZoomControls: false,
   scalesPageToFit: true,
   textZoom: 100,
-  // Media
+  // Media. Fullscreen (a video player's button) fills the screen; Back leaves it first.
   mediaPlaybackRequiresUserAction: true,
+  allowsFullscreenVideo: true,
   // File and content access
   allowFileAccess: true,
   allowFileAccessFromFileURLs: false,

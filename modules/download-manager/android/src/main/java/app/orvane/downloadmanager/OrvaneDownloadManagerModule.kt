@@ -52,6 +52,8 @@ class OrvaneDownloadManagerModule : Module() {
   /** The requests that follow redirects; one that hangs is abandoned at the deadline. */
   private val redirectThreads: ExecutorService = Executors.newCachedThreadPool(named("OrvaneDownloadRedirect"))
 
+  private val links = BrowsableLauncher { appContext.currentActivity ?: context }
+
   override fun definition() = ModuleDefinition {
     Name("OrvaneDownloadManager")
 
@@ -80,6 +82,10 @@ class OrvaneDownloadManagerModule : Module() {
         promise.reject(UnexpectedException("The download manager is shutting down", e))
       }
     }
+
+    // Links to other apps, opened as a browser opens them.
+    AsyncFunction("openBrowsable") { url: String -> links.open(url) }
+    AsyncFunction("openIntentLink") { url: String -> links.openIntentLink(url) }
 
     OnDestroy {
       enqueueThreads.shutdownNow()

@@ -1,0 +1,67 @@
+package app.orvane.downloadmanager
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.util.Log
+import java.net.URISyntaxException
+
+/**
+ * Opens links in other apps the way a browser does: a view intent in the category BROWSABLE
+ * with no explicit component, so only activities that declare themselves fit to be opened
+ * from the web can take it (a plain view intent reaches any exported activity on API 24–29).
+ * Starting the intent, rather than asking first, also finds apps that Android 11+ hides from
+ * a query: tg:, upi:, fb: and any other scheme.
+ */
+internal class BrowsableLauncher(private val context: () -> Context) {
+  /** Opens [url] in whichever app takes it: [IntentLinks.OPENED], or [IntentLinks.NO_APP]. */
+  fun open(url: String): String {
+    val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url)).addCategory(Intent.CATEGORY_BROWSABLE)
+    return if (start(intent)) IntentLinks.OPENED else IntentLinks.NO_APP
+  }
+
+  /**
+   * Opens an intent: link. The page's intent keeps its action, data, type, package and extras,
+   * and loses what a page must not choose: the component and selector (which could name a
+   * non-exported or in-app activity) and the flags (which could grant access to this app's
+   * files). What happens when no app takes it is [IntentLinks.decide]'s.
+   */
+  fun openIntentLink(url: String): Map<String, String?> {
+    val intent = try {
+      Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
+    } catch (e: URISyntaxException) {
+      Log.w(TAG, "Malformed intent link: $url", e)
+      return IntentLinks.Outcome(IntentLinks.NO_APP).toMap()
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "Malformed intent link: $url", e)
+      return IntentLinks.Outcome(IntentLinks.NO_APP).toMap()
+    }
+    val fallbackUrl = intent.getStringExtra(FALLBACK_EXTRA)
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.component = null
+    intent.selector = null
+    intent.flags = 0
+    return IntentLinks.decide(start(intent), fallbackUrl, intent.`package`).toMap()
+  }
+
+  /** Starts [intent] in a task of its own; false when no app takes it. */
+  private fun start(intent: Intent): Boolean {
+    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    return try {
+      context().startActivity(intent)
+      true
+    } catch (e: ActivityNotFoundException) {
+      false
+    } catch (e: SecurityException) {
+      // The only activity for it needs a permission this app does not hold.
+      Log.w(TAG, "Not allowed to open ${intent.data}", e)
+      false
+    }
+  }
+
+  companion object {
+    private const val TAG = "OrvaneLinks"
+    private const val FALLBACK_EXTRA = "browser_fallback_url"
+  }
+}
