@@ -4,7 +4,7 @@ import type { DownloadManager } from '../src/platform/download-manager';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
 import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
-import type { LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
+import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
 
@@ -101,17 +101,22 @@ export class FakeClock {
 
 /**
  * A launcher on a device whose apps take what `openable` accepts: records every
- * attempt, and answers "noApp" for the rest.
+ * attempt, and answers "noApp" for the rest. Intent links get `intentAnswer`.
  */
 export class FakeLauncher implements UrlLauncher {
   readonly calls: string[] = [];
   readonly opened: string[] = [];
   openable: (url: string) => boolean = () => true;
+  intentAnswer: (url: string) => IntentLinkResult = () => ({ outcome: 'noApp' });
   async openExternally(uri: ParsedUri): Promise<LaunchResult> {
     this.calls.push(`open(${uri.text})`);
     if (!this.openable(uri.text)) return 'noApp';
     this.opened.push(uri.text);
     return 'opened';
+  }
+  async openIntentLink(uri: ParsedUri): Promise<IntentLinkResult> {
+    this.calls.push(`intent(${uri.text})`);
+    return this.intentAnswer(uri.text);
   }
 }
 

@@ -157,12 +157,28 @@ export function pushState(url: string, host = webViewHost()): void {
   fireNative('loadingStart', page(url, { loading: false, canGoBack }), host);
 }
 
+/** Which frame a navigation request comes from, and whether a tap started it. */
+export interface NavigationFrame {
+  readonly isTopFrame: boolean;
+  readonly hasGesture: boolean;
+}
+
+/** The user tapped a link in the page itself. */
+export const linkTap: NavigationFrame = { isTopFrame: true, hasGesture: true };
+
 /**
  * A navigation the page starts (a link tap, a script, a redirect): Android asks JS
  * through the library's messaging module, not as a view event, and blocks on the
- * lock until the answer (`shouldStartLoadWithLockIdentifier`) or 250 ms.
+ * lock until the answer (`shouldStartLoadWithLockIdentifier`) or 250 ms. The event
+ * says which frame asks and whether a tap started it (`frame`; a tap in the page
+ * unless given).
  */
-export function requestNavigation(url: string, lockIdentifier: number, host = webViewHost()): void {
+export function requestNavigation(
+  url: string,
+  lockIdentifier: number,
+  host = webViewHost(),
+  frame: NavigationFrame = linkTap,
+): void {
   const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
     onShouldStartLoadWithRequest(event: object): void;
   } | null;
@@ -170,7 +186,7 @@ export function requestNavigation(url: string, lockIdentifier: number, host = we
   const history = historyOf(host);
   act(() => {
     module.onShouldStartLoadWithRequest({
-      nativeEvent: page(url, { canGoBack: history.length > 1, lockIdentifier }),
+      nativeEvent: page(url, { canGoBack: history.length > 1, lockIdentifier, ...frame }),
       messagingModuleName: host.props.messagingModuleName,
     });
   });

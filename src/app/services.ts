@@ -3,7 +3,7 @@ import { nativeDownloadManager } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
 import { storagePermission } from '../platform/permissions';
-import { linkingUrlLauncher } from '../platform/url-launcher';
+import { browsableUrlLauncher } from '../platform/url-launcher';
 import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
@@ -16,7 +16,7 @@ export const appServices = {
   log: deviceLog,
   clock: wallClock,
   exitApp,
-  launcher: linkingUrlLauncher,
+  launcher: browsableUrlLauncher,
   storagePermission,
   runtimeVersionText,
 };

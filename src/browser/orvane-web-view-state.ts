@@ -10,7 +10,11 @@ import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri } from '../platform/uri';
 import { openInBrowser } from '../routing/external-opening';
 import { messagingDeepLink } from '../routing/messaging-links';
-import { classifyUri, handleNavigationRequest } from '../routing/navigation-policy';
+import {
+  classifyUri,
+  handleNavigationRequest,
+  type NavigationSource,
+} from '../routing/navigation-policy';
 import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
@@ -254,11 +258,19 @@ export class OrvaneWebViewState {
   }
 
   /**
-   * The navigation policy: answered at once from the URL alone, since the web
-   * view waits for it on every navigation. It reads nothing of the screen.
+   * The navigation policy: answered at once from the URL and the frame it comes
+   * from, since the web view waits for it on every navigation. It reads nothing of
+   * the screen; an intent link's web fallback loads in the requesting web view.
    */
-  onNavigationRequest(_controller: WebViewController, url: string | undefined): boolean {
-    return handleNavigationRequest(url, this.services.launcher, this.services.log);
+  onNavigationRequest(
+    controller: WebViewController,
+    url: string | undefined,
+    source: Omit<NavigationSource, 'loadInWebView'> = {},
+  ): boolean {
+    return handleNavigationRequest(url, this.services.launcher, this.services.log, {
+      ...source,
+      loadInWebView: (page) => this.openInWebView(controller, page),
+    });
   }
 
   onPageFinished(): void {
@@ -431,22 +443,24 @@ export class OrvaneWebViewState {
     setupNotificationHandlers(
       pushClient,
       () => this.webViewController,
-      (controller, url) => this.openTappedUrl(controller, url),
+      (controller, url) => this.openInWebView(controller, url),
     );
   }
 
   /**
-   * A tapped notification's URL, decided as a link in the page would be: web pages
-   * load in the web view (through its own loadUrl, which a load under way cannot
-   * swallow, unlike a navigation scripted into the page), WhatsApp links leave for
-   * the app through their deep link, other schemes for the app that takes them.
+   * A URL that the app itself shows (a tapped notification's, an intent link's web
+   * fallback), decided as a link in the page would be: web pages load in the web
+   * view (through its own loadUrl, which a load under way cannot swallow, unlike a
+   * navigation scripted into the page), WhatsApp links leave for the app through
+   * their deep link, other schemes for the app that takes them.
    */
-  openTappedUrl(controller: WebViewController, url: string): void {
+  openInWebView(controller: WebViewController, url: string): void {
     const { launcher, log } = this.services;
     if (isScriptUrl(url)) {
       log.debug(`Refusing to load a script URL: ${url}`);
       return;
     }
-    if (handleNavigationRequest(url, launcher, log)) controller.loadUrl(url);
+    const loadInWebView = (page: string) => this.openInWebView(controller, page);
+    if (handleNavigationRequest(url, launcher, log, { loadInWebView })) controller.loadUrl(url);
   }
 }

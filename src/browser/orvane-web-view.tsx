@@ -116,7 +116,10 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
         state.onPageStarted(controller, event.nativeEvent.url).catch(state.ended('Page start'));
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        state.onNavigationRequest(controller, request.url)
+        state.onNavigationRequest(controller, request.url, {
+          isTopFrame: request.isTopFrame,
+          hasGesture: request.hasGesture,
+        })
       }
       onLoad={() => state.onPageFinished()}
       onError={(event: WebViewErrorEvent) => {

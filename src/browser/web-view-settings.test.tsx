@@ -41,7 +41,7 @@ const settings: readonly Row[] = [
   ['textZoom', 'prop', 100],
   // Media
   ['mediaPlaybackRequiresUserAction', 'prop', true],
-  ['allowsFullscreenVideo', 'prop', false],
+  ['allowsFullscreenVideo', 'prop', true],
   // File and content access
   ['allowFileAccess', 'prop', true],
   ['allowFileAccess', 'native', 'false'],

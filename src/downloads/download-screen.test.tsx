@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import nativeDownloads from '../../modules/download-manager';
 import { installApps } from '../../test/device-apps';
@@ -16,6 +15,8 @@ import {
 } from '../../test/web-view-host';
 
 const enqueue = nativeDownloads.enqueue as jest.Mock;
+// What the app hands to other apps (the browser, here).
+const openBrowsable = jest.mocked(nativeDownloads).openBrowsable;
 const file = `${homeUrl}files/price-list.pdf`;
 
 withScreenTestEnvironment();
@@ -83,7 +84,7 @@ describe('downloads on the screen', () => {
     loadPage(homeUrl);
     await offerFile('blob:https://example.com/1f2e', '1f2e');
     expect(screen.getByText('Opening in browser...')).toBeTruthy();
-    expect(Linking.openURL).toHaveBeenCalledWith('blob:https://example.com/1f2e');
+    expect(openBrowsable).toHaveBeenCalledWith('blob:https://example.com/1f2e');
     expect(console.log).toHaveBeenCalledWith(
       'Native download failed: Download request: Only http and https files can be downloaded',
     );
@@ -98,7 +99,7 @@ describe('downloads on the screen', () => {
     await renderApp(<OrvaneApp />);
     await offerFile(file, 'price-list.pdf');
     expect(screen.getByText('Using browser for downloads (permission denied)')).toBeTruthy();
-    expect(Linking.openURL).toHaveBeenCalledWith(file);
+    expect(openBrowsable).toHaveBeenCalledWith(file);
     expect(enqueue).not.toHaveBeenCalled();
   });
 });

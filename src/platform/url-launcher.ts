@@ -3,12 +3,20 @@
  * uses the launch mode "external application": the URL is handed to the operating
  * system, never shown in an in-app browser.
  */
-import { Linking } from 'react-native';
-
-import type { ParsedUri } from './uri';
+import nativeModule from '../../modules/download-manager';
+import { parseUri, type ParsedUri } from './uri';
 
 /** How an attempt to open a URL outside the app ended. */
 export type LaunchResult = 'opened' | 'noApp';
+
+/** How an `intent://…#Intent;…;end` link ended, and what is left to do. */
+export type IntentLinkResult =
+  | { readonly outcome: 'opened' }
+  /** No app took it; its http(s) `browser_fallback_url` is to be shown instead. */
+  | { readonly outcome: 'fallback'; readonly uri: ParsedUri }
+  /** No app took it and it has no fallback; the store page of its package is to be shown. */
+  | { readonly outcome: 'store'; readonly uri: ParsedUri }
+  | { readonly outcome: 'noApp' };
 
 export interface UrlLauncher {
   /**
@@ -17,36 +25,44 @@ export interface UrlLauncher {
    * browser). Rejects on any other failure of the platform side.
    */
   openExternally(uri: ParsedUri): Promise<LaunchResult>;
+  /** Tries to open an intent: link in the app it names or that takes it. */
+  openIntentLink(uri: ParsedUri): Promise<IntentLinkResult>;
 }
 
 /**
- * The launcher over React Native's `Linking`, which on Android starts an ACTION_VIEW
- * activity of another application with the parser's normalised text.
- *
- * It never asks `canOpenURL` first: since Android 11 that sees only the applications
- * the manifest declares in its `<queries>`, so it answers no for tg:, upi:, fb: and
- * every other scheme an installed app may handle. Starting the activity is not
- * filtered that way; when nothing takes the intent, `openURL` rejects with
- * Android's ActivityNotFoundException text, which is the "no app" answer here.
+ * The launcher over the app's native module, which starts every URL as a browser
+ * does: a view intent in the category BROWSABLE with no explicit component, so only
+ * activities meant to be opened from the web take it (React Native's `Linking` sends
+ * a plain view intent, which on API 24–29 reaches any exported activity). It never
+ * asks first: since Android 11 a query sees only the apps the manifest's `<queries>`
+ * declare, and would answer no for tg:, upi:, fb: and most other schemes. Intent
+ * links are parsed natively, stripped of their component, selector and flags, and
+ * followed by Chrome's rules. The module gets the parser's normalised text.
  */
-export const linkingUrlLauncher: UrlLauncher = {
+export const browsableUrlLauncher: UrlLauncher = {
   async openExternally(uri) {
-    try {
-      await Linking.openURL(uri.text);
-      return 'opened';
-    } catch (error) {
-      if (isNoAppFailure(error)) return 'noApp';
-      throw error;
-    }
+    const answer: unknown = await nativeModule.openBrowsable(uri.text);
+    if (answer === 'opened' || answer === 'noApp') return answer;
+    throw new Error(`Unexpected answer opening ${uri.text}: ${String(answer)}`);
+  },
+  async openIntentLink(uri) {
+    return toIntentLinkResult(uri, await nativeModule.openIntentLink(uri.text));
   },
 };
 
-/**
- * Whether a launch failed because no installed application takes the URL:
- * "No Activity found to handle Intent { ... }" from ActivityNotFoundException,
- * inside React Native's "Could not open URL '...': " message.
- */
-export function isNoAppFailure(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.includes('No Activity found to handle');
+/** The native answer for an intent link, checked; anything malformed throws. */
+function toIntentLinkResult(link: ParsedUri, answer: unknown): IntentLinkResult {
+  const { outcome, url } = (typeof answer === 'object' && answer !== null ? answer : {}) as {
+    outcome?: unknown;
+    url?: unknown;
+  };
+  switch (outcome) {
+    case 'opened':
+    case 'noApp':
+      return { outcome };
+    case 'fallback':
+    case 'store':
+      if (typeof url === 'string') return { outcome, uri: parseUri(url) };
+  }
+  throw new Error(`Unexpected answer opening ${link.text}: ${JSON.stringify(answer) ?? 'none'}`);
 }

@@ -118,7 +118,7 @@ describe('a tapped URL on the screen', () => {
     const state = new OrvaneWebViewState(services);
     const controller = new FakeController();
 
-    state.openTappedUrl(controller, tapped);
+    state.openInWebView(controller, tapped);
     await settle();
 
     expect(controller.calls).toEqual(commands);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import nativeModule from '../../modules/download-manager';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
@@ -88,7 +90,7 @@ describe('push notifications on the screen', () => {
     await renderApp(<OrvaneApp />);
     tap(makeNotification({ url: ' JavaScript:alert(document.cookie)' }));
     expect(webViewCommands()).toEqual([]);
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(jest.mocked(nativeModule).openBrowsable).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith(
       'Refusing to load a script URL:  JavaScript:alert(document.cookie)',
     );

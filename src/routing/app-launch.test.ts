@@ -84,10 +84,64 @@ describe('launchOutside', () => {
         attempts.push(uri.text);
         throw new Error('launcher unreachable');
       },
+      openIntentLink: () => Promise.reject(new Error('not an intent link')),
     };
     await expect(launchOutside(parseUri('market://details?id=x'), launcher)).rejects.toThrow(
       'unreachable',
     );
     expect(attempts).toEqual(['market://details?id=x']);
+  });
+});
+
+describe('launchOutside with an intent: link', () => {
+  const link = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end';
+  const fallback = parseUri('https://site.test/scan');
+  const store = parseUri('market://details?id=com.example.scan');
+
+  it.each([
+    // What the native side answered, the apps the device has, and then what was done.
+    ['an app took it', { outcome: 'opened' }, [], 'opened', [], []],
+    [
+      'its web fallback, in the web view',
+      { outcome: 'fallback', uri: fallback },
+      [],
+      'opened',
+      [],
+      [fallback.text],
+    ],
+    [
+      'its store page in the store app',
+      { outcome: 'store', uri: store },
+      ['market:'],
+      'opened',
+      [store.text],
+      [],
+    ],
+    [
+      'its store page in the browser, without a store app',
+      { outcome: 'store', uri: store },
+      ['https:'],
+      'opened',
+      [store.text, 'https://play.google.com/store/apps/details?id=com.example.scan'],
+      [],
+    ],
+    ['nothing to open it with', { outcome: 'noApp' }, ['https:'], 'noApp', [], []],
+  ] as const)('%s', async (_case, answer, apps, result, opens, loads) => {
+    const launcher = new FakeLauncher();
+    launcher.openable = (text) => apps.some((prefix) => text.startsWith(prefix));
+    launcher.intentAnswer = () => answer;
+    const loaded: string[] = [];
+    await expect(launchOutside(parseUri(link), launcher, (url) => loaded.push(url))).resolves.toBe(
+      result,
+    );
+    expect(launcher.calls).toEqual([`intent(${link})`, ...opens.map((url) => `open(${url})`)]);
+    expect(loaded).toEqual(loads);
+  });
+
+  it('sends the web fallback to the browser when there is no web view to show it', async () => {
+    const launcher = new FakeLauncher();
+    launcher.intentAnswer = () => ({ outcome: 'fallback', uri: fallback });
+    await expect(launchOutside(parseUri(link), launcher)).resolves.toBe('opened');
+    expect(launcher.opened).toEqual([fallback.text]);
   });
 });

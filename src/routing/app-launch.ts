@@ -2,7 +2,8 @@
  * How a link leaves the app: the ways of opening it, tried in turn until one
  * opens it. Every link is first offered to the apps installed on the device
  * (by trying to open it, since Android 11 hides most of them from a query); a
- * store link then falls back to its web page, which any browser shows.
+ * store link then falls back to its web page, which any browser shows. Intent
+ * links follow Chrome's rules (see `launchOutside`).
  */
 import type { LaunchResult, UrlLauncher } from '../platform/url-launcher';
 import { parseUri, type ParsedUri } from '../platform/uri';
@@ -47,16 +48,47 @@ export function launchSteps(uri: ParsedUri): LaunchStep[] {
   return steps;
 }
 
+/** Shows a web page in the app's own web view. */
+export type WebViewLoader = (url: string) => void;
+
 /**
  * Opens a link outside the app: each step in turn, waiting for each, until one
  * opens it. "noApp" when none did. A launcher failure other than "no app"
  * rejects, and the remaining steps are not tried.
+ *
+ * An intent: link goes to the app it names or that takes it; failing that, its
+ * web fallback is shown with `loadInWebView` (in the browser when there is none),
+ * or else its package's store page opens, as a market: link would.
  */
-export async function launchOutside(uri: ParsedUri, launcher: UrlLauncher): Promise<LaunchResult> {
+export async function launchOutside(
+  uri: ParsedUri,
+  launcher: UrlLauncher,
+  loadInWebView?: WebViewLoader,
+): Promise<LaunchResult> {
+  if (uri.scheme === 'intent') return launchIntentLink(uri, launcher, loadInWebView);
   for (const step of launchSteps(uri)) {
     if ((await launcher.openExternally(step.uri)) === 'opened') return 'opened';
   }
   return 'noApp';
+}
+
+async function launchIntentLink(
+  uri: ParsedUri,
+  launcher: UrlLauncher,
+  loadInWebView: WebViewLoader | undefined,
+): Promise<LaunchResult> {
+  const result = await launcher.openIntentLink(uri);
+  switch (result.outcome) {
+    case 'opened':
+    case 'noApp':
+      return result.outcome;
+    case 'fallback':
+      if (!loadInWebView) return launchOutside(result.uri, launcher);
+      loadInWebView(result.uri.text);
+      return 'opened';
+    case 'store':
+      return launchOutside(result.uri, launcher);
+  }
 }
 
 /** The query of a URL's text, without "?" and without the fragment; '' when it has none. */

@@ -2,21 +2,28 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import nativeModule from '../../modules/download-manager';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
 import { installApps } from '../../test/device-apps';
 import {
   failLoad,
   loadPage,
+  linkTap,
   renderApp,
   requestNavigation,
   startPage,
   webViewCommands,
   withScreenTestEnvironment,
+  type NavigationFrame,
 } from '../../test/web-view-host';
 
-const openURL = Linking.openURL as jest.Mock;
+// Every launch goes through the app's native module, as a browser sends it.
+const openBrowsable = jest.mocked(nativeModule).openBrowsable;
 const answerLock = RNCWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock;
+
+/** A package an intent link may name. */
+const scanner = 'com.example.scan';
 
 /** Apps on the fake device, by the URL prefix each takes. */
 const usualApps = ['https:', 'http:', 'tel:', 'mailto:', 'whatsapp:'];
@@ -28,8 +35,8 @@ beforeEach(() => {
 });
 
 /** A link tap: Android asks JS synchronously and waits on the lock for the answer. */
-async function tapLink(url: string, lockIdentifier = 7) {
-  requestNavigation(url, lockIdentifier);
+async function tapLink(url: string, lockIdentifier = 7, frame: NavigationFrame = linkTap) {
+  requestNavigation(url, lockIdentifier, undefined, frame);
   await act(async () => {}); // the launcher steps that follow the answer
   return answerLock.mock.calls.find(([, lock]) => lock === lockIdentifier)?.[0];
 }
@@ -39,7 +46,7 @@ describe('link routing on the screen', () => {
     await renderApp(<OrvaneApp />);
     expect(await tapLink(`${homeUrl}about`)).toBe(true);
     expect(await tapLink('HTTPS://Other.Example/x', 8)).toBe(true);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(openBrowsable).not.toHaveBeenCalled();
   });
 
   it('sends a tel: link to the phone app through our policy, not the library default', async () => {
@@ -47,14 +54,17 @@ describe('link routing on the screen', () => {
     loadPage(homeUrl);
     // Our parser normalises the scheme; the library's own handling would not.
     expect(await tapLink('TEL:+15551234567')).toBe(false);
-    expect(openURL.mock.calls).toEqual([['tel:+15551234567']]);
+    expect(openBrowsable.mock.calls).toEqual([['tel:+15551234567']]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
   it('opens a WhatsApp web link in the WhatsApp app through its deep link', async () => {
     await renderApp(<OrvaneApp />);
     expect(await tapLink('https://wa.me/1%20(555)%20123?text=Hello%20there')).toBe(false);
-    expect(openURL.mock.calls).toEqual([['whatsapp://send?phone=1555123&text=Hello%20there']]);
+    expect(openBrowsable.mock.calls).toEqual([
+      ['whatsapp://send?phone=1555123&text=Hello%20there'],
+    ]);
   });
 
   it('falls back to the web link when WhatsApp is not installed', async () => {
@@ -82,7 +92,7 @@ describe('link routing on the screen', () => {
     failLoad('market://details?id=com.example', 'net::ERR_UNKNOWN_URL_SCHEME', -10);
     await act(async () => {});
     expect(screen.getByText('net::ERR_UNKNOWN_URL_SCHEME')).toBeTruthy();
-    expect(openURL).not.toHaveBeenCalled();
+    expect(openBrowsable).not.toHaveBeenCalled();
   });
 
   it('stops a WhatsApp page load after trying only the deep link', async () => {
@@ -91,7 +101,7 @@ describe('link routing on the screen', () => {
     await renderApp(<OrvaneApp />);
     startPage('https://web.whatsapp.com/');
     await act(async () => {});
-    expect(openURL.mock.calls).toEqual([['whatsapp://send?phone=']]);
+    expect(openBrowsable.mock.calls).toEqual([['whatsapp://send?phone=']]);
     expect(screen.getByText('Could not open link')).toBeTruthy();
     expect(webViewCommands()).toEqual([['stopLoading', []]]);
   });
@@ -120,6 +130,41 @@ describe('link routing on the screen', () => {
       [],
       'Cannot launch orvane-test:open',
     ],
+    [
+      'an intent link with its app installed',
+      `intent://scan/#Intent;scheme=zxing;package=${scanner};end`,
+      ['zxing:', 'market:'],
+      ['zxing://scan/'],
+      '',
+    ],
+    [
+      'an intent link naming a component: it goes to whichever app takes its data',
+      'intent://scan/#Intent;scheme=zxing;component=app.orvane/.MainActivity;end',
+      ['zxing:'],
+      ['zxing://scan/'],
+      '',
+    ],
+    [
+      'an intent link with only a component: nothing to open',
+      'intent:#Intent;component=app.orvane/.MainActivity;end',
+      ['https:'],
+      [],
+      'Cannot launch intent:#Intent;component=app.orvane/.MainActivity;end',
+    ],
+    [
+      'an intent link without app or fallback: the store page of its package',
+      `intent://scan/#Intent;scheme=zxing;package=${scanner};end`,
+      ['market:', 'https:'],
+      [`market://details?id=${scanner}`],
+      '',
+    ],
+    [
+      'an intent link with a fallback that is no web page: the store page',
+      `intent://scan/#Intent;scheme=zxing;package=${scanner};S.browser_fallback_url=javascript%3Aalert(1);end`,
+      ['https:'],
+      [`https://play.google.com/store/apps/details?id=${scanner}`],
+      '',
+    ],
   ])('%s opens in the app that takes it, or is logged', async (_case, url, apps, opened, line) => {
     const device = installApps(apps);
     await renderApp(<OrvaneApp />);
@@ -128,6 +173,37 @@ describe('link routing on the screen', () => {
     expect(device.opened).toEqual(opened);
     if (line) expect(console.log).toHaveBeenCalledWith(line);
     expect(screen.queryByText('Could not open link')).toBeNull();
+    expect(webViewCommands()).toEqual([]);
+  });
+
+  it("loads an intent link's web fallback in the web view when no app takes it", async () => {
+    const device = installApps(['https:', 'market:']);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    const fallback = 'https://zxing.example/get?from=site';
+    const link = `intent://scan/#Intent;scheme=zxing;package=${scanner};S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    expect(await tapLink(link)).toBe(false);
+    // The fallback wins over the store, and shows in the app, not in the browser.
+    expect(device.opened).toEqual([]);
+    expect(webViewCommands()).toEqual([['loadUrl', [fallback]]]);
+  });
+
+  it.each([
+    ['the page itself, on a tap', linkTap, ['tel:+15551234567']],
+    ['the page itself, by a script', { isTopFrame: true, hasGesture: false }, ['tel:+15551234567']],
+    ['an iframe, on a tap', { isTopFrame: false, hasGesture: true }, ['tel:+15551234567']],
+    ['an iframe, by itself', { isTopFrame: false, hasGesture: false }, []],
+  ])('a launch asked for by %s', async (_case, frame, opened) => {
+    const device = installApps(usualApps);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    expect(await tapLink('tel:+15551234567', 7, frame)).toBe(false);
+    expect(device.opened).toEqual(opened);
+    if (opened.length === 0) {
+      expect(console.log).toHaveBeenCalledWith(
+        'Not launching from an embedded frame without a tap: tel:+15551234567',
+      );
+    }
     expect(webViewCommands()).toEqual([]);
   });
 });

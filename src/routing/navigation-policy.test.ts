@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { Log } from '../platform/log';
-import type { LaunchResult, UrlLauncher } from '../platform/url-launcher';
+import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../platform/url-launcher';
 import { parseUri, type ParsedUri } from '../platform/uri';
 import {
   classifyUri,
@@ -16,13 +16,19 @@ import {
  * A launcher and log writing one shared journal, so the order of steps shows. The
  * device's apps take the `openable` URLs; `failing` ones make the launcher fail.
  */
-function fakes(options: { openable?: string[]; failing?: string[] } = {}) {
+function fakes(
+  options: { openable?: string[]; failing?: string[]; intentAnswer?: IntentLinkResult } = {},
+) {
   const journal: string[] = [];
   const launcher: UrlLauncher = {
     async openExternally(uri: ParsedUri) {
       journal.push(`open ${uri.text}`);
       if (options.failing?.includes(uri.text)) throw new Error('launcher unreachable');
       return options.openable?.includes(uri.text) ? 'opened' : 'noApp';
+    },
+    async openIntentLink(uri: ParsedUri) {
+      journal.push(`intent ${uri.text}`);
+      return options.intentAnswer ?? { outcome: 'noApp' };
     },
   };
   const log: Log = { debug: (line) => journal.push(`log ${line}`) };
@@ -167,6 +173,7 @@ describe('followNavigation', () => {
         journal.push(`open ${uri.text}`);
         return new Promise((resolve) => answers.push(resolve));
       },
+      openIntentLink: () => Promise.reject(new Error('not an intent link')),
     };
     const done = followNavigation(messaging, launcher, { debug: (line) => journal.push(line) });
 
@@ -207,6 +214,70 @@ describe('handleNavigationRequest', () => {
     ]);
   });
 
+  it.each([
+    // A frame embedded in the page (an advert's iframe) may leave for an app only on a tap.
+    ['the page, on a tap', 'market://details?id=x', true, true, ['open market://details?id=x']],
+    ['the page, by itself', 'tel:+1', true, false, ['open tel:+1']],
+    [
+      'the page, as older events say (no frame given)',
+      'tel:+1',
+      undefined,
+      undefined,
+      ['open tel:+1'],
+    ],
+    ['an iframe, on a tap', 'tel:+1', false, true, ['open tel:+1']],
+    [
+      'an iframe, by itself',
+      'market://details?id=x',
+      false,
+      false,
+      ['log Not launching from an embedded frame without a tap: market://details?id=x'],
+    ],
+    [
+      'an iframe, by itself, to WhatsApp',
+      'https://wa.me/5',
+      false,
+      undefined,
+      ['log Not launching from an embedded frame without a tap: https://wa.me/5'],
+    ],
+  ])('a launch from %s', async (_case, url, isTopFrame, hasGesture, expected) => {
+    const { journal, launcher, log } = fakes({ openable: [url] });
+    expect(handleNavigationRequest(url, launcher, log, { isTopFrame, hasGesture })).toBe(false);
+    await settle();
+    expect(journal).toEqual(expected);
+  });
+
+  it('lets an iframe load web pages without a tap', () => {
+    const { journal, launcher, log } = fakes();
+    const source = { isTopFrame: false, hasGesture: false };
+    expect(handleNavigationRequest('https://ads.test/frame', launcher, log, source)).toBe(true);
+    expect(journal).toEqual([]);
+  });
+
+  it.each([
+    [
+      'shows its web fallback in the web view',
+      { outcome: 'fallback', uri: parseUri('https://site.test/get') },
+      ['https://site.test/get'],
+      [],
+    ],
+    [
+      'logs it when nothing opens it',
+      { outcome: 'noApp' },
+      [],
+      ['log Cannot launch intent://x/#Intent;scheme=x;end'],
+    ],
+  ] as const)('an intent link that no app takes %s', async (_case, intentAnswer, loads, lines) => {
+    const { journal, launcher, log } = fakes({ intentAnswer });
+    const loaded: string[] = [];
+    const loadInWebView = (url: string) => loaded.push(url);
+    const link = 'intent://x/#Intent;scheme=x;end';
+    expect(handleNavigationRequest(link, launcher, log, { loadInWebView })).toBe(false);
+    await settle();
+    expect(journal).toEqual([`intent ${link}`, ...lines]);
+    expect(loaded).toEqual(loads);
+  });
+
   describe('when the launcher fails', () => {
     const unhandled = jest.fn();
     beforeAll(() => process.on('unhandledRejection', unhandled));
@@ -236,6 +307,9 @@ describe('handleNavigationRequest', () => {
       const lines: string[] = [];
       const launcher: UrlLauncher = {
         openExternally: () => {
+          throw new Error('bridge gone');
+        },
+        openIntentLink: () => {
           throw new Error('bridge gone');
         },
       };

@@ -11,7 +11,7 @@
 import { describeError, type Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
-import { launchOutside } from './app-launch';
+import { launchOutside, type WebViewLoader } from './app-launch';
 import { isMessagingLink, messagingDeepLink } from './messaging-links';
 
 /** How the routing treats a parsed URL. The messaging test comes first. */
@@ -103,6 +103,7 @@ export async function followNavigation(
   route: LaunchRoute,
   launcher: UrlLauncher,
   log: Log,
+  loadInWebView?: WebViewLoader,
 ): Promise<void> {
   const { requested } = route;
   if (route.kind === 'messaging') {
@@ -111,19 +112,34 @@ export async function followNavigation(
     log.debug('Cannot launch WhatsApp: ' + requested.text);
     return;
   }
-  if ((await launchOutside(requested, launcher)) === 'opened') return;
+  if ((await launchOutside(requested, launcher, loadInWebView)) === 'opened') return;
   log.debug('Cannot launch ' + requested.text);
+}
+
+/** Where a navigation request comes from, as the web view reports it. */
+export interface NavigationSource {
+  /** False for a frame embedded in the page (an iframe); absent counts as the page itself. */
+  readonly isTopFrame?: boolean;
+  /** Whether the user's tap (or another gesture) started it. */
+  readonly hasGesture?: boolean;
+  /** Shows a web page in the requesting web view (an intent link's fallback). */
+  readonly loadInWebView?: WebViewLoader;
 }
 
 /**
  * The answer for react-native-webview's `onShouldStartLoadWithRequest`: true lets the
  * web view load the URL. A cancelled request's launcher steps run afterwards; their
  * failure ends them with one debug line and never escapes.
+ *
+ * An embedded frame may leave for another app only on a tap: that is how an advert's
+ * iframe would open the store or the dialer by itself. Such a request is cancelled,
+ * launches nothing, and is logged.
  */
 export function handleNavigationRequest(
   url: string | null | undefined,
   launcher: UrlLauncher,
   log: Log,
+  source: NavigationSource = {},
 ): boolean {
   const decision = decideNavigation(url);
   if (decision.action === 'allow') {
@@ -133,7 +149,11 @@ export function handleNavigationRequest(
     return true;
   }
   const { route } = decision;
-  followNavigation(route, launcher, log).catch((error: unknown) => {
+  if (source.isTopFrame === false && source.hasGesture !== true) {
+    log.debug('Not launching from an embedded frame without a tap: ' + route.requested.text);
+    return false;
+  }
+  followNavigation(route, launcher, log, source.loadInWebView).catch((error: unknown) => {
     log.debug('Launching ' + route.requested.text + ' failed: ' + describeError(error));
   });
   return false;

@@ -9,3 +9,11 @@ export async function registerCallback(): Promise<void> {}
 export async function enqueue(): Promise<string | null> {
   return '1';
 }
+
+export async function openBrowsable(): Promise<string> {
+  return 'opened';
+}
+
+export async function openIntentLink(): Promise<{ outcome: string; url: string | null }> {
+  return { outcome: 'noApp', url: null };
+}
