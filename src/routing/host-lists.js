@@ -1,0 +1,111 @@
+// @ts-check
+/**
+ * Lists of web hosts named in the build settings, and the test of a URL's host
+ * against such a list.
+ *
+ * An entry is a host name ("accounts.google.com") or, where the list allows it,
+ * "*." followed by a domain ("*.example.com"), which stands for every host under
+ * that domain but not the domain itself. Entries are normalised as a browser
+ * does, so that they compare with the hosts the web view reports: lower case,
+ * and international names in their xn-- form (the build checks the settings
+ * under Node, whose URL converts them; the URL on the device does not, and takes
+ * only the xn-- form).
+ *
+ * Plain CommonJS without imports: the build (app.config.ts, the config plugins,
+ * the manifest check) and the app both read it.
+ */
+
+/** One DNS label: letters, digits and "-", not at either end, at most 63 long. */
+const labelPattern = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+/**
+ * The normal form of one entry, or why it is refused.
+ * @param {unknown} entry
+ * @param {boolean} wildcards whether "*." entries are allowed
+ * @returns {{ host: string } | { error: string }}
+ */
+function normalizeHostEntry(entry, wildcards) {
+  if (typeof entry !== 'string') return { error: `${JSON.stringify(entry)} is not text` };
+  const text = entry.trim();
+  const shown = JSON.stringify(entry);
+  if (text === '') return { error: 'an entry is empty' };
+  const wildcard = text.startsWith('*.');
+  if (wildcard && !wildcards) return { error: `${shown}: no "*." entries here, only host names` };
+  const name = wildcard ? text.slice(2) : text;
+  // Anything a URL could carry besides the host: scheme, credentials, port, path,
+  // query, fragment, blanks, or a "*" anywhere but in front.
+  if (/[\s/\\?#@:*%[\]]/.test(name)) {
+    return { error: `${shown} is not a bare host name (no scheme, port, path or "*" inside)` };
+  }
+  /** @type {string} */
+  let host;
+  try {
+    host = new URL(`https://${name}/`).hostname;
+  } catch {
+    return { error: `${shown} is not a host name` };
+  }
+  const labels = host.split('.');
+  if (!labels.every((label) => labelPattern.test(label))) {
+    return { error: `${shown} is not a host name` };
+  }
+  if (labels.length < 2) {
+    return {
+      error: wildcard
+        ? `${shown} covers a whole top-level domain`
+        : `${shown} is not a domain name with a dot`,
+    };
+  }
+  if (/^[0-9]+$/.test(labels[labels.length - 1] ?? '')) {
+    return { error: `${shown} is an address, not a host name` };
+  }
+  return { host: wildcard ? `*.${host}` : host };
+}
+
+/**
+ * Checks a host list from the settings: a list of entries, or (from an
+ * environment variable) one text with the entries separated by commas or blanks.
+ * Duplicates are dropped; the order is kept.
+ * @param {unknown} value
+ * @param {{ wildcards: boolean }} options
+ * @returns {{ value: string[] } | { error: string }}
+ */
+function checkHostList(value, { wildcards }) {
+  /** @type {unknown[]} */
+  let entries;
+  if (typeof value === 'string') {
+    entries = value.split(/[\s,]+/).filter((entry) => entry !== '');
+  } else if (Array.isArray(value)) {
+    entries = value;
+  } else {
+    return { error: 'not a list' };
+  }
+  /** @type {string[]} */
+  const hosts = [];
+  for (const entry of entries) {
+    const normal = normalizeHostEntry(entry, wildcards);
+    if ('error' in normal) return normal;
+    if (!hosts.includes(normal.host)) hosts.push(normal.host);
+  }
+  return { value: hosts };
+}
+
+/**
+ * The test of a host against a checked list. The host is taken as the URI parser
+ * gives it (lower case); a final "." is ignored, since it names the same host.
+ * @param {readonly string[]} patterns entries as `checkHostList` returns them
+ * @returns {(host: string) => boolean}
+ */
+function hostMatcher(patterns) {
+  const exact = new Set(patterns.filter((pattern) => !pattern.startsWith('*.')));
+  // "*.example.com" matches hosts ending in ".example.com".
+  const suffixes = patterns
+    .filter((pattern) => pattern.startsWith('*.'))
+    .map((pattern) => pattern.slice(1));
+  if (exact.size === 0 && suffixes.length === 0) return () => false;
+  return (host) => {
+    const name = host.endsWith('.') ? host.slice(0, -1) : host;
+    return exact.has(name) || suffixes.some((suffix) => name.endsWith(suffix));
+  };
+}
+
+module.exports = { checkHostList, hostMatcher, normalizeHostEntry };

@@ -1,0 +1,87 @@
+import { parseUri } from '../platform/uri';
+import { checkHostList, hostMatcher } from './host-lists.js';
+
+describe('checkHostList', () => {
+  it.each([
+    [
+      'a list, normalised',
+      ['Accounts.Google.com', ' *.Example.COM '],
+      ['accounts.google.com', '*.example.com'],
+    ],
+    [
+      'text from a variable',
+      'accounts.google.com, *.example.com',
+      ['accounts.google.com', '*.example.com'],
+    ],
+    ['text separated by blanks and stray commas', ' a.test  b.test,,', ['a.test', 'b.test']],
+    [
+      'an international name already in its xn-- form',
+      ['XN--bcher-kva.example'],
+      ['xn--bcher-kva.example'],
+    ],
+    ['duplicates, once', ['a.test', 'A.TEST'], ['a.test']],
+    ['nothing', [], []],
+    ['empty text', '', []],
+  ])('takes %s', (_case, value, hosts) => {
+    expect(checkHostList(value, { wildcards: true })).toEqual({ value: hosts });
+  });
+
+  it.each([
+    [
+      'a URL',
+      ['https://accounts.google.com'],
+      '"https://accounts.google.com" is not a bare host name',
+    ],
+    ['a host with a port', ['example.com:8443'], '"example.com:8443" is not a bare host name'],
+    ['a host with a path', ['example.com/login'], 'is not a bare host name'],
+    ['credentials', ['user@example.com'], 'is not a bare host name'],
+    ['a "*" inside', ['a.*.example.com'], 'is not a bare host name'],
+    ['a bare "*"', ['*'], 'is not a bare host name'],
+    ['a wildcard over a top-level domain', ['*.com'], '"*.com" covers a whole top-level domain'],
+    ['a name without a dot', ['localhost'], '"localhost" is not a domain name with a dot'],
+    ['an address', ['192.168.0.1'], '"192.168.0.1" is an address, not a host name'],
+    ['a label ending in "-"', ['bad-.example.com'], 'is not a host name'],
+    ['an empty label', ['a..example.com'], 'is not a host name'],
+    ['an empty entry in a list', ['a.test', ''], 'an entry is empty'],
+    ['an entry that is not text', ['a.test', 7], '7 is not text'],
+    ['neither a list nor text', { host: 'a.test' }, 'not a list'],
+  ])('refuses %s', (_case, value, error) => {
+    const outcome = checkHostList(value, { wildcards: true });
+    expect('error' in outcome && outcome.error).toContain(error);
+  });
+
+  it('refuses wildcards where the list takes host names only', () => {
+    expect(checkHostList(['a.test', '*.example.com'], { wildcards: false })).toEqual({
+      error: '"*.example.com": no "*." entries here, only host names',
+    });
+  });
+});
+
+describe('hostMatcher', () => {
+  const matches = hostMatcher(['accounts.google.com', '*.example.com']);
+  const hostOf = (url: string) => parseUri(url).host;
+
+  it.each([
+    ['the named host', 'https://accounts.google.com/signin', true],
+    ['the named host in upper case', 'HTTPS://ACCOUNTS.GOOGLE.COM/o/oauth2', true],
+    ['the named host with a port', 'https://accounts.google.com:443/x', true],
+    ['the named host with a final dot', 'https://accounts.google.com./x', true],
+    ['a sub-domain of an exact name', 'https://eu.accounts.google.com/', false],
+    ['the parent of an exact name', 'https://google.com/', false],
+    ['a sub-domain under "*."', 'https://login.example.com/', true],
+    ['a deeper sub-domain under "*."', 'https://a.b.example.com:8443/', true],
+    ['a sub-domain in upper case', 'https://Login.EXAMPLE.com/', true],
+    ['the domain of "*." itself', 'https://example.com/', false],
+    ['a look-alike ending in the same letters', 'https://evil-example.com/', false],
+    ['a look-alike without the dot', 'https://loginexample.com/', false],
+    ['the domain inside a longer one', 'https://login.example.com.evil.test/', false],
+    ['the name only in the credentials', 'https://accounts.google.com@evil.test/', false],
+    ['the name only in the path', 'https://evil.test/accounts.google.com', false],
+  ])('%s: %s', (_case, url, expected) => {
+    expect(matches(hostOf(url))).toBe(expected);
+  });
+
+  it('matches nothing for an empty list', () => {
+    expect(hostMatcher([])('example.com')).toBe(false);
+  });
+});
