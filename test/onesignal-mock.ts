@@ -34,14 +34,22 @@ export const OneSignal = {
 export interface FakeNotification {
   notificationId: string;
   additionalData?: unknown;
+  /** The dashboard's launch URL; the SDK leaves the key out when there is none. */
+  launchURL?: string;
   display: jest.Mock;
 }
 
 export function makeNotification(
   additionalData?: unknown,
   notificationId = 'n-1',
+  launchURL?: string,
 ): FakeNotification {
-  return { notificationId, additionalData, display: jest.fn() };
+  return {
+    notificationId,
+    additionalData,
+    ...(launchURL === undefined ? {} : { launchURL }),
+    display: jest.fn(),
+  };
 }
 
 /** Delivers a notification to the foreground listeners, as the SDK does. */
@@ -56,7 +64,8 @@ export function tap(notification: FakeNotification): unknown[] {
   const thrown: unknown[] = [];
   for (const listener of listeners.click ?? []) {
     try {
-      listener({ notification, result: {} });
+      // As the SDK fills it: the click result's url is the launch URL.
+      listener({ notification, result: { url: notification.launchURL } });
     } catch (error) {
       thrown.push(error);
     }

@@ -12,6 +12,12 @@ export interface PushNotification {
   readonly notificationId: string;
   /** The sender's additional data; absent when the notification carries none. */
   readonly additionalData?: unknown;
+  /**
+   * The dashboard's "Launch URL". The SDK would open it in the browser itself;
+   * the manifest tells it not to (plugins/with-push-open-in-app.js), and the
+   * app loads it instead.
+   */
+  readonly launchURL?: unknown;
 }
 
 export interface PushEvent {

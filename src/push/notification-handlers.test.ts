@@ -46,6 +46,34 @@ describe('openNotification', () => {
     expect(controller.calls).toEqual([]);
   });
 
+  const site = 'https://site.test/from-data';
+  const launch = 'https://site.test/from-dashboard';
+  it.each([
+    ['"url" only', { url: site }, undefined, site],
+    ['launch URL only', undefined, launch, launch],
+    ['launch URL only, with data of other keys', { campaign: 'x' }, launch, launch],
+    ['both: "url" wins', { url: site }, launch, site],
+    ['a "url" without a value, and a launch URL', { url: null }, launch, launch],
+    ['neither', { campaign: 'x' }, undefined, undefined],
+    ['neither, a blank launch URL', undefined, ' ', undefined],
+  ])('payload with %s', (_case, additionalData, launchURL, loaded) => {
+    const controller = new FakeController();
+    openNotification({ notificationId: 'n', additionalData, launchURL }, controller, load);
+    expect(controller.calls).toEqual(loaded === undefined ? [] : [`loadUrl(${loaded})`]);
+  });
+
+  it('fails for a "url" that is not text even with a launch URL: the data still wins', () => {
+    const controller = new FakeController();
+    expect(() =>
+      openNotification(
+        { notificationId: 'n', additionalData: { url: 7 }, launchURL: launch },
+        controller,
+        load,
+      ),
+    ).toThrow(PushPayloadError);
+    expect(controller.calls).toEqual([]);
+  });
+
   it('drops a tap before any web view, without looking at the value', () => {
     expect(() =>
       openNotification({ notificationId: 'n', additionalData: { url: 42 } }, undefined, load),

@@ -34,7 +34,8 @@ export function setupNotificationHandlers(
 }
 
 /**
- * A tap on a notification. Without data, without a "url" or before the first
+ * A tap on a notification. The URL it opens is the additional data's "url", or
+ * without one the notification's launch URL. Without either, or before the first
  * web view has reported its controller, it does nothing; a "url" that is not
  * text fails (the push client logs it); text goes to `open` as it is.
  */
@@ -43,13 +44,23 @@ export function openNotification(
   controller: WebViewController | undefined,
   open: TappedUrlOpener,
 ): void {
-  const data = notification.additionalData;
-  if (!isMap(data)) return;
-  const url = data[pushUrlKey];
-  if (url === undefined || url === null) return;
+  const url = tappedUrl(notification);
+  if (url === undefined) return;
   if (!controller) return;
   if (typeof url !== 'string') throw new PushPayloadError(url);
   open(controller, url);
+}
+
+/**
+ * The additional data's "url" when it has a value, of whatever type (it wins,
+ * and is checked later); else the launch URL when it is text that is not blank.
+ */
+function tappedUrl(notification: PushNotification): unknown {
+  const data = notification.additionalData;
+  const url = isMap(data) ? data[pushUrlKey] : undefined;
+  if (url !== undefined && url !== null) return url;
+  const { launchURL } = notification;
+  return typeof launchURL === 'string' && launchURL.trim() !== '' ? launchURL : undefined;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

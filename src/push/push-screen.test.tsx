@@ -43,6 +43,17 @@ describe('push notifications on the screen', () => {
     expect(webViewCommands()).toEqual([['loadUrl', [url]]]);
   });
 
+  it("a tap on a notification with only a launch URL loads it like a link, with the web view's loadUrl", async () => {
+    const device = installApps(['https:', 'tel:']);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    tap(makeNotification(undefined, 'n-1', 'https://site.test/sale'));
+    tap(makeNotification({ campaign: 'spring' }, 'n-2', 'tel:+15550100'));
+    await act(async () => {});
+    expect(webViewCommands()).toEqual([['loadUrl', ['https://site.test/sale']]]);
+    expect(device.opened).toEqual(['tel:+15550100']);
+  });
+
   it('a tap replayed while the home page is loading (a cold start) is loaded, not scripted', async () => {
     // The SDK replays the launching tap once the click handler is added; it
     // arrives while the first home page load is still under way, when Chromium
