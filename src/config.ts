@@ -7,6 +7,7 @@ import {
   isValidHomeUrl,
   isValidPushAppId,
 } from './build-settings.js';
+import { checkHostList } from './routing/host-lists.js';
 
 /**
  * Settings baked into the build. homeUrl, pushAppId and themeColor come from
@@ -17,6 +18,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   homeUrl?: unknown;
   pushAppId?: unknown;
   themeColor?: unknown;
+  externalHosts?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -34,6 +36,15 @@ export const pushAppId: string | undefined = fromBuild(extra.pushAppId, isValidP
 
 /** Seed of the Material Design 3 colour scheme, and the indicators' colour. */
 export const md3SeedColor: string = fromBuild(extra.themeColor, isValidColor) ?? defaultThemeColor;
+
+/**
+ * Hosts whose web pages open in a Custom Tab instead of the web view: exact names
+ * and "*." entries (`externalHosts`, checked by app.config.ts). None by default.
+ */
+export const externalHosts: readonly string[] = (() => {
+  const checked = checkHostList(extra.externalHosts ?? [], { wildcards: true });
+  return 'value' in checked ? checked.value : [];
+})();
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';

@@ -1,12 +1,15 @@
 import type { MessageBar } from '../src/app/message-bar';
 import type { ScreenServices } from '../src/browser/orvane-web-view-state';
+import type { BrowserTab } from '../src/platform/browser-tab';
 import type { DownloadManager } from '../src/platform/download-manager';
+import type { IncomingLinks } from '../src/platform/incoming-links';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
 import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
 import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
+import { hostMatcher } from '../src/routing/host-lists.js';
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];
@@ -136,11 +139,46 @@ export class FakeStoragePermission implements StoragePermission {
   }
 }
 
+/** The Custom Tab: records the pages it was asked to show. */
+export class FakeBrowserTab implements BrowserTab {
+  readonly opened: string[] = [];
+  async open(uri: ParsedUri) {
+    this.opened.push(uri.text);
+  }
+}
+
+/**
+ * Links that open the app, as Android delivers them: `launchedWith` is what the
+ * start answers (settled when the test says so), `arrive` a link while running.
+ */
+export class FakeIncomingLinks implements IncomingLinks {
+  private listeners: ((url: string) => void)[] = [];
+  private answer: (url: string | undefined) => void = () => {};
+  private readonly initial = new Promise<string | undefined>((resolve) => {
+    this.answer = resolve;
+  });
+  initialUrl() {
+    return this.initial;
+  }
+  addListener(handler: (url: string) => void) {
+    this.listeners.push(handler);
+  }
+  /** Settles the start's answer: the URL that started the app, or undefined for none. */
+  launchedWith(url: string | undefined) {
+    this.answer(url);
+  }
+  arrive(url: string) {
+    this.listeners.forEach((listener) => listener(url));
+  }
+}
+
 export const testHomeUrl = 'https://site.test/';
 
-export function fakeServices() {
+export function fakeServices(externalHosts: readonly string[] = []) {
   const runtime = { versionText: 'Android SDK 34' as string | undefined };
+  const browserTab = new FakeBrowserTab();
   return {
+    browserTab,
     runtime,
     homeUrl: testHomeUrl,
     downloadManager: new FakeDownloadManager(),
@@ -152,5 +190,7 @@ export function fakeServices() {
     launcher: new FakeLauncher(),
     storagePermission: new FakeStoragePermission(),
     runtimeVersionText: () => runtime.versionText,
-  } satisfies ScreenServices & { runtime: typeof runtime };
+    incomingLinks: new FakeIncomingLinks(),
+    externalPages: { matches: hostMatcher(externalHosts), browserTab },
+  } satisfies ScreenServices & { runtime: typeof runtime; browserTab: FakeBrowserTab };
 }

@@ -1,9 +1,12 @@
-import { homeUrl, pushAppId } from '../config';
+import { externalHosts, homeUrl, pushAppId } from '../config';
+import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
 import { storagePermission } from '../platform/permissions';
+import { linkingIncomingLinks } from '../platform/incoming-links';
 import { browsableUrlLauncher } from '../platform/url-launcher';
+import { hostMatcher } from '../routing/host-lists.js';
 import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
@@ -19,4 +22,6 @@ export const appServices = {
   launcher: browsableUrlLauncher,
   storagePermission,
   runtimeVersionText,
+  incomingLinks: linkingIncomingLinks,
+  externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
 };

@@ -2,17 +2,20 @@ import type { MessageBar } from '../app/message-bar';
 import { colors, timeLimits } from '../config';
 import { backPressOutcome, exitHint } from './back-navigation';
 import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
+import type { IncomingLinks } from '../platform/incoming-links';
 import { describeError, type Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { StoragePermission } from '../platform/permissions';
 import type { Clock } from '../platform/runtime';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { parseUri } from '../platform/uri';
+import { parseUri, tryParseUri } from '../platform/uri';
 import { openInBrowser } from '../routing/external-opening';
 import { messagingDeepLink } from '../routing/messaging-links';
 import {
   classifyUri,
   handleNavigationRequest,
+  isWebScheme,
+  type ExternalPages,
   type NavigationSource,
 } from '../routing/navigation-policy';
 import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
@@ -42,6 +45,10 @@ export interface ScreenServices {
   readonly storagePermission: StoragePermission;
   /** The runtime's description of itself, e.g. "Android SDK 34". */
   readonly runtimeVersionText: () => string | undefined;
+  /** Links to the site that open the app (App Links). */
+  readonly incomingLinks: IncomingLinks;
+  /** The build's hosts whose pages open in a Custom Tab; none by default. */
+  readonly externalPages: ExternalPages;
 }
 
 /** A file the page offered, as the web view reports it. */
@@ -83,6 +90,13 @@ export const downloadCallback: DownloadCallback = () => {};
 
 /** Progress step, in percent, for downloadCallback. */
 export const downloadProgressStep = 10;
+
+/**
+ * How long a web address the app handed to the system counts as just sent: one
+ * that comes straight back as an incoming link went to this app's own App Link
+ * filter instead of a browser.
+ */
+export const returnedLinkWindowMicros = 10_000_000;
 
 /** The pull-to-refresh controller: settings, and the indicator of the current web view. */
 export class PullToRefreshControl implements RefreshController {
@@ -193,6 +207,7 @@ export class OrvaneWebViewState {
         ),
       );
     this.setupNotificationHandlers();
+    this.setupIncomingLinks();
     this.loadingTimer = setTimeout(this.onLoadingTimeout, timeLimits.loadingWatchdogMs);
   }
 
@@ -233,6 +248,10 @@ export class OrvaneWebViewState {
 
   onCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    const pending = this.pendingIncomingUrl;
+    if (pending === undefined) return;
+    this.pendingIncomingUrl = undefined;
+    this.openInWebView(controller, pending);
   }
 
   /**
@@ -267,10 +286,14 @@ export class OrvaneWebViewState {
     url: string | undefined,
     source: Omit<NavigationSource, 'loadInWebView'> = {},
   ): boolean {
-    return handleNavigationRequest(url, this.services.launcher, this.services.log, {
-      ...source,
-      loadInWebView: (page) => this.openInWebView(controller, page),
-    });
+    const { launcher, log, externalPages } = this.services;
+    return handleNavigationRequest(
+      url,
+      launcher,
+      log,
+      { ...source, loadInWebView: (page) => this.openInWebView(controller, page) },
+      externalPages,
+    );
   }
 
   onPageFinished(): void {
@@ -432,7 +455,27 @@ export class OrvaneWebViewState {
 
   /** Hands the URL to another app, or shows "Could not open link". */
   openInBrowser(url: string): Promise<void> {
+    this.noteSentOut(url);
     return openInBrowser(url, this.services.launcher, (text) => this.showSnackBar(text));
+  }
+
+  /** The last web address handed to the system, and when (wall clock, microseconds). */
+  private sentOut: { readonly text: string; readonly at: number } | undefined = undefined;
+
+  private noteSentOut(url: string): void {
+    const uri = tryParseUri(url);
+    if (uri && isWebScheme(uri.scheme)) {
+      this.sentOut = { text: uri.text, at: this.services.clock.nowMicros() };
+    }
+  }
+
+  /** Whether an incoming link is the web address the app itself just handed out. */
+  private cameBack(url: string): boolean {
+    const sent = this.sentOut;
+    if (!sent || this.services.clock.nowMicros() - sent.at > returnedLinkWindowMicros) {
+      return false;
+    }
+    return (tryParseUri(url)?.text ?? url) === sent.text;
   }
 
   // --- Push notifications ---
@@ -461,6 +504,53 @@ export class OrvaneWebViewState {
       return;
     }
     const loadInWebView = (page: string) => this.openInWebView(controller, page);
-    if (handleNavigationRequest(url, launcher, log, { loadInWebView })) controller.loadUrl(url);
+    if (
+      handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
+    ) {
+      controller.loadUrl(url);
+    }
+  }
+
+  // --- Links that open the app ---
+
+  /** A link that arrived before a live web view could take it; the next instance loads it. */
+  private pendingIncomingUrl: string | undefined = undefined;
+
+  /** Takes the link that started the app, and each one that reaches it while it runs. */
+  setupIncomingLinks(): void {
+    const { incomingLinks } = this.services;
+    incomingLinks.addListener((url) => this.openIncomingUrl(url));
+    incomingLinks.initialUrl().then((url) => {
+      if (url !== undefined) this.openIncomingUrl(url);
+    }, this.ended('Reading the link that started the app'));
+  }
+
+  /**
+   * A link to the site tapped in another app. It takes the tapped notification's
+   * path: decided by the navigation policy, a web page loaded with the web view's own
+   * loadUrl, which takes over from a first home-page load still under way instead of
+   * racing it. Without a live web view (none yet at a cold start, or the error view
+   * showing) it waits for the next instance, and the error view makes way for one.
+   *
+   * The app's own hand-off of a web address (a download for the browser) comes back
+   * here when Android gives it to this app's App Link filter instead of a browser:
+   * loading it again would hand it out again, for ever. That one goes to the browser
+   * in a Custom Tab, which asks for no app.
+   */
+  openIncomingUrl(url: string): void {
+    const { log, externalPages } = this.services;
+    if (this.cameBack(url)) {
+      this.sentOut = undefined;
+      log.debug(`Link came back to the app, opening it in the browser: ${url}`);
+      externalPages.browserTab.open(parseUri(url)).catch(this.ended('Browser tab'));
+      return;
+    }
+    const controller = this.webViewController;
+    if (controller !== undefined && !this.hasError) {
+      this.openInWebView(controller, url);
+      return;
+    }
+    this.pendingIncomingUrl = url;
+    if (this.hasError) this.retry().catch(this.ended('Retry'));
   }
 }

@@ -3,11 +3,13 @@ import * as fc from 'fast-check';
 import type { Log } from '../platform/log';
 import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../platform/url-launcher';
 import { parseUri, type ParsedUri } from '../platform/uri';
+import { hostMatcher } from './host-lists.js';
 import {
   classifyUri,
   decideNavigation,
   followNavigation,
   handleNavigationRequest,
+  type ExternalPages,
   type LaunchRoute,
   type NavigationDecision,
 } from './navigation-policy';
@@ -38,9 +40,14 @@ function fakes(
 function summary(decision: NavigationDecision): string {
   if (decision.action === 'allow') return `allow (${decision.reason})`;
   const { route } = decision;
-  return route.kind === 'messaging'
-    ? `cancel, messaging ${route.requested.text} → ${route.deepLink.text}`
-    : `cancel, external ${route.requested.text}`;
+  switch (route.kind) {
+    case 'messaging':
+      return `cancel, messaging ${route.requested.text} → ${route.deepLink.text}`;
+    case 'external':
+      return `cancel, external ${route.requested.text}`;
+    case 'browserTab':
+      return `cancel, browser tab ${route.requested.text}`;
+  }
 }
 
 /** Lets every pending promise chain run out. */
@@ -105,6 +112,36 @@ describe('decideNavigation', () => {
         );
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('decideNavigation with hosts that open outside', () => {
+  const opensOutside = hostMatcher(['accounts.google.com', '*.example.com']);
+
+  it.each([
+    [
+      'https://accounts.google.com/o/oauth2/v2/auth?client_id=1',
+      'cancel, browser tab https://accounts.google.com/o/oauth2/v2/auth?client_id=1',
+    ],
+    ['HTTP://Accounts.Google.COM/', 'cancel, browser tab http://accounts.google.com/'],
+    ['https://login.example.com:8443/x', 'cancel, browser tab https://login.example.com:8443/x'],
+    ['https://example.com/', 'allow (web)'],
+    ['https://evil-example.com/', 'allow (web)'],
+    ['https://accounts.google.com.evil.test/', 'allow (web)'],
+    ['https://mail.google.com/', 'allow (web)'],
+    // Only web pages: another scheme with such a host still goes to its app.
+    [
+      'intent://accounts.google.com/#Intent;scheme=https;end',
+      'cancel, external intent://accounts.google.com/#Intent;scheme=https;end',
+    ],
+  ])('%j: %s', (url, expected) => {
+    expect(summary(decideNavigation(url, opensOutside))).toBe(expected);
+  });
+
+  it('keeps the messaging rewrite first, whatever the list holds', () => {
+    expect(summary(decideNavigation('https://wa.me/1', hostMatcher(['wa.me'])))).toBe(
+      'cancel, messaging https://wa.me/1 → whatsapp://send?phone=1',
     );
   });
 });
@@ -276,6 +313,63 @@ describe('handleNavigationRequest', () => {
     await settle();
     expect(journal).toEqual([`intent ${link}`, ...lines]);
     expect(loaded).toEqual(loads);
+  });
+
+  describe('with hosts that open outside', () => {
+    function external(failing = false) {
+      const { journal, launcher, log } = fakes();
+      const pages: ExternalPages = {
+        matches: hostMatcher(['accounts.google.com']),
+        browserTab: {
+          async open(uri) {
+            journal.push(`tab ${uri.text}`);
+            if (failing) throw new Error('No matching browser activity found');
+          },
+        },
+      };
+      return { journal, launcher, log, pages };
+    }
+
+    it('cancels a page of such a host and shows it in the tab, never through the launcher', async () => {
+      const { journal, launcher, log, pages } = external();
+      const url = 'https://accounts.google.com/signin?continue=https%3A%2F%2Fsite.test%2F';
+      expect(handleNavigationRequest(url, launcher, log, {}, pages)).toBe(false);
+      expect(handleNavigationRequest('https://site.test/a', launcher, log, {}, pages)).toBe(true);
+      await settle();
+      expect(journal).toEqual([`tab ${url}`]);
+    });
+
+    it.each([
+      ['by itself', false],
+      ['on a tap', true],
+    ])('leaves a frame of such a host in the page, %s', async (_case, hasGesture) => {
+      const { journal, launcher, log, pages } = external();
+      const frame = { isTopFrame: false, hasGesture };
+      expect(
+        handleNavigationRequest(
+          'https://accounts.google.com/gsi/button',
+          launcher,
+          log,
+          frame,
+          pages,
+        ),
+      ).toBe(true);
+      await settle();
+      expect(journal).toEqual([]);
+    });
+
+    it('ends in one debug line when no browser takes the tab', async () => {
+      const { journal, launcher, log, pages } = external(true);
+      expect(
+        handleNavigationRequest('https://accounts.google.com/', launcher, log, {}, pages),
+      ).toBe(false);
+      await settle();
+      await settle();
+      expect(journal).toEqual([
+        'tab https://accounts.google.com/',
+        'log Launching https://accounts.google.com/ failed: No matching browser activity found',
+      ]);
+    });
   });
 
   describe('when the launcher fails', () => {

@@ -7,7 +7,12 @@
  * so the policy comes in two halves: `decideNavigation` answers from the URL text
  * alone, and `followNavigation` then runs the launcher steps of a cancelled request.
  * `handleNavigationRequest` joins them for the screen.
+ *
+ * A build may name hosts whose pages open outside (`externalHosts`): sign-in
+ * pages that refuse embedded web views, for one. Their http(s) links are
+ * cancelled too, and shown in a Custom Tab over the app.
  */
+import type { BrowserTab } from '../platform/browser-tab';
 import { describeError, type Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
@@ -40,7 +45,26 @@ export type LaunchRoute =
       /** Its rewrite, "whatsapp://send?phone=...". */
       readonly deepLink: ParsedUri;
     }
-  | { readonly kind: 'external'; readonly requested: ParsedUri };
+  | { readonly kind: 'external'; readonly requested: ParsedUri }
+  /** A web page of one of the build's external hosts, for a Custom Tab. */
+  | { readonly kind: 'browserTab'; readonly requested: ParsedUri };
+
+/** The web pages that open outside the web view, and where they open. */
+export interface ExternalPages {
+  /** Whether pages of this host (lower case, as the parser gives it) open outside. */
+  readonly matches: (host: string) => boolean;
+  readonly browserTab: BrowserTab;
+}
+
+/** The default: every web page stays in the web view. */
+export const noExternalPages: ExternalPages = Object.freeze({
+  matches: () => false,
+  browserTab: {
+    open: async () => {
+      throw new Error('no host opens outside');
+    },
+  },
+});
 
 export type NavigationDecision =
   | {
@@ -63,13 +87,18 @@ const allowUnparsable: NavigationDecision = Object.freeze({
  * Text that does not parse is allowed: that is what the web view does by itself when
  * it gets no answer, and it gives the load-start routing its turn.
  */
-export function decideNavigation(url: string | null | undefined): NavigationDecision {
+export function decideNavigation(
+  url: string | null | undefined,
+  opensOutside: (host: string) => boolean = noExternalPages.matches,
+): NavigationDecision {
   if (url === undefined || url === null) return allowAbsent;
   const requested = tryParseUri(url);
   if (requested === undefined) return allowUnparsable;
   switch (classifyUri(requested)) {
     case 'web':
-      return allowWeb;
+      return opensOutside(requested.host)
+        ? { action: 'cancel', route: { kind: 'browserTab', requested } }
+        : allowWeb;
     case 'messaging':
       return { action: 'cancel', route: messagingRoute(requested) };
     case 'other':
@@ -97,15 +126,21 @@ function messagingRoute(requested: ParsedUri): LaunchRoute {
  * The asynchronous half: the launcher steps for a cancelled request, each waited for.
  * A messaging link tries its deep link, then the requested link; anything else tries
  * the requested link (a store link then its web page). When no app takes it, one
- * debug line. A launcher failure rejects the returned promise.
+ * debug line. A page of an external host goes to the Custom Tab. A launcher or tab
+ * failure rejects the returned promise.
  */
 export async function followNavigation(
   route: LaunchRoute,
   launcher: UrlLauncher,
   log: Log,
   loadInWebView?: WebViewLoader,
+  browserTab: BrowserTab = noExternalPages.browserTab,
 ): Promise<void> {
   const { requested } = route;
+  if (route.kind === 'browserTab') {
+    await browserTab.open(requested);
+    return;
+  }
   if (route.kind === 'messaging') {
     if ((await launchOutside(route.deepLink, launcher)) === 'opened') return;
     if ((await launchOutside(requested, launcher)) === 'opened') return;
@@ -140,8 +175,12 @@ export function handleNavigationRequest(
   launcher: UrlLauncher,
   log: Log,
   source: NavigationSource = {},
+  external: ExternalPages = noExternalPages,
 ): boolean {
-  const decision = decideNavigation(url);
+  // Hosts open outside as pages: a frame the page embeds from one (a sign-in
+  // button, say) stays in the page.
+  const opensOutside = source.isTopFrame === false ? noExternalPages.matches : external.matches;
+  const decision = decideNavigation(url, opensOutside);
   if (decision.action === 'allow') {
     if (decision.reason === 'unparsable') {
       log.debug('Navigation URL does not parse, left to the web view: ' + url);
@@ -153,7 +192,8 @@ export function handleNavigationRequest(
     log.debug('Not launching from an embedded frame without a tap: ' + route.requested.text);
     return false;
   }
-  followNavigation(route, launcher, log, source.loadInWebView).catch((error: unknown) => {
+  const follow = followNavigation(route, launcher, log, source.loadInWebView, external.browserTab);
+  follow.catch((error: unknown) => {
     log.debug('Launching ' + route.requested.text + ' failed: ' + describeError(error));
   });
   return false;
