@@ -1,0 +1,163 @@
+import { OrvaneWebViewState, returnedLinkWindowMicros } from './orvane-web-view-state';
+import { FakeController, fakeServices } from '../../test/fakes';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A screen whose state was created, as the screen does on mount. */
+function createdScreen() {
+  const services = fakeServices();
+  const state = new OrvaneWebViewState(services);
+  state.create();
+  return { services, state, links: services.incomingLinks };
+}
+
+afterEach(() => jest.useRealTimers());
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+
+describe('a link that starts the app', () => {
+  it('waits for the first web view when it is known before that reports its controller', async () => {
+    const { state, links } = createdScreen();
+    links.launchedWith('https://site.test/product/7');
+    await settle();
+    const first = new FakeController();
+    state.onCreated(first);
+    expect(first.calls).toEqual(['loadUrl(https://site.test/product/7)']);
+    // Taken once: the next instance opens the home page only.
+    const next = new FakeController();
+    state.onCreated(next);
+    expect(next.calls).toEqual([]);
+  });
+
+  it('loads at once in the web view that already reported itself', async () => {
+    const { state, links } = createdScreen();
+    const first = new FakeController();
+    state.onCreated(first);
+    links.launchedWith('https://site.test/product/7');
+    await settle();
+    expect(first.calls).toEqual(['loadUrl(https://site.test/product/7)']);
+  });
+
+  it('changes nothing when the app was started without one', async () => {
+    const { state, links, services } = createdScreen();
+    links.launchedWith(undefined);
+    await settle();
+    const first = new FakeController();
+    state.onCreated(first);
+    expect(first.calls).toEqual([]);
+    expect(services.log.lines).toEqual([]);
+  });
+
+  it('logs a start link that cannot be read, and the app goes on', async () => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState({
+      ...services,
+      incomingLinks: {
+        initialUrl: () => Promise.reject(new Error('no activity')),
+        addListener: () => {},
+      },
+    });
+    state.create();
+    await settle();
+    expect(services.log.lines).toEqual([
+      'Reading the link that started the app failed: no activity',
+    ]);
+  });
+});
+
+describe('a link that reaches the running app', () => {
+  const apps = ['https:', 'whatsapp:'];
+
+  it.each([
+    [
+      'a page of the site',
+      'https://site.test/news?id=1',
+      ['loadUrl(https://site.test/news?id=1)'],
+      [],
+    ],
+    [
+      'a WhatsApp link, through its deep link',
+      'https://wa.me/1?text=Hi',
+      [],
+      ['whatsapp://send?phone=1&text=Hi'],
+    ],
+    ['a script URL, never', 'javascript:alert(1)', [], []],
+  ])('%s: decided as a tapped link', async (_case, url, commands, opened) => {
+    const { state, links, services } = createdScreen();
+    services.launcher.openable = (text) => apps.some((prefix) => text.startsWith(prefix));
+    const current = new FakeController();
+    state.onCreated(current);
+    links.arrive(url);
+    await settle();
+    expect(current.calls).toEqual(commands);
+    expect(services.launcher.opened).toEqual(opened);
+  });
+
+  it('goes to the current web view, not the first', () => {
+    const { state, links } = createdScreen();
+    const first = new FakeController();
+    state.onCreated(first);
+    const second = new FakeController();
+    state.onCreated(second);
+    links.arrive('https://site.test/a');
+    expect(first.calls).toEqual([]);
+    expect(second.calls).toEqual(['loadUrl(https://site.test/a)']);
+  });
+
+  it('while the error view shows: the error view makes way and the new web view loads it', () => {
+    const { state, links } = createdScreen();
+    const failed = new FakeController();
+    state.onCreated(failed);
+    state.onLoadError(failed, { description: 'net::ERR_INTERNET_DISCONNECTED' });
+    links.arrive('https://site.test/a');
+    expect(state.hasError).toBe(false);
+    expect(state.isLoading).toBe(true);
+    expect(failed.calls).toEqual(['reload']);
+    const fresh = new FakeController();
+    state.onCreated(fresh);
+    expect(fresh.calls).toEqual(['loadUrl(https://site.test/a)']);
+  });
+});
+
+describe('a web address the app handed out that comes straight back to it', () => {
+  // A download for the browser, on a host that is the app's own App Link.
+  const file = 'https://site.test/files/report.pdf';
+
+  async function handOut() {
+    const { state, links, services } = createdScreen();
+    const current = new FakeController();
+    state.onCreated(current);
+    await state.openInBrowser(file);
+    return { state, links, services, current };
+  }
+
+  it('goes to the browser tab instead of loading, which would hand it out again', async () => {
+    const { links, services, current } = await handOut();
+    services.clock.advanceMs(800);
+    links.arrive(file);
+    await settle();
+    expect(current.calls).toEqual([]);
+    expect(services.browserTab.opened).toEqual([file]);
+    expect(services.log.lines).toEqual([
+      `Link came back to the app, opening it in the browser: ${file}`,
+    ]);
+  });
+
+  it.each([
+    ['another page', 'https://site.test/news', 800],
+    ['the same address, long after', file, returnedLinkWindowMicros / 1000 + 1],
+  ])('does not catch %s', async (_case, url, afterMs) => {
+    const { links, services, current } = await handOut();
+    services.clock.advanceMs(afterMs);
+    links.arrive(url);
+    expect(current.calls).toEqual([`loadUrl(${url})`]);
+    expect(services.browserTab.opened).toEqual([]);
+  });
+
+  it('catches it once: tapped again in another app, it loads', async () => {
+    const { links, services, current } = await handOut();
+    links.arrive(file);
+    links.arrive(file);
+    expect(current.calls).toEqual([`loadUrl(${file})`]);
+    expect(services.browserTab.opened).toEqual([file]);
+  });
+});

@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import { OrvaneApp } from '../app/orvane-app';
+import { homeUrl } from '../config';
+import { installApps } from '../../test/device-apps';
+import {
+  failLoad,
+  finishPage,
+  loadPage,
+  renderApp,
+  startPage,
+  webViewCommands,
+  withScreenTestEnvironment,
+} from '../../test/web-view-host';
+
+withScreenTestEnvironment();
+
+/** Android started the activity for this App Link (Linking reads the launch intent). */
+function launchedWith(url: string | null) {
+  jest.mocked(Linking.getInitialURL).mockResolvedValue(url);
+}
+
+/** An App Link tapped in another app while this one runs: the activity's new intent. */
+function linkArrives(url: string) {
+  const listeners = jest
+    .mocked(Linking.addEventListener)
+    .mock.calls.filter(([event]) => event === 'url')
+    .map(([, listener]) => listener as (event: { url: string }) => void);
+  expect(listeners).toHaveLength(1);
+  act(() => listeners.forEach((listener) => listener({ url })));
+}
+
+const product = `${homeUrl}product/7?ref=mail`;
+
+beforeEach(() => {
+  installApps(['https:', 'whatsapp:']);
+  launchedWith(null);
+});
+
+describe('App Links on the screen', () => {
+  it('a cold start by a link loads it into the first web view, taking over the home load', async () => {
+    launchedWith(product);
+    await renderApp(<OrvaneApp />);
+    // The first instance opens the home page by itself; the link is the web
+    // view's own loadUrl, which Chromium carries out even while that load runs.
+    expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
+    startPage(homeUrl);
+    finishPage(homeUrl);
+    loadPage(product);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(webViewCommands().at(-1)).toEqual(['goBack', []]);
+  });
+
+  it('a start without a link opens only the home page', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    expect(webViewCommands()).toEqual([]);
+  });
+
+  it('a link while the app runs loads in the current web view', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    linkArrives(product);
+    expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
+  });
+
+  it('a link while the error view shows brings a new web view that loads it', async () => {
+    await renderApp(<OrvaneApp />);
+    failLoad(homeUrl, 'net::ERR_NAME_NOT_RESOLVED');
+    expect(screen.getByText('Retry')).toBeTruthy();
+    linkArrives(product);
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
+  });
+
+  it('a link to a WhatsApp page is routed like a tapped one, to the app', async () => {
+    const device = installApps(['https:', 'whatsapp:']);
+    await renderApp(<OrvaneApp />);
+    linkArrives('https://wa.me/15550100');
+    await act(async () => {});
+    expect(device.opened).toEqual(['whatsapp://send?phone=15550100']);
+    expect(webViewCommands()).toEqual([]);
+  });
+
+  it('a Retry press still works after a link was taken', async () => {
+    launchedWith(product);
+    await renderApp(<OrvaneApp />);
+    failLoad(product, 'net::ERR_CONNECTION_RESET');
+    fireEvent.press(screen.getByText('Retry'));
+    // The new instance opens the home page by itself: the link was taken once.
+    expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
+  });
+});
