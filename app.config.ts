@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { md3LightColorsFromSeed } from './build/md3-colors.js';
 import { loadSettingsOrExit } from './build/settings.js';
+import { appLinkHostsFor } from './src/routing/host-lists.js';
 
 /** The template's placeholder icon, used while the settings name none. */
 const templateIcon = {
@@ -77,6 +78,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-english-only.js',
       './plugins/with-release-signing.js',
       './plugins/with-push-entry-points.js',
+      // A tapped notification's launch URL opens in the app, not the browser.
+      './plugins/with-push-open-in-app.js',
+      // Links to the site open the app: the home page's host and appLinkHosts.
+      [
+        './plugins/with-app-links.js',
+        { hosts: appLinkHostsFor(settings.homeUrl, settings.appLinkHosts) },
+      ],
       './plugins/with-no-backup.js',
       ['./plugins/with-settings-record.js', settings],
     ],
@@ -86,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(pushOn ? { pushAppId: settings.pushAppId } : {}),
       themeColor: settings.themeColor,
       themeColors: md3LightColorsFromSeed(settings.themeColor),
+      externalHosts: settings.externalHosts,
     },
   };
 };

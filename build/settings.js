@@ -20,6 +20,12 @@ const {
   normalizeColor,
   normalizeHomeUrl,
 } = require('../src/build-settings.js');
+const {
+  appLinkHostsFor,
+  checkHostList,
+  hostListFromText,
+  hostMatcher,
+} = require('../src/routing/host-lists.js');
 
 const settingsFileName = 'orvane.json';
 
@@ -53,6 +59,8 @@ const javaKeywords = new Set(
  *   icon: { image: string | undefined, maskableImage: string | undefined, backgroundColor: string },
  *   splash: { image: string | undefined, backgroundColor: string },
  *   orientation: 'default' | 'portrait' | 'landscape',
+ *   appLinkHosts: string[],
+ *   externalHosts: string[],
  * }} Settings
  *
  * A field's check: the normal value, or the reason it is refused (the expected
@@ -298,6 +306,24 @@ const fields = [
     check: checkOrientation,
     default: 'default',
   },
+  {
+    name: 'appLinkHosts',
+    expected:
+      'a list of host names besides the home page\'s whose links open the app, e.g. ["shop.example.com"] ' +
+      '(a variable: separated by commas)',
+    check: (value) => checkHostList(value, { wildcards: false }),
+    default: [],
+    fromEnv: hostListFromText,
+  },
+  {
+    name: 'externalHosts',
+    expected:
+      'a list of host names, or "*." and a domain, whose pages open in a Custom Tab, ' +
+      'e.g. ["accounts.google.com", "*.pay.example"] (a variable: separated by commas)',
+    check: (value) => checkHostList(value, { wildcards: true }),
+    default: [],
+    fromEnv: hostListFromText,
+  },
 ];
 
 /** @param {string} name e.g. "icon.backgroundColor" */
@@ -407,8 +433,28 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
       backgroundColor: values['splash.backgroundColor'],
     },
     orientation: values.orientation,
+    appLinkHosts: values.appLinkHosts,
+    externalHosts: values.externalHosts,
   });
+  const sentOut = ownHostOpeningOutside(settings);
+  if (sentOut) problems.push(sentOut);
   return { settings, problems };
+}
+
+/**
+ * A host whose links open the app must not be one whose pages leave it: its
+ * own pages would go to the Custom Tab, and the tab, left to Android, back to
+ * the app.
+ * @param {Settings} settings
+ * @returns {string | undefined}
+ */
+function ownHostOpeningOutside(settings) {
+  const opensOutside = hostMatcher(settings.externalHosts);
+  const own = appLinkHostsFor(settings.homeUrl, settings.appLinkHosts).find(opensOutside);
+  return own === undefined
+    ? undefined
+    : `externalHosts ${JSON.stringify(settings.externalHosts)} is invalid (it covers ${own}, ` +
+        "a host of the app's own links): expected hosts other than the home page's and appLinkHosts";
 }
 
 /**

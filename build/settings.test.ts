@@ -72,6 +72,17 @@ const goodValues: [string, unknown, unknown][] = [
   ['splash.backgroundColor', '#123456', '#123456'],
   ['orientation', 'portrait', 'portrait'],
   ['orientation', 'landscape', 'landscape'],
+  [
+    'appLinkHosts',
+    ['Shop.Example', 'm.shop.example', 'shop.example'],
+    ['shop.example', 'm.shop.example'],
+  ],
+  ['appLinkHosts', ['bücher.example'], ['xn--bcher-kva.example']],
+  [
+    'externalHosts',
+    ['accounts.google.com', '*.Pay.example'],
+    ['accounts.google.com', '*.pay.example'],
+  ],
 ];
 
 describe('settings', () => {
@@ -88,6 +99,8 @@ describe('settings', () => {
         icon: { image: undefined, maskableImage: undefined, backgroundColor: '#FFFFFF' },
         splash: { image: undefined, backgroundColor: '#FFFFFF' },
         orientation: 'default',
+        appLinkHosts: [],
+        externalHosts: [],
       },
       problems: [],
     });
@@ -141,6 +154,19 @@ describe('settings', () => {
     ['splash.image', 'assets/fake.png', 'not a PNG file'],
     ['splash.backgroundColor', '#12345', 'not a colour'],
     ['orientation', 'sideways', 'not an orientation'],
+    ['appLinkHosts', 'shop.example', 'not a list'],
+    [
+      'appLinkHosts',
+      ['https://shop.example/'],
+      '"https://shop.example/" is not a bare host name (no scheme, port, path or "*" inside)',
+    ],
+    ['appLinkHosts', ['*.shop.example'], '"*.shop.example": no "*." entries here, only host names'],
+    [
+      'externalHosts',
+      ['accounts.google.com:443'],
+      '"accounts.google.com:443" is not a bare host name (no scheme, port, path or "*" inside)',
+    ],
+    ['externalHosts', ['*.com'], '"*.com" covers a whole top-level domain'],
   ])('%s %j is refused (%s) in one line naming field, value and form', (name, value, reason) => {
     const { problems } = resolveField(name, value);
     const field = fields.find((f: { name: string }) => f.name === name)!;
@@ -161,6 +187,18 @@ describe('settings', () => {
     ['versionCode', 7, '42', 42],
     ['icon.image', 'assets/icon-512.png', 'assets/icon-1024.png', 'assets/icon-1024.png'],
     ['splash.backgroundColor', '#000000', '#fff', '#FFFFFF'],
+    [
+      'externalHosts',
+      ['a.example'],
+      'accounts.google.com, *.pay.example',
+      ['accounts.google.com', '*.pay.example'],
+    ],
+    [
+      'appLinkHosts',
+      ['a.example'],
+      'shop.example m.shop.example',
+      ['shop.example', 'm.shop.example'],
+    ],
     // CI systems pass unset variables as empty text: the file's value stays.
     ['appName', 'From File', '', 'From File'],
   ])(
@@ -184,10 +222,36 @@ describe('settings', () => {
   });
 
   it.each([
+    [
+      "the home page's host",
+      { homeUrl: 'https://www.shop.example/' },
+      ['*.shop.example'],
+      'www.shop.example',
+    ],
+    [
+      'an App Link host',
+      { appLinkHosts: ['m.shop.example'] },
+      ['m.shop.example'],
+      'm.shop.example',
+    ],
+  ])('refuses external hosts that cover %s, in one line', (_case, file, externalHosts, own) => {
+    const { problems } = resolveSettings({
+      file: { ...file, externalHosts },
+      env: {},
+      projectRoot: root,
+    });
+    expect(problems).toEqual([
+      `externalHosts ${JSON.stringify(externalHosts)} is invalid (it covers ${own}, a host of the app's own links): expected hosts other than the home page's and appLinkHosts`,
+    ]);
+  });
+
+  it.each([
     ['homeUrl', 'ORVANE_HOME_URL'],
     ['pushAppId', 'ORVANE_PUSH_APP_ID'],
     ['icon.maskableImage', 'ORVANE_ICON_MASKABLE_IMAGE'],
     ['splash.backgroundColor', 'ORVANE_SPLASH_BACKGROUND_COLOR'],
+    ['appLinkHosts', 'ORVANE_APP_LINK_HOSTS'],
+    ['externalHosts', 'ORVANE_EXTERNAL_HOSTS'],
   ])('%s is overridden by %s', (name, variable) => expect(envName(name)).toBe(variable));
 
   it('reports every bad field at once, and fields it does not know', () => {

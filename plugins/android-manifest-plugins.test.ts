@@ -8,6 +8,8 @@ import { declareEnglishLocale, keepEnglishResources } from './with-english-only.
 import { enableSafeBrowsing } from './with-safe-browsing.js';
 import { rulesXml, turnOffBackup } from './with-no-backup.js';
 import { removePushEntryPoints } from './with-push-entry-points.js';
+import { keepLaunchUrlsInApp } from './with-push-open-in-app.js';
+import { setAppLinks } from './with-app-links.js';
 
 // The parts of the Expo SDK 56 template manifest that the plugins meet.
 const templateManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -25,9 +27,16 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" tools:replace="android:icon">
     <meta-data android:name="expo.modules.updates.ENABLED" android:value="false"/>
-    <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize"/>
+    <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
   </application>
 </manifest>`;
+
+const appLinkHosts = ['example.com', 'www.example.com'];
 
 async function applyPlugins(xml: string, options = { notifications: true }): Promise<string> {
   const manifest = await XML.parseXMLAsync(xml);
@@ -38,6 +47,7 @@ async function applyPlugins(xml: string, options = { notifications: true }): Pro
       ),
     ),
   );
+  setAppLinks(keepLaunchUrlsInApp(manifest), appLinkHosts);
   return XML.format(manifest);
 }
 
@@ -59,7 +69,7 @@ describe('manifest plugins on the template manifest', () => {
     await expect(
       findProblems(
         { manifestXml: once, ...otherFiles },
-        { name: 'Orvane', androidPackage: 'app.orvane' },
+        { name: 'Orvane', androidPackage: 'app.orvane', appLinkHosts },
       ),
     ).resolves.toEqual([]);
     // A library-facing tools:replace already there is extended, not overwritten.
@@ -79,7 +89,7 @@ describe('manifest plugins on the template manifest', () => {
       await expect(
         findProblems(
           { manifestXml, ...otherFiles },
-          { name: 'Orvane', androidPackage: 'app.orvane', push },
+          { name: 'Orvane', androidPackage: 'app.orvane', push, appLinkHosts },
         ),
       ).resolves.toEqual([]);
     },
@@ -93,10 +103,25 @@ describe('manifest plugins on the template manifest', () => {
     await expect(
       findProblems(
         { manifestXml: await applyPlugins(withExtra), ...otherFiles },
-        { name: 'Orvane', androidPackage: 'app.orvane' },
+        { name: 'Orvane', androidPackage: 'app.orvane', appLinkHosts },
       ),
     ).resolves.toEqual([
       expect.stringContaining('unexpected permission: android.permission.READ_CONTACTS'),
     ]);
+  });
+
+  it('replace the App Link filter of an earlier run when the hosts change', async () => {
+    const manifest = await XML.parseXMLAsync(await applyPlugins(templateManifest));
+    setAppLinks(manifest, ['example.com', 'shop.example.com']);
+    await expect(
+      findProblems(
+        { manifestXml: XML.format(manifest), ...otherFiles },
+        {
+          name: 'Orvane',
+          androidPackage: 'app.orvane',
+          appLinkHosts: ['example.com', 'shop.example.com'],
+        },
+      ),
+    ).resolves.toEqual([]);
   });
 });

@@ -116,6 +116,8 @@ const backupDomains = [
 ];
 
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
+/** Without it the push SDK opens a notification's launch URL in the browser itself. */
+const SUPPRESS_LAUNCH_URLS = 'com.onesignal.suppressLaunchURLs';
 /**
  * The keyboard's soft-input mode: with it React Native reports the keyboard's top
  * edge, which the screen's KeyboardAvoidingView keeps the page above.
@@ -214,7 +216,7 @@ async function backupProblems(application, rulesXml) {
 
 /**
  * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string, dataExtractionRulesXml?: string }} AndroidProject
- * @typedef {{ name: string, androidPackage: string, push?: boolean }} Expected
+ * @typedef {{ name: string, androidPackage: string, push?: boolean, appLinkHosts: readonly string[] }} Expected
  */
 
 /**
@@ -233,7 +235,8 @@ function permissionRules(push) {
 /**
  * Everything wrong with a generated Android project, one readable line each.
  * @param {AndroidProject} project
- * @param {Expected} expected the app name and Android package from app.config.ts
+ * @param {Expected} expected the app name and Android package from app.config.ts, and
+ *   the hosts whose links must open the app (the home page's and appLinkHosts)
  * @returns {Promise<string[]>}
  */
 async function findProblems(project, expected) {
@@ -321,6 +324,19 @@ async function findProblems(project, expected) {
     if (safeBrowsing.length !== 1 || attr(safeBrowsing[0], 'android:value') !== 'true') {
       problems.push(`missing <meta-data android:name="${SAFE_BROWSING}" android:value="true">`);
     }
+    const suppressLaunchUrls = (application['meta-data'] ?? []).filter(
+      (/** @type {any} */ m) => attr(m, 'android:name') === SUPPRESS_LAUNCH_URLS,
+    );
+    if (
+      suppressLaunchUrls.length !== 1 ||
+      attr(suppressLaunchUrls[0], 'android:value') !== 'true'
+    ) {
+      problems.push(
+        `missing <meta-data android:name="${SUPPRESS_LAUNCH_URLS}" android:value="true"> ` +
+          '(the push SDK would open launch URLs in the browser)',
+      );
+    }
+    problems.push(...appLinkProblems(application, expected.appLinkHosts));
     const mainActivity = (application.activity ?? []).find((/** @type {any} */ a) =>
       String(attr(a, 'android:name') ?? '').endsWith('.MainActivity'),
     );
@@ -383,6 +399,102 @@ async function findProblems(project, expected) {
           `app.config.ts says ${JSON.stringify(expected.androidPackage)}`,
       );
     }
+  }
+  return problems;
+}
+
+/**
+ * The values an attribute has across an intent filter's <data> elements.
+ * @param {any[] | undefined} data @param {string} attribute
+ * @returns {string[]}
+ */
+const dataValues = (data, attribute) =>
+  (data ?? []).map((d) => attr(d, attribute)).filter((value) => value !== undefined);
+
+/**
+ * The hosts whose links must open the app, from the settings the build read:
+ * the home page's host, then appLinkHosts. Written out here rather than taken
+ * from the plugin, so a lost wiring between the two shows.
+ * @param {string} projectRoot @param {Record<string, string | undefined>} env
+ */
+function expectedAppLinkHosts(projectRoot, env) {
+  const { loadSettings } = require('../build/settings.js');
+  const { settings } = loadSettings(projectRoot, env);
+  return [...new Set([new URL(settings.homeUrl).hostname, ...settings.appLinkHosts])];
+}
+
+/**
+ * The App Link filter: on the main activity, one intent filter with autoVerify
+ * for https VIEW links to exactly the expected hosts, every path; and no other
+ * filter anywhere that takes web links, which would put a chooser in front of
+ * the verified ones or catch links to other hosts.
+ * @param {any} application
+ * @param {readonly string[]} expectedHosts
+ * @returns {string[]}
+ */
+function appLinkProblems(application, expectedHosts) {
+  /** @type {string[]} */
+  const problems = [];
+  const activities = application.activity ?? [];
+  /** @type {{ activity: string, filter: any }[]} */
+  const webFilters = activities.flatMap((/** @type {any} */ activity) =>
+    (activity['intent-filter'] ?? [])
+      .filter((/** @type {any} */ filter) =>
+        (filter.data ?? []).some((/** @type {any} */ d) =>
+          ['http', 'https'].includes(attr(d, 'android:scheme')),
+        ),
+      )
+      .map((/** @type {any} */ filter) => ({
+        activity: String(attr(activity, 'android:name')),
+        filter,
+      })),
+  );
+  const verified = webFilters.filter(
+    ({ activity, filter }) =>
+      activity.endsWith('.MainActivity') && attr(filter, 'android:autoVerify') === 'true',
+  );
+  for (const { activity, filter } of webFilters) {
+    if (!verified.some((v) => v.filter === filter)) {
+      problems.push(
+        `${activity} has an intent filter for web links that is not the App Link filter ` +
+          `(hosts ${JSON.stringify(dataValues(filter.data, 'android:host'))})`,
+      );
+    }
+  }
+  if (verified.length !== 1) {
+    problems.push(
+      `MainActivity has ${verified.length} App Link filters (autoVerify, https), expected one ` +
+        `for ${expectedHosts.join(' ')}`,
+    );
+    return problems;
+  }
+  const { filter } = verified[0] ?? { filter: {} };
+  const actions = names(filter.action);
+  const categories = names(filter.category).sort();
+  if (actions.join() !== VIEW || categories.join() !== [BROWSABLE, DEFAULT].sort().join()) {
+    problems.push(
+      `the App Link filter has actions ${JSON.stringify(actions)} and categories ` +
+        `${JSON.stringify(categories)}, expected VIEW with DEFAULT and BROWSABLE`,
+    );
+  }
+  const schemes = dataValues(filter.data, 'android:scheme');
+  if (schemes.join() !== 'https') {
+    problems.push(
+      `the App Link filter takes the schemes ${JSON.stringify(schemes)}, not only https`,
+    );
+  }
+  const narrowing = (filter.data ?? []).flatMap((/** @type {any} */ d) =>
+    Object.keys(d.$ ?? {}).filter((key) => !['android:scheme', 'android:host'].includes(key)),
+  );
+  if (narrowing.length > 0) {
+    problems.push(`the App Link filter is narrowed by ${[...new Set(narrowing)].join(', ')}`);
+  }
+  const hosts = dataValues(filter.data, 'android:host');
+  const missing = expectedHosts.filter((host) => !hosts.includes(host));
+  const extra = hosts.filter((host) => !expectedHosts.includes(host));
+  if (missing.length > 0) problems.push(`the App Link filter lacks the hosts ${missing.join(' ')}`);
+  if (extra.length > 0) {
+    problems.push(`the App Link filter has hosts the settings do not name: ${extra.join(' ')}`);
   }
   return problems;
 }
@@ -469,6 +581,7 @@ async function checkPrebuild(root, keep, run) {
       name: exp.name,
       androidPackage: exp.android?.package ?? '',
       push: typeof exp.extra?.pushAppId === 'string',
+      appLinkHosts: expectedAppLinkHosts(scratch, env),
     };
     const splash = (exp.plugins ?? []).find(
       (/** @type {any} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
@@ -558,7 +671,8 @@ async function checkPrebuild(root, keep, run) {
         .join(' ')}`,
     );
     console.log(`  blocked      ${rules.blocked.map((n) => n.split('.').pop()).join(' ')}`);
-    console.log(`  meta-data    ${SAFE_BROWSING}`);
+    console.log(`  meta-data    ${SAFE_BROWSING} ${SUPPRESS_LAUNCH_URLS}`);
+    console.log(`  app links    https ${expected.appLinkHosts.join(' ')} (autoVerify)`);
     console.log(`  keyboard     MainActivity windowSoftInputMode ${SOFT_INPUT}`);
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
     console.log(`  removed      ${removedComponents.map((c) => c.name).join(' ')}`);

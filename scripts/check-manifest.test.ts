@@ -24,7 +24,21 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:localeConfig="@xml/orvane_locales" android:allowBackup="false" android:dataExtractionRules="@xml/orvane_data_extraction_rules" tools:replace="android:allowBackup,android:dataExtractionRules">
     <meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>
-    <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize"/>
+    <meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>
+    <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      <intent-filter android:autoVerify="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="https"/>
+        <data android:host="example.com"/>
+        <data android:host="shop.example.com"/>
+      </intent-filter>
+    </activity>
     <activity android:name="com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"/>
   </application>
 </manifest>`;
@@ -61,7 +75,11 @@ ${excludeAll('      ')}
   </device-transfer>
 </data-extraction-rules>`,
 };
-const expected = { name: 'Orvane', androidPackage: 'app.orvane' };
+const expected = {
+  name: 'Orvane',
+  androidPackage: 'app.orvane',
+  appLinkHosts: ['example.com', 'shop.example.com'],
+};
 
 type Project = typeof good;
 
@@ -303,5 +321,103 @@ describe('findProblems', () => {
         expect.stringContaining(message),
       ]);
     });
+  });
+});
+
+describe('findProblems on the App Links and the launch URL', () => {
+  const appLinkFilter = (project: Project) => {
+    const start = project.manifestXml.indexOf('<intent-filter android:autoVerify="true">');
+    const end = project.manifestXml.indexOf('</intent-filter>', start) + '</intent-filter>'.length;
+    return project.manifestXml.slice(start, end);
+  };
+
+  it.each([
+    [
+      'a host of the settings missing',
+      edit('manifestXml', '<data android:host="shop.example.com"/>', ''),
+      ['the App Link filter lacks the hosts shop.example.com'],
+    ],
+    [
+      'a host the settings do not name',
+      edit(
+        'manifestXml',
+        '<data android:host="example.com"/>',
+        '<data android:host="example.com"/><data android:host="other.test"/>',
+      ),
+      ['the App Link filter has hosts the settings do not name: other.test'],
+    ],
+    [
+      'http links taken as well',
+      edit(
+        'manifestXml',
+        '<data android:scheme="https"/>\n        <data android:host',
+        '<data android:scheme="https"/><data android:scheme="http"/>\n        <data android:host',
+      ),
+      ['the App Link filter takes the schemes ["https","http"], not only https'],
+    ],
+    [
+      'links narrowed to one path',
+      edit(
+        'manifestXml',
+        '<data android:host="example.com"/>',
+        '<data android:host="example.com" android:pathPrefix="/shop"/>',
+      ),
+      ['the App Link filter is narrowed by android:pathPrefix'],
+    ],
+    [
+      'a filter without its category BROWSABLE',
+      edit(
+        'manifestXml',
+        '<category android:name="android.intent.category.BROWSABLE"/>\n        <data',
+        '<data',
+      ),
+      [expect.stringContaining('expected VIEW with DEFAULT and BROWSABLE')],
+    ],
+    [
+      'no App Link filter at all',
+      (project: Project) => ({
+        ...project,
+        manifestXml: project.manifestXml.replace(appLinkFilter(project), ''),
+      }),
+      [
+        'MainActivity has 0 App Link filters (autoVerify, https), expected one for example.com shop.example.com',
+      ],
+    ],
+    [
+      'a filter that asks for no verification',
+      edit('manifestXml', '<intent-filter android:autoVerify="true">', '<intent-filter>'),
+      [
+        '.MainActivity has an intent filter for web links that is not the App Link filter (hosts ["example.com","shop.example.com"])',
+        expect.stringContaining('MainActivity has 0 App Link filters'),
+      ],
+    ],
+    [
+      'another activity that takes web links',
+      edit(
+        'manifestXml',
+        '</application>',
+        '  <activity android:name="com.other.LinkActivity"><intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="example.com"/></intent-filter></activity>\n  </application>',
+      ),
+      [expect.stringContaining('com.other.LinkActivity has an intent filter for web links')],
+    ],
+    [
+      'the push SDK left to open launch URLs in the browser',
+      edit(
+        'manifestXml',
+        'suppressLaunchURLs" android:value="true"',
+        'suppressLaunchURLs" android:value="false"',
+      ),
+      [expect.stringContaining('com.onesignal.suppressLaunchURLs')],
+    ],
+  ])('reports %s', async (_, change, problems) => {
+    await expect(findProblems(change(good), expected)).resolves.toEqual(problems);
+  });
+
+  it('takes the hosts from the settings, not from the manifest', async () => {
+    await expect(
+      findProblems(good, { ...expected, appLinkHosts: ['example.com'] }),
+    ).resolves.toEqual([
+      'the App Link filter has hosts the settings do not name: shop.example.com',
+    ]);
   });
 });

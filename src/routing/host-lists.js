@@ -62,23 +62,25 @@ function normalizeHostEntry(entry, wildcards) {
 }
 
 /**
- * Checks a host list from the settings: a list of entries, or (from an
- * environment variable) one text with the entries separated by commas or blanks.
- * Duplicates are dropped; the order is kept.
+ * A host list as an environment variable gives it: entries separated by commas
+ * or blanks.
+ * @param {string} text
+ * @returns {string[]}
+ */
+function hostListFromText(text) {
+  return text.split(/[\s,]+/).filter((entry) => entry !== '');
+}
+
+/**
+ * Checks a host list from the settings. Duplicates are dropped; the order is
+ * kept.
  * @param {unknown} value
  * @param {{ wildcards: boolean }} options
  * @returns {{ value: string[] } | { error: string }}
  */
 function checkHostList(value, { wildcards }) {
-  /** @type {unknown[]} */
-  let entries;
-  if (typeof value === 'string') {
-    entries = value.split(/[\s,]+/).filter((entry) => entry !== '');
-  } else if (Array.isArray(value)) {
-    entries = value;
-  } else {
-    return { error: 'not a list' };
-  }
+  if (!Array.isArray(value)) return { error: 'not a list' };
+  const entries = /** @type {unknown[]} */ (value);
   /** @type {string[]} */
   const hosts = [];
   for (const entry of entries) {
@@ -108,4 +110,19 @@ function hostMatcher(patterns) {
   };
 }
 
-module.exports = { checkHostList, hostMatcher, normalizeHostEntry };
+/**
+ * The hosts whose links open the app: the home page's host, then the extra ones.
+ * @param {string} homeUrl
+ * @param {readonly string[]} extraHosts entries as `checkHostList` returns them
+ */
+function appLinkHostsFor(homeUrl, extraHosts) {
+  return [...new Set([new URL(homeUrl).hostname, ...extraHosts])];
+}
+
+module.exports = {
+  appLinkHostsFor,
+  checkHostList,
+  hostListFromText,
+  hostMatcher,
+  normalizeHostEntry,
+};

@@ -1,5 +1,5 @@
 import { parseUri } from '../platform/uri';
-import { checkHostList, hostMatcher } from './host-lists.js';
+import { checkHostList, hostListFromText, hostMatcher } from './host-lists.js';
 
 describe('checkHostList', () => {
   it.each([
@@ -9,21 +9,22 @@ describe('checkHostList', () => {
       ['accounts.google.com', '*.example.com'],
     ],
     [
-      'text from a variable',
-      'accounts.google.com, *.example.com',
-      ['accounts.google.com', '*.example.com'],
-    ],
-    ['text separated by blanks and stray commas', ' a.test  b.test,,', ['a.test', 'b.test']],
-    [
       'an international name already in its xn-- form',
       ['XN--bcher-kva.example'],
       ['xn--bcher-kva.example'],
     ],
     ['duplicates, once', ['a.test', 'A.TEST'], ['a.test']],
     ['nothing', [], []],
-    ['empty text', '', []],
   ])('takes %s', (_case, value, hosts) => {
     expect(checkHostList(value, { wildcards: true })).toEqual({ value: hosts });
+  });
+
+  it.each([
+    ['commas', 'accounts.google.com,*.example.com', ['accounts.google.com', '*.example.com']],
+    ['blanks and stray commas', ' a.test  b.test,, c.test', ['a.test', 'b.test', 'c.test']],
+    ['nothing but separators', ' , ', []],
+  ])('reads a variable separated by %s', (_case, text, entries) => {
+    expect(hostListFromText(text)).toEqual(entries);
   });
 
   it.each([
@@ -44,7 +45,8 @@ describe('checkHostList', () => {
     ['an empty label', ['a..example.com'], 'is not a host name'],
     ['an empty entry in a list', ['a.test', ''], 'an entry is empty'],
     ['an entry that is not text', ['a.test', 7], '7 is not text'],
-    ['neither a list nor text', { host: 'a.test' }, 'not a list'],
+    ['a map', { host: 'a.test' }, 'not a list'],
+    ['text', 'a.test', 'not a list'],
   ])('refuses %s', (_case, value, error) => {
     const outcome = checkHostList(value, { wildcards: true });
     expect('error' in outcome && outcome.error).toContain(error);
