@@ -1,0 +1,198 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * Prints the Digital Asset Links statement the site must serve at
+ * https://<host>/.well-known/assetlinks.json, for every App Link host, so that
+ * Android lets the site's links open the app.
+ *
+ *   npm run --silent assetlinks -- --sha256 14:6D:E9:...:E5 [--sha256 ...] [--package id]
+ *   npm run --silent assetlinks -- --keystore upload.keystore [--alias upload] [--package id]
+ *
+ * A fingerprint is the SHA-256 of a signing certificate, with or without colons.
+ * With --keystore the fingerprint is read with the JDK's keytool; the keystore
+ * password comes from the variable ORVANE_UPLOAD_STORE_PASSWORD (or the one
+ * named by --storepass-env), else keytool asks for it. The package defaults to
+ * the app's, as app.config.ts gives it.
+ *
+ * An app that Google Play signs is installed with Play's app signing key, not the
+ * upload key: its fingerprint is in Play Console, under Test and release > App
+ * integrity > App signing. List both to have App Links work for builds signed
+ * either way.
+ */
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+class UsageError extends Error {}
+
+const usage =
+  'usage: npm run --silent assetlinks -- (--sha256 <fingerprint>... | --keystore <file> [--alias <name>] [--storepass-env <variable>]) [--package <application id>]';
+
+/**
+ * The fingerprint in the form assetlinks.json takes: 32 upper-case hex bytes
+ * joined by colons. Undefined for anything else.
+ * @param {string} text
+ */
+function normalizeFingerprint(text) {
+  const hex = text.replace(/[\s:]/g, '');
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) return undefined;
+  return hex.toUpperCase().match(/../g)?.join(':');
+}
+
+/**
+ * The SHA-256 certificate fingerprint of each entry that `keytool -list -v`
+ * printed: the first certificate of the entry's chain, the one that signs.
+ * @param {string} output
+ * @returns {{ alias: string, sha256: string }[]}
+ */
+function fingerprintsFromKeytool(output) {
+  return output
+    .split(/^Alias name: /m)
+    .slice(1)
+    .flatMap((entry) => {
+      const alias = entry.split('\n', 1)[0]?.trim() ?? '';
+      const match = /^\s*SHA256:\s*([0-9A-Fa-f:]+)\s*$/m.exec(entry);
+      const sha256 = match?.[1] ? normalizeFingerprint(match[1]) : undefined;
+      return sha256 ? [{ alias, sha256 }] : [];
+    });
+}
+
+/**
+ * The statement: this app may handle every URL of the host serving it.
+ * @param {string} packageName
+ * @param {readonly string[]} fingerprints
+ */
+function assetLinks(packageName, fingerprints) {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: [...new Set(fingerprints)],
+      },
+    },
+  ];
+}
+
+/**
+ * @param {string[]} args
+ * @returns {{ sha256: string[], keystore?: string, alias?: string, storepassEnv?: string, packageName?: string }}
+ */
+function parseArgs(args) {
+  /** @type {ReturnType<typeof parseArgs>} */
+  const options = { sha256: [] };
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i];
+    const value = args[i + 1];
+    if (value === undefined || value.startsWith('--')) {
+      throw new UsageError(`${name} needs a value\n${usage}`);
+    }
+    i++;
+    switch (name) {
+      case '--sha256': {
+        const fingerprint = normalizeFingerprint(value);
+        if (!fingerprint) {
+          throw new UsageError(
+            `--sha256 ${JSON.stringify(value)} is not a SHA-256 fingerprint (32 hex bytes, colons optional)`,
+          );
+        }
+        options.sha256.push(fingerprint);
+        break;
+      }
+      case '--keystore':
+        options.keystore = value;
+        break;
+      case '--alias':
+        options.alias = value;
+        break;
+      case '--storepass-env':
+        options.storepassEnv = value;
+        break;
+      case '--package':
+        options.packageName = value;
+        break;
+      default:
+        throw new UsageError(`unknown option ${name}\n${usage}`);
+    }
+  }
+  if (options.sha256.length === 0 && !options.keystore) {
+    throw new UsageError(`give a fingerprint or a keystore\n${usage}`);
+  }
+  return options;
+}
+
+/**
+ * The signing certificate's fingerprint from a keystore, through keytool.
+ * @param {{ keystore: string, alias?: string, storepassEnv?: string }} options
+ * @param {Record<string, string | undefined>} env
+ */
+function fingerprintFromKeystore({ keystore, alias, storepassEnv }, env) {
+  const passwordVariable =
+    storepassEnv ?? (env.ORVANE_UPLOAD_STORE_PASSWORD ? 'ORVANE_UPLOAD_STORE_PASSWORD' : undefined);
+  if (storepassEnv && env[storepassEnv] === undefined) {
+    throw new UsageError(`--storepass-env ${storepassEnv}: that variable is not set`);
+  }
+  const args = ['-list', '-v', '-keystore', keystore];
+  if (alias) args.push('-alias', alias);
+  if (passwordVariable) args.push('-storepass:env', passwordVariable);
+  // keytool asks for a missing password on the terminal: its prompt goes to stderr.
+  const run = spawnSync('keytool', args, {
+    env: /** @type {NodeJS.ProcessEnv} */ (env),
+    encoding: 'utf8',
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  if (run.error) {
+    throw new UsageError(`cannot run keytool (${run.error.message}); it comes with the JDK`);
+  }
+  if (run.status !== 0) {
+    // "keytool error: java.lang.Exception: ...", then (with -v) its stack trace.
+    const reason = /^keytool error: (?:[\w.]+Exception: )?(.*)$/m.exec(run.stdout)?.[1];
+    throw new UsageError(`keytool could not read ${keystore}: ${reason ?? `exit ${run.status}`}`);
+  }
+  const entries = fingerprintsFromKeytool(run.stdout);
+  if (entries.length === 0) throw new UsageError(`${keystore} holds no certificate`);
+  if (entries.length > 1) {
+    throw new UsageError(
+      `${keystore} holds several keys (${entries.map((e) => e.alias).join(', ')}): name one with --alias`,
+    );
+  }
+  return /** @type {{ sha256: string }} */ (entries[0]).sha256;
+}
+
+/** The application id that app.config.ts gives the build. */
+function appPackage() {
+  const root = path.dirname(require.resolve('../package.json'));
+  const { getConfig } = require(require.resolve('expo/config', { paths: [root] }));
+  return String(getConfig(root, { skipSDKVersionRequirement: true }).exp.android?.package ?? '');
+}
+
+/**
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env
+ */
+function main(args, env) {
+  const options = parseArgs(args);
+  const fingerprints = [...options.sha256];
+  if (options.keystore) {
+    fingerprints.push(fingerprintFromKeystore({ ...options, keystore: options.keystore }, env));
+  }
+  const packageName = options.packageName ?? appPackage();
+  if (!packageName) throw new UsageError('no Android package: pass --package');
+  return JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
+}
+
+if (require.main === module) {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    process.stdout.write(usage + '\n');
+    process.exit(0);
+  }
+  try {
+    process.stdout.write(main(process.argv.slice(2), process.env) + '\n');
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`error: ${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+module.exports = { assetLinks, fingerprintsFromKeytool, main, normalizeFingerprint, UsageError };

@@ -1,0 +1,178 @@
+import { execFileSync } from 'child_process';
+import { createHash } from 'crypto';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import {
+  assetLinks,
+  fingerprintsFromKeytool,
+  main,
+  normalizeFingerprint,
+  UsageError,
+} from './assetlinks.js';
+
+const fingerprint =
+  '19:E3:26:43:16:F0:4F:26:A0:0A:26:E7:C3:6A:63:13:B3:32:DF:C2:C8:39:C4:7B:AF:B3:7E:27:DE:E4:44:75';
+
+describe('normalizeFingerprint', () => {
+  it.each([
+    ['as keytool prints it', fingerprint, fingerprint],
+    ['lower case', fingerprint.toLowerCase(), fingerprint],
+    ['without colons', fingerprint.replace(/:/g, ''), fingerprint],
+    ['with blanks around', ` ${fingerprint}\n`, fingerprint],
+    [
+      'a SHA-1 fingerprint',
+      'BC:B3:D8:F8:CE:89:5B:A3:3F:3B:09:72:76:E6:5A:81:46:83:D3:81',
+      undefined,
+    ],
+    ['one byte too many', `${fingerprint}:00`, undefined],
+    ['a letter that is not hex', fingerprint.replace('E3', 'G3'), undefined],
+  ])('%s', (_case, text, expected) => {
+    expect(normalizeFingerprint(text)).toBe(expected);
+  });
+});
+
+describe('fingerprintsFromKeytool', () => {
+  const entry = (alias: string, sha256: string, chain = '') => `Alias name: ${alias}
+Creation date: Dec 20, 2026
+Entry type: PrivateKeyEntry
+Certificate chain length: ${chain ? 2 : 1}
+Certificate[1]:
+Owner: CN=Test
+Certificate fingerprints:
+\t SHA1: BC:B3:D8:F8:CE:89:5B:A3:3F:3B:09:72:76:E6:5A:81:46:83:D3:81
+\t SHA256: ${sha256}
+Signature algorithm name: SHA256withRSA
+${chain && `Certificate[2]:\nCertificate fingerprints:\n\t SHA256: ${chain}\n`}
+*******************************************
+`;
+
+  it("takes each entry's signing certificate, not the rest of its chain", () => {
+    const other = fingerprint.replace('19:E3', 'AA:BB');
+    const output = `Keystore type: PKCS12\n\nYour keystore contains 2 entries\n\n${entry('upload', fingerprint, other)}${entry('old', other)}`;
+    expect(fingerprintsFromKeytool(output)).toEqual([
+      { alias: 'upload', sha256: fingerprint },
+      { alias: 'old', sha256: other },
+    ]);
+  });
+
+  it('finds nothing in output without entries', () => {
+    expect(fingerprintsFromKeytool('Your keystore contains 0 entries\n')).toEqual([]);
+  });
+});
+
+describe('the statement', () => {
+  it('lets the package handle all URLs of the host, for each certificate once', () => {
+    expect(assetLinks('com.example.shop', [fingerprint, fingerprint])).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.example.shop',
+          sha256_cert_fingerprints: [fingerprint],
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [[], 'give a fingerprint or a keystore'],
+    [['--sha256', '12:34'], '--sha256 "12:34" is not a SHA-256 fingerprint'],
+    [['--sha256'], '--sha256 needs a value'],
+    [
+      ['--keystore', 'a.jks', '--storepass-env', 'ORVANE_NOT_SET_ANYWHERE'],
+      'that variable is not set',
+    ],
+    [['--fingerprint', fingerprint], 'unknown option --fingerprint'],
+  ])('refuses %j with one line', (args, message) => {
+    expect(() => main(args, {})).toThrow(UsageError);
+    expect(() => main(args, {})).toThrow(message);
+  });
+});
+
+describe('with a keystore, through keytool', () => {
+  let dir: string;
+  let keystore: string;
+  const env = { ...process.env, STORE_PASS: 'orvane-test-pass' };
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-assetlinks-'));
+    keystore = path.join(dir, 'upload.p12');
+    for (const alias of ['upload', 'spare']) {
+      execFileSync(
+        'keytool',
+        [
+          '-genkeypair',
+          '-keystore',
+          keystore,
+          '-storetype',
+          'PKCS12',
+          '-storepass',
+          env.STORE_PASS,
+          '-alias',
+          alias,
+          '-keyalg',
+          'EC',
+          '-groupname',
+          'secp256r1',
+          '-validity',
+          '365',
+          '-dname',
+          `CN=${alias}`,
+        ],
+        { stdio: 'pipe' },
+      );
+    }
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** The certificate's SHA-256, computed here from its DER bytes. */
+  function certificateSha256(alias: string): string {
+    const der = execFileSync('keytool', [
+      '-exportcert',
+      '-keystore',
+      keystore,
+      '-storepass',
+      env.STORE_PASS,
+      '-alias',
+      alias,
+    ]);
+    return createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':');
+  }
+
+  it("prints the named key's certificate fingerprint, next to one given as text", () => {
+    const printed = JSON.parse(
+      main(
+        [
+          '--keystore',
+          keystore,
+          '--alias',
+          'upload',
+          '--storepass-env',
+          'STORE_PASS',
+          '--sha256',
+          fingerprint,
+          '--package',
+          'com.example.shop',
+        ],
+        env,
+      ),
+    );
+    expect(printed[0].target.sha256_cert_fingerprints).toEqual([
+      fingerprint,
+      certificateSha256('upload'),
+    ]);
+  });
+
+  it.each([
+    [
+      ['--storepass-env', 'STORE_PASS'],
+      /holds several keys \((spare, upload|upload, spare)\): name one with --alias$/,
+    ],
+    [['--alias', 'upload', '--storepass-env', 'HOME'], 'keystore password was incorrect'],
+    [['--alias', 'nobody', '--storepass-env', 'STORE_PASS'], 'Alias <nobody> does not exist'],
+  ])('says what is wrong with %j in one line', (args, message) => {
+    expect(() => main(['--keystore', keystore, ...args, '--package', 'a.b'], env)).toThrow(message);
+  });
+});
