@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { md3LightColorsFromSeed } from './build/md3-colors.js';
 import { loadSettingsOrExit } from './build/settings.js';
-import { appLinkHostsFor } from './src/routing/host-lists.js';
+import { appLinkHostsFor } from './build/host-lists.js';
 
 /** The template's placeholder icon, used while the settings name none. */
 const templateIcon = {

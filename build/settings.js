@@ -20,12 +20,8 @@ const {
   normalizeColor,
   normalizeHomeUrl,
 } = require('../src/build-settings.js');
-const {
-  appLinkHostsFor,
-  checkHostList,
-  hostListFromText,
-  hostMatcher,
-} = require('../src/routing/host-lists.js');
+const { hostMatcher } = require('../src/routing/host-match.js');
+const { appLinkHostsFor, checkHostList, hostListFromText } = require('./host-lists.js');
 
 const settingsFileName = 'orvane.json';
 

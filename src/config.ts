@@ -7,7 +7,6 @@ import {
   isValidHomeUrl,
   isValidPushAppId,
 } from './build-settings.js';
-import { checkHostList } from './routing/host-lists.js';
 
 /**
  * Settings baked into the build. homeUrl, pushAppId and themeColor come from
@@ -39,12 +38,14 @@ export const md3SeedColor: string = fromBuild(extra.themeColor, isValidColor) ??
 
 /**
  * Hosts whose web pages open in a Custom Tab instead of the web view: exact names
- * and "*." entries (`externalHosts`, checked by app.config.ts). None by default.
+ * and "*." entries, checked and put in lower case by the build (`externalHosts`).
+ * None by default.
  */
-export const externalHosts: readonly string[] = (() => {
-  const checked = checkHostList(extra.externalHosts ?? [], { wildcards: true });
-  return 'value' in checked ? checked.value : [];
-})();
+export const externalHosts: readonly string[] =
+  Array.isArray(extra.externalHosts) &&
+  extra.externalHosts.every((host: unknown) => typeof host === 'string')
+    ? (extra.externalHosts as string[])
+    : [];
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';

@@ -9,7 +9,7 @@ import type { PermissionStatus, StoragePermission } from '../src/platform/permis
 import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
-import { hostMatcher } from '../src/routing/host-lists.js';
+import { hostMatcher } from '../src/routing/host-match.js';
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];

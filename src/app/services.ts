@@ -6,7 +6,7 @@ import { createOneSignalClient } from '../platform/push-client';
 import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
 import { browsableUrlLauncher } from '../platform/url-launcher';
-import { hostMatcher } from '../routing/host-lists.js';
+import { hostMatcher } from '../routing/host-match.js';
 import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */

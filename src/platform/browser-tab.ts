@@ -3,7 +3,15 @@
  * of the user's browser (a browser without Custom Tabs opens the page itself).
  * The tab has the browser's own cookies, not the web view's.
  */
-import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
+import type {
+  WebBrowserCustomTabsResults,
+  WebBrowserOpenOptions,
+  WebBrowserResult,
+} from 'expo-web-browser';
+// expo-web-browser's native module itself: its JS wrapper adds iOS and auth-session
+// code the app does not use, and for these two calls passes the options on as they
+// are (it only converts colours, which the app sets none of).
+import NativeWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 
 import type { ParsedUri } from './uri';
 
@@ -11,6 +19,11 @@ export interface BrowserTab {
   /** Opens the page; resolves once the tab is asked for. Rejects when no browser takes it. */
   open(uri: ParsedUri): Promise<void>;
 }
+
+const webBrowser = NativeWebBrowser as {
+  getCustomTabsSupportingBrowsersAsync(): Promise<WebBrowserCustomTabsResults>;
+  openBrowserAsync(url: string, options: WebBrowserOpenOptions): Promise<WebBrowserResult>;
+};
 
 /**
  * The Custom Tab through expo-web-browser. The tab is addressed to a browser by
@@ -21,14 +34,14 @@ export interface BrowserTab {
 export const customTab: BrowserTab = {
   async open(uri) {
     const browserPackage = await chooseBrowser();
-    await openBrowserAsync(uri.text, browserPackage ? { browserPackage } : {});
+    await webBrowser.openBrowserAsync(uri.text, browserPackage ? { browserPackage } : {});
   },
 };
 
 /** The browser Android prefers for Custom Tabs, else the default one, else any. */
 async function chooseBrowser(): Promise<string | undefined> {
   try {
-    const browsers = await getCustomTabsSupportingBrowsersAsync();
+    const browsers = await webBrowser.getCustomTabsSupportingBrowsersAsync();
     return (
       browsers.preferredBrowserPackage ??
       browsers.defaultBrowserPackage ??

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { Log } from '../platform/log';
 import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../platform/url-launcher';
 import { parseUri, type ParsedUri } from '../platform/uri';
-import { hostMatcher } from './host-lists.js';
+import { hostMatcher } from './host-match.js';
 import {
   classifyUri,
   decideNavigation,

@@ -1,18 +1,16 @@
 // @ts-check
 /**
- * Lists of web hosts named in the build settings, and the test of a URL's host
- * against such a list.
+ * Lists of web hosts named in the build settings: their entries checked and
+ * normalised. src/routing/host-match.js tests a URL's host against such a list.
  *
  * An entry is a host name ("accounts.google.com") or, where the list allows it,
  * "*." followed by a domain ("*.example.com"), which stands for every host under
  * that domain but not the domain itself. Entries are normalised as a browser
  * does, so that they compare with the hosts the web view reports: lower case,
- * and international names in their xn-- form (the build checks the settings
- * under Node, whose URL converts them; the URL on the device does not, and takes
- * only the xn-- form).
+ * and international names in their xn-- form (Node's URL converts them).
  *
- * Plain CommonJS without imports: the build (app.config.ts, the config plugins,
- * the manifest check) and the app both read it.
+ * Build only (app.config.ts, the settings, the manifest check): the app takes
+ * the checked lists from its embedded config.
  */
 
 /** One DNS label: letters, digits and "-", not at either end, at most 63 long. */
@@ -92,25 +90,6 @@ function checkHostList(value, { wildcards }) {
 }
 
 /**
- * The test of a host against a checked list. The host is taken as the URI parser
- * gives it (lower case); a final "." is ignored, since it names the same host.
- * @param {readonly string[]} patterns entries as `checkHostList` returns them
- * @returns {(host: string) => boolean}
- */
-function hostMatcher(patterns) {
-  const exact = new Set(patterns.filter((pattern) => !pattern.startsWith('*.')));
-  // "*.example.com" matches hosts ending in ".example.com".
-  const suffixes = patterns
-    .filter((pattern) => pattern.startsWith('*.'))
-    .map((pattern) => pattern.slice(1));
-  if (exact.size === 0 && suffixes.length === 0) return () => false;
-  return (host) => {
-    const name = host.endsWith('.') ? host.slice(0, -1) : host;
-    return exact.has(name) || suffixes.some((suffix) => name.endsWith(suffix));
-  };
-}
-
-/**
  * The hosts whose links open the app: the home page's host, then the extra ones.
  * @param {string} homeUrl
  * @param {readonly string[]} extraHosts entries as `checkHostList` returns them
@@ -119,10 +98,4 @@ function appLinkHostsFor(homeUrl, extraHosts) {
   return [...new Set([new URL(homeUrl).hostname, ...extraHosts])];
 }
 
-module.exports = {
-  appLinkHostsFor,
-  checkHostList,
-  hostListFromText,
-  hostMatcher,
-  normalizeHostEntry,
-};
+module.exports = { appLinkHostsFor, checkHostList, hostListFromText, normalizeHostEntry };
