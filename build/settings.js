@@ -424,8 +424,9 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
       backgroundColor: values['icon.backgroundColor'],
     },
     splash: {
-      // Without a splash image of its own the app shows its icon.
-      image: values['splash.image'] ?? iconImage,
+      // Without a splash image of its own the app shows its launcher icon: the
+      // plain one, or the maskable one when that is all there is.
+      image: values['splash.image'] ?? iconImage ?? values['icon.maskableImage'],
       backgroundColor: values['splash.backgroundColor'],
     },
     orientation: values.orientation,

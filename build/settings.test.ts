@@ -284,6 +284,27 @@ describe('settings', () => {
     expect(resolveSettings({ file, env: {}, projectRoot: root }).problems).toEqual([line]);
   });
 
+  it.each<[string, object, string | undefined]>([
+    [
+      'a maskable icon only',
+      { icon: { maskableImage: 'assets/icon-1024.png' } },
+      'assets/icon-1024.png',
+    ],
+    [
+      'both icons: the plain one',
+      { icon: { image: 'assets/icon-512.png', maskableImage: 'assets/icon-1024.png' } },
+      'assets/icon-512.png',
+    ],
+    [
+      'a splash image of its own',
+      { icon: { maskableImage: 'assets/icon-1024.png' }, splash: { image: 'assets/wide.png' } },
+      'assets/wide.png',
+    ],
+    ['no icon at all: none, so the placeholder shows', {}, undefined],
+  ])('shows on the splash, with %s, the launcher icon', (_, file, image) => {
+    expect(resolveSettings({ file, env: {}, projectRoot: root }).settings.splash.image).toBe(image);
+  });
+
   it('takes "icon" as text for its image, and shows the icon on the splash by default', () => {
     const { settings } = resolveSettings({
       file: { icon: 'assets/icon-512.png' },
