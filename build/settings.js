@@ -559,6 +559,7 @@ module.exports = {
   generatedProjectMismatch,
   readPngSize,
   pngSize,
+  checkAppName,
   javaKeywords,
   maxAppNameLength,
   maxVersionCode,

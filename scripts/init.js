@@ -20,6 +20,7 @@ const path = require('node:path');
 
 const { normalizeHomeUrl } = require('../src/build-settings.js');
 const {
+  checkAppName,
   javaKeywords,
   maxAppNameLength,
   minIconSize,
@@ -106,7 +107,15 @@ async function fetchFollowing(get, url, timeoutMs) {
     }
     const location = response.headers.location;
     if (response.status >= 300 && response.status < 400 && typeof location === 'string') {
-      const next = new URL(location, current);
+      /** @type {URL} */
+      let next;
+      try {
+        next = new URL(location, current);
+      } catch {
+        throw new InitError(
+          `${current} redirects to ${JSON.stringify(location)}, which is not a URL`,
+        );
+      }
       if (next.protocol !== 'https:') {
         throw new InitError(`${current} redirects to ${next.href}, which is not https`);
       }
@@ -409,6 +418,7 @@ async function init(options) {
     const written = { $schema: './orvane.schema.json', homeUrl };
     sources.homeUrl = 'the site root';
 
+    /** @type {[string, unknown][]} */
     const names = manifest
       ? [
           ['short_name', manifest.short_name],
@@ -416,18 +426,31 @@ async function init(options) {
         ]
       : [];
     names.push(['the page title', title]);
-    const named = names.find(([, value]) => typeof value === 'string' && cleanText(value) !== '');
-    if (named) {
-      const name = cleanText(/** @type {string} */ (named[1]));
-      written.appName = shortenName(name);
-      sources.appName = named[0];
+    // The first name the build takes as it is (shortened to the store's length);
+    // one it refuses, say with a backslash, is passed over with a note.
+    let passedOver = false;
+    for (const [source, value] of names) {
+      if (typeof value !== 'string' || cleanText(value) === '') continue;
+      const name = cleanText(value);
+      const outcome = checkAppName(shortenName(name), { projectRoot });
+      if ('error' in outcome) {
+        notes.push(
+          `${source} ${JSON.stringify(name)} cannot be the app name (${outcome.error}), passed over`,
+        );
+        passedOver = true;
+        continue;
+      }
+      written.appName = /** @type {string} */ (outcome.value);
+      sources.appName = source;
       if (written.appName !== name) {
         notes.push(
           `"${name}" is longer than ${maxAppNameLength} characters: appName is shortened, check it`,
         );
       }
-    } else {
-      notes.push('no name found: appName stays Orvane');
+      break;
+    }
+    if (written.appName === undefined) {
+      notes.push(`no ${passedOver ? 'usable ' : ''}name found: appName stays Orvane`);
     }
 
     written.androidPackage = packageFromHost(new URL(homeUrl).hostname);
@@ -449,9 +472,16 @@ async function init(options) {
     }
 
     const context = { get, timeoutMs, notes };
-    const appleIcons = links
-      .filter((link) => link.href && link.rel.some((rel) => rel.startsWith('apple-touch-icon')))
-      .map((link) => ({ url: new URL(/** @type {string} */ (link.href), page.url).href }));
+    /** @type {{ url: string }[]} */
+    const appleIcons = [];
+    for (const link of links) {
+      if (!link.href || !link.rel.some((rel) => rel.startsWith('apple-touch-icon'))) continue;
+      try {
+        appleIcons.push({ url: new URL(link.href, page.url).href });
+      } catch {
+        notes.push(`apple-touch-icon ${JSON.stringify(link.href)} skipped: it is not a URL`);
+      }
+    }
     const plain = await firstUsableIcon(
       [...manifestIcons(manifest?.icons, manifestUrl, 'any'), ...appleIcons],
       context,

@@ -121,6 +121,20 @@ const sites: Record<string, Record<string, Route>> = {
     '/wide.png': { type: 'image/png', body: solidPng(1024, 512) },
   },
   'silent.test': { '/': 'hang' },
+  'bad-link.test': {
+    '/': {
+      body: `<title>Bad Link Shop</title><link rel="apple-touch-icon" href="https://[bad">
+        <link rel="apple-touch-icon" sizes="512x512" href="/touch.png">`,
+    },
+    '/touch.png': { type: 'image/png', body: png512 },
+  },
+  'bad-redirect.test': { '/': { status: 302, location: 'https://[bad' } },
+  'odd-names.test': {
+    '/': { body: '<title>Odd Names Shop</title><link rel="manifest" href="/m.json">' },
+    '/m.json': { body: JSON.stringify({ short_name: '?Shop', name: 'My\\Shop' }) },
+  },
+  'backslash.test': { '/': { body: '<title>My\\Shop</title>' } },
+  'control.test': { '/': { body: '<title>Bell&#7;Shop</title>' } },
 };
 
 let server: http.Server;
@@ -290,7 +304,61 @@ describe('npm run init', () => {
     );
   });
 
+  it('passes over an apple-touch-icon whose address is no URL', async () => {
+    await expect(run('https://bad-link.test')).resolves.toBe(0);
+    expect(written()).toMatchObject({
+      appName: 'Bad Link Shop',
+      icon: { image: 'assets/app-icon.png' },
+    });
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: apple-touch-icon "https://[bad" skipped: it is not a URL',
+        expect.stringContaining('(from https://bad-link.test/touch.png, 512×512)'),
+      ]),
+    );
+  });
+
   it.each([
+    [
+      'falls back to the page title past names the build refuses',
+      'https://odd-names.test',
+      'Odd Names Shop',
+      [
+        'note: short_name "?Shop" cannot be the app name (starts with "?"), passed over',
+        'note: name "My\\\\Shop" cannot be the app name (holds a backslash), passed over',
+      ],
+    ],
+    [
+      'keeps the default for a title with a backslash',
+      'https://backslash.test',
+      undefined,
+      [
+        'note: the page title "My\\\\Shop" cannot be the app name (holds a backslash), passed over',
+        'note: no usable name found: appName stays Orvane',
+      ],
+    ],
+    [
+      'keeps the default for a title with a control character',
+      'https://control.test',
+      undefined,
+      [
+        'note: the page title "Bell\\u0007Shop" cannot be the app name (holds a line break or control character), passed over',
+        'note: no usable name found: appName stays Orvane',
+      ],
+    ],
+  ])('%s', async (_, url, appName, notes) => {
+    await expect(run(url)).resolves.toBe(0);
+    expect(written().appName).toBe(appName);
+    expect(printed).toEqual(expect.arrayContaining(notes));
+    expect(stderr).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a redirect to something that is not a URL',
+      'https://bad-redirect.test',
+      'error: https://bad-redirect.test/ redirects to "https://[bad", which is not a URL\n',
+    ],
     [
       'a site that does not answer',
       'https://silent.test',
