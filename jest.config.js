@@ -10,6 +10,8 @@ const nodeTests = [
   '<rootDir>/plugins/with-app-icon.test.ts',
   '<rootDir>/scripts/init.test.ts',
   '<rootDir>/scripts/release-settings.test.ts',
+  '<rootDir>/scripts/test-kotlin.test.ts',
+  '<rootDir>/scripts/check-exported-components.test.ts',
 ];
 
 module.exports = {
@@ -31,6 +33,8 @@ module.exports = {
         '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
         '<rootDir>/scripts/init\\.test\\.ts$',
         '<rootDir>/scripts/release-settings\\.test\\.ts$',
+        '<rootDir>/scripts/test-kotlin\\.test\\.ts$',
+        '<rootDir>/scripts/check-exported-components\\.test\\.ts$',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',

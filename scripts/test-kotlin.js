@@ -7,7 +7,9 @@
  *     node_modules/react-native-webview/android/src/main/java;
  *   - tests: every .kt file under modules/download-manager/android/src/test/java and
  *     patches/kotlin-test; those named *Test.kt are run, each through its top-level
- *     `fun main()`, which throws (kotlin.test assertions) when a case fails;
+ *     `fun main()`, which throws (kotlin.test assertions) when a case fails. Any other file
+ *     there (shared cases, helpers) is compiled only, so one with a `fun main` of its own,
+ *     which would never run, stops the run with one line;
  *   - all of it is compiled into one jar with the pinned kotlin-compiler package, then run in
  *     one JVM. The jar is kept in node_modules/.cache, keyed by the sources, so a rerun with
  *     nothing changed skips the compiler.
@@ -103,6 +105,25 @@ function fileClassName(file, text) {
   return pkg ? `${pkg}.${base}` : base;
 }
 
+/** A `fun main` declaration, top-level or not, with any modifiers. */
+const MAIN_FUNCTION = /^[ \t]*(?:(?:public|internal|private|suspend)\s+)*fun\s+main\s*\(/m;
+
+/**
+ * One line for each test-folder file that declares a `fun main` but is not named *Test.kt:
+ * it would be compiled and never run.
+ * @param {{ file: string, text: string }[]} files paths as they are to be shown
+ * @returns {string[]}
+ */
+function mainsNeverRun(files) {
+  return files
+    .filter(({ file, text }) => !file.endsWith('Test.kt') && MAIN_FUNCTION.test(text))
+    .map(
+      ({ file }) =>
+        `${file} has a fun main but is not named *Test.kt, so it would never run: rename it ` +
+        `${path.basename(file, '.kt')}Test.kt, or move its cases into a test`,
+    );
+}
+
 function checkJava() {
   const probe = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (probe.error) {
@@ -162,6 +183,16 @@ function main() {
     if (BOUND_IMPORT.test(fs.readFileSync(file, 'utf8'))) {
       fail(`${path.relative(ROOT, file)} imports Android, React Native or Expo code`);
     }
+  }
+  const neverRun = mainsNeverRun(
+    testSources.map((file) => ({
+      file: path.relative(ROOT, file),
+      text: fs.readFileSync(file, 'utf8'),
+    })),
+  );
+  if (neverRun.length > 0) {
+    for (const line of neverRun) console.error(`test:kotlin: ${line}`);
+    process.exit(1);
   }
   const tests = testSources
     .filter((file) => file.endsWith('Test.kt'))
@@ -241,4 +272,6 @@ function main() {
   process.exit(failed > 0 || run.status !== 0 ? 1 : 0);
 }
 
-main();
+if (require.main === module) main();
+
+module.exports = { mainsNeverRun, fileClassName };
