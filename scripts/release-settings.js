@@ -8,12 +8,18 @@
  * It stops with one line per bad field, and with one line when homeUrl is still
  * the placeholder (a store build of example.com helps nobody). Otherwise it
  * prints ORVANE_VERSION_CODE=<n> for the later steps: the settings' versionCode,
- * or the fallback (the workflow's run number) when the settings have none.
+ * or, when the settings have none, the fallback (the workflow's run number) plus
+ * the offset ORVANE_VERSION_CODE_BASE (default 1). Run numbers count per workflow
+ * file and start again at 1 for a new one, while the APK workflow this one
+ * replaced always built versionCode 1: the offset keeps every upload above the
+ * codes already out.
  */
 const path = require('node:path');
 
 const { defaultHomeUrl } = require('../src/build-settings.js');
 const { loadSettings, maxVersionCode } = require('../build/settings.js');
+
+const defaultVersionCodeBase = 1;
 
 /**
  * @param {string} projectRoot
@@ -44,7 +50,30 @@ function releaseSettings(projectRoot, env, fallback) {
         lines: [],
       };
     }
-    versionCode = number;
+    const baseText = env.ORVANE_VERSION_CODE_BASE;
+    const base =
+      baseText === undefined || baseText.trim() === ''
+        ? defaultVersionCodeBase
+        : /^\d+$/.test(baseText.trim())
+          ? Number(baseText.trim())
+          : NaN;
+    if (!Number.isSafeInteger(base)) {
+      return {
+        errors: [
+          `ORVANE_VERSION_CODE_BASE ${JSON.stringify(baseText)} is no whole number from 0 (the offset added to the run number)`,
+        ],
+        lines: [],
+      };
+    }
+    if (base + number > maxVersionCode) {
+      return {
+        errors: [
+          `the fallback ${base} + ${number} is above ${maxVersionCode}, the largest versionCode: lower ORVANE_VERSION_CODE_BASE or set versionCode`,
+        ],
+        lines: [],
+      };
+    }
+    versionCode = base + number;
   }
   return { errors: [], lines: [`ORVANE_VERSION_CODE=${versionCode}`] };
 }

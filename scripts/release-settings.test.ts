@@ -39,12 +39,6 @@ describe('the release gate', () => {
 
   it.each<[string, object, Record<string, string>, string]>([
     [
-      'the run number without a versionCode',
-      { homeUrl: 'https://shop.example/' },
-      {},
-      'ORVANE_VERSION_CODE=57',
-    ],
-    [
       "the settings' versionCode",
       { homeUrl: 'https://shop.example/', versionCode: 12 },
       {},
@@ -59,6 +53,52 @@ describe('the release gate', () => {
   ])('hands on %s', (_, file, env, line) => {
     withFile(file);
     expect(releaseSettings(project, env, '57')).toEqual({ errors: [], lines: [line] });
+  });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the first run, above the 1 of earlier builds', {}, '1', 'ORVANE_VERSION_CODE=2'],
+    ['a run on the default offset', {}, '57', 'ORVANE_VERSION_CODE=58'],
+    [
+      'a run on an offset of its own',
+      { ORVANE_VERSION_CODE_BASE: '1000' },
+      '57',
+      'ORVANE_VERSION_CODE=1057',
+    ],
+    [
+      'an empty offset as the default',
+      { ORVANE_VERSION_CODE_BASE: '' },
+      '3',
+      'ORVANE_VERSION_CODE=4',
+    ],
+    [
+      "the settings' versionCode, whatever the offset",
+      { ORVANE_VERSION_CODE: '30', ORVANE_VERSION_CODE_BASE: '1000' },
+      '57',
+      'ORVANE_VERSION_CODE=30',
+    ],
+  ])('numbers %s', (_, env, run, line) => {
+    withFile({ homeUrl: 'https://shop.example/' });
+    expect(releaseSettings(project, env, run)).toEqual({ errors: [], lines: [line] });
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'an offset that is no number',
+      'ten',
+      'ORVANE_VERSION_CODE_BASE "ten" is no whole number from 0',
+    ],
+    ['a negative offset', '-5', 'ORVANE_VERSION_CODE_BASE "-5" is no whole number from 0'],
+    [
+      'an offset that leaves no room',
+      '2100000000',
+      'the fallback 2100000000 + 7 is above 2100000000',
+    ],
+  ])('stops on %s with one line', (_, base, message) => {
+    withFile({ homeUrl: 'https://shop.example/' });
+    expect(releaseSettings(project, { ORVANE_VERSION_CODE_BASE: base }, '7')).toEqual({
+      errors: [expect.stringContaining(message)],
+      lines: [],
+    });
   });
 
   it('stops on bad settings with their own lines', () => {
