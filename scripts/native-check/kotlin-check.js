@@ -164,8 +164,34 @@ function typeCheck({ webviewDir, checkedRoots, stubsDir = androidStubs() }) {
     ...new Set([...webviewJava, ...checkedRoots]),
   ];
   const started = Date.now();
+  return runCompiler({
+    label: 'kotlinc',
+    command: 'java',
+    args,
+    scratch,
+    parse: (output) => parseDiagnostics(output).filter((d) => d.severity === 'error'),
+    crashed: (output) => /^exception: /m.test(output),
+  }).then(({ diagnostics, output }) => {
+    const checked = (file) => checkedRoots.some((dir) => file.startsWith(dir + path.sep));
+    return {
+      checkedFiles,
+      errors: diagnostics.filter((d) => checked(d.file)),
+      otherErrors: diagnostics.filter((d) => !checked(d.file)).length,
+      seconds: (Date.now() - started) / 1000,
+      output,
+    };
+  });
+}
+
+/**
+ * Runs a compiler in ROOT with its output collected, then removes its scratch directory.
+ * Resolves to { diagnostics, output }, the diagnostics as parse reads them; rejects when the
+ * compiler could not start, failed without a diagnostic (a crash or a bad argument), or its
+ * output shows it crashed.
+ */
+function runCompiler({ label, command, args, scratch, parse, crashed = () => false }) {
   return new Promise((resolve, reject) => {
-    const child = spawn('java', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -175,23 +201,16 @@ function typeCheck({ webviewDir, checkedRoots, stubsDir = androidStubs() }) {
     });
     child.on('close', (code) => {
       fs.rmSync(scratch, { recursive: true, force: true });
-      const checked = (file) => checkedRoots.some((dir) => file.startsWith(dir + path.sep));
-      const diagnostics = parseDiagnostics(output).filter((d) => d.severity === 'error');
-      if ((code !== 0 && diagnostics.length === 0) || /^exception: /m.test(output)) {
+      const diagnostics = parse(output);
+      if ((code !== 0 && diagnostics.length === 0) || crashed(output)) {
         reject(
           new Error(
-            `kotlinc failed (exit ${code}): ${output.trim().split('\n').slice(0, 5).join(' / ')}`,
+            `${label} failed (exit ${code}): ${output.trim().split('\n').slice(0, 5).join(' / ')}`,
           ),
         );
         return;
       }
-      resolve({
-        checkedFiles,
-        errors: diagnostics.filter((d) => checked(d.file)),
-        otherErrors: diagnostics.filter((d) => !checked(d.file)).length,
-        seconds: (Date.now() - started) / 1000,
-        output,
-      });
+      resolve({ diagnostics, output });
     });
   });
 }
@@ -296,37 +315,23 @@ function javaCheck({ webviewDir, patchFile, kotlinRoots, stubsDir = androidStubs
     sourcepath,
     ...files,
   ];
-  return new Promise((resolve, reject) => {
-    const child = spawn('javac', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', (error) => {
-      fs.rmSync(scratch, { recursive: true, force: true });
-      reject(error);
-    });
-    child.on('close', (code) => {
-      fs.rmSync(scratch, { recursive: true, force: true });
-      const diagnostics = parseJavacDiagnostics(output);
-      if (code !== 0 && diagnostics.length === 0) {
-        reject(
-          new Error(
-            `javac failed (exit ${code}): ${output.trim().split('\n').slice(0, 5).join(' / ')}`,
-          ),
-        );
-        return;
-      }
-      const onPatchedLine = (d) => {
-        const file = path.relative(webviewDir, d.file).split(path.sep).join('/');
-        return patched.has(file) && patched.get(file).has(d.line);
-      };
-      resolve({
-        files,
-        lines: [...patched.values()].reduce((n, set) => n + set.size, 0),
-        errors: diagnostics.filter(onPatchedLine),
-        seconds: (Date.now() - started) / 1000,
-      });
-    });
+  return runCompiler({
+    label: 'javac',
+    command: 'javac',
+    args,
+    scratch,
+    parse: parseJavacDiagnostics,
+  }).then(({ diagnostics }) => {
+    const onPatchedLine = (d) => {
+      const file = path.relative(webviewDir, d.file).split(path.sep).join('/');
+      return patched.has(file) && patched.get(file).has(d.line);
+    };
+    return {
+      files,
+      lines: [...patched.values()].reduce((n, set) => n + set.size, 0),
+      errors: diagnostics.filter(onPatchedLine),
+      seconds: (Date.now() - started) / 1000,
+    };
   });
 }
 
