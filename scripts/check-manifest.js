@@ -89,14 +89,18 @@ const blockedPermissions = [
 ];
 
 /**
- * Components of libraries that other apps could start and that the app must not
- * ship: each needs a tools:node="remove" entry in <application>.
- * NotificationOpenedActivityHMS (OneSignal, Huawei push only) is exported without
- * a permission and turns any intent's extras into a notification tap.
+ * OneSignal's activity for Huawei push only: exported without a permission, it
+ * turns any intent's extras into a notification tap.
  */
-const removedComponents = [
-  { tag: 'activity', name: 'com.onesignal.NotificationOpenedActivityHMS' },
-];
+const huaweiPushActivity = 'com.onesignal.NotificationOpenedActivityHMS';
+
+/**
+ * Components of libraries that other apps could start and that the app must not
+ * ship: each needs a tools:node="remove" entry in <application>. The release
+ * workflow also checks the merged manifest for any exported component left
+ * (scripts/check-exported-components.js).
+ */
+const removedComponents = [{ tag: 'activity', name: huaweiPushActivity }];
 
 /**
  * Backup: off, and the data extraction rules (which alone govern device-to-device
@@ -711,4 +715,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { findProblems };
+module.exports = { findProblems, backupDomains, huaweiPushActivity };

@@ -1,4 +1,4 @@
-import { findProblems } from './check-manifest.js';
+import { backupDomains, findProblems, huaweiPushActivity } from './check-manifest.js';
 
 const intent = (scheme: string, category = '') => `
     <intent>
@@ -39,24 +39,12 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
         <data android:host="shop.example.com"/>
       </intent-filter>
     </activity>
-    <activity android:name="com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"/>
+    <activity android:name="${huaweiPushActivity}" tools:node="remove"/>
   </application>
 </manifest>`;
 
 const excludeAll = (indent: string) =>
-  [
-    'root',
-    'file',
-    'database',
-    'sharedpref',
-    'external',
-    'device_root',
-    'device_file',
-    'device_database',
-    'device_sharedpref',
-  ]
-    .map((domain) => `${indent}<exclude domain="${domain}"/>`)
-    .join('\n');
+  backupDomains.map((domain) => `${indent}<exclude domain="${domain}"/>`).join('\n');
 
 const good = {
   manifestXml: goodManifest,
@@ -221,19 +209,19 @@ describe('findProblems', () => {
       'the exported Huawei push trampoline left in',
       edit(
         'manifestXml',
-        '<activity android:name="com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"/>',
+        `<activity android:name="${huaweiPushActivity}" tools:node="remove"/>`,
         '',
       ),
-      'not removed: <activity android:name="com.onesignal.NotificationOpenedActivityHMS"',
+      `not removed: <activity android:name="${huaweiPushActivity}"`,
     ],
     [
       'the Huawei push trampoline declared instead of removed',
       edit(
         'manifestXml',
-        '"com.onesignal.NotificationOpenedActivityHMS" tools:node="remove"',
-        '"com.onesignal.NotificationOpenedActivityHMS" android:exported="true"',
+        `"${huaweiPushActivity}" tools:node="remove"`,
+        `"${huaweiPushActivity}" android:exported="true"`,
       ),
-      'not removed: <activity android:name="com.onesignal.NotificationOpenedActivityHMS"',
+      `not removed: <activity android:name="${huaweiPushActivity}"`,
     ],
     [
       'backup left on',
