@@ -9,6 +9,12 @@ internal data class Header(val name: String, val value: String)
 internal class FilteredHeaders(val headers: List<Header>, val skipped: List<String>)
 
 /**
+ * The web view's cookies for one URL as a Cookie header value: null when none can be sent.
+ * [dropped] cookies were left out because they cannot be sent in a header.
+ */
+internal data class SendableCookie(val value: String?, val dropped: Int)
+
+/**
  * Which headers a download carries. DownloadManager sends its custom headers again on every
  * redirect, to whatever host the redirect names, so nothing host-bound may be among them
  * unless the URL handed over is known to be the last one.
@@ -57,8 +63,20 @@ internal object DownloadHeaders {
    */
   fun forRequest(headers: List<Header>, url: String, requestedUrl: String, cookie: String?): List<Header> {
     val out = (if (sameOrigin(url, requestedUrl)) headers else withoutCredentials(headers)).toMutableList()
-    if (!cookie.isNullOrEmpty() && isFieldValue(cookie)) out.add(Header("Cookie", cookie))
+    sendableCookie(cookie).value?.let { out.add(Header("Cookie", it)) }
     return out
+  }
+
+  /**
+   * [cookie] (the "a=1; b=2" CookieManager gives) without the pairs a header cannot carry:
+   * a site's one cookie with a non-ASCII value must not cost the download all the others.
+   */
+  fun sendableCookie(cookie: String?): SendableCookie {
+    if (cookie.isNullOrEmpty()) return SendableCookie(null, 0)
+    if (isFieldValue(cookie)) return SendableCookie(cookie, 0)
+    val pairs = cookie.split(';').map { it.trim() }.filter { it.isNotEmpty() }
+    val kept = pairs.filter { isFieldValue(it) }
+    return SendableCookie(kept.joinToString("; ").ifEmpty { null }, pairs.size - kept.size)
   }
 
   fun withoutCredentials(headers: List<Header>): List<Header> =

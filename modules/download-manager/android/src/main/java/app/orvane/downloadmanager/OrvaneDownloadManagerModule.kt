@@ -236,11 +236,18 @@ class OrvaneDownloadManagerModule : Module() {
     }
   }
 
-  private fun cookiesFor(url: String): String? = try {
-    CookieManager.getInstance().getCookie(url)?.takeIf { it.isNotEmpty() }
-  } catch (e: RuntimeException) {
-    Log.w(TAG, "Could not read the web view's cookies", e)
-    null
+  private fun cookiesFor(url: String): String? {
+    val jar = try {
+      CookieManager.getInstance().getCookie(url)
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "Could not read the web view's cookies", e)
+      return null
+    }
+    val cookie = DownloadHeaders.sendableCookie(jar)
+    if (cookie.dropped > 0) {
+      Log.w(TAG, "Leaving out ${cookie.dropped} of the web view's cookies for this download: a header cannot carry them")
+    }
+    return cookie.value
   }
 
   /** Fails before any request is made for a destination that [setDestination] would refuse. */

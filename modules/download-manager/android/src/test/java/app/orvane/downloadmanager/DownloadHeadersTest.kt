@@ -84,7 +84,22 @@ private fun Cases.sendsCredentialsAndCookiesOnlyWhereTheyBelong() {
       DownloadHeaders.forRequest(listOf(Header("Accept", "*/*")), "https://cdn.test/x", requested, "cdn=1"),
     )
   }
-  listOf(null, "", "a=b\r\nX-Injected: 1").forEach { cookie ->
+  // The jar's string, the Cookie header sent, how many pairs were left out.
+  listOf(
+    Triple("a=1; b=2", "a=1; b=2", 0),
+    Triple("a=1; name=caf\u00e9; b=2", "a=1; b=2", 1),
+    Triple("\u00e9=1; b=2; c=\u2603", "b=2", 2),
+    Triple("a=1; b=2\r\nX-Injected: 1", "a=1", 1),
+  ).forEach { (jar, sent, dropped) ->
+    case("cookies \"${jar.replace("\r\n", "\\r\\n")}\"") {
+      assertEquals(SendableCookie(sent, dropped), DownloadHeaders.sendableCookie(jar))
+      assertEquals(
+        listOf(Header("Cookie", sent)),
+        DownloadHeaders.forRequest(emptyList(), requested, requested, jar),
+      )
+    }
+  }
+  listOf(null, "", "a=b\r\nX-Injected: 1", "only=caf\u00e9").forEach { cookie ->
     case("no Cookie header for ${cookie?.let { "\"${it.replace("\r\n", "\\r\\n")}\"" }}") {
       assertEquals(emptyList(), DownloadHeaders.forRequest(emptyList(), requested, requested, cookie))
     }
