@@ -79,6 +79,10 @@ internal object DownloadHeaders {
     return SendableCookie(kept.joinToString("; ").ifEmpty { null }, pairs.size - kept.size)
   }
 
+  /** Whether [headers] hold anything meant for one host only: cookies or credentials. */
+  fun anyHostBound(headers: List<Header>): Boolean =
+    headers.any { it.name.lowercase(Locale.ROOT).let { name -> name == "cookie" || name in CREDENTIALS } }
+
   fun withoutCredentials(headers: List<Header>): List<Header> =
     headers.filter { it.name.lowercase(Locale.ROOT) !in CREDENTIALS }
 

@@ -14,7 +14,10 @@ internal data class TransferPlan(val url: String, val headers: List<Header>, val
 
 /**
  * How a download behind the site's login is fetched without its cookies reaching another
- * host. The redirects are followed here first, one request at a time, each carrying only the
+ * host. A request that carries nothing bound to its host (no cookies for the URL, no
+ * Authorization) goes to DownloadManager as it is: its redirects can take nothing anywhere,
+ * and the server sees the file asked for once, which single-use links need. Otherwise the
+ * redirects are followed here first, one request at a time, each carrying only the
  * cookies of its own URL; DownloadManager then gets the URL the chain ends at, with that
  * URL's cookies. When the chain cannot be followed to its end (no answer in time, too many
  * redirects, a redirect to something that is not an http(s) URL), DownloadManager gets the
@@ -27,18 +30,37 @@ internal object DownloadTransfer {
   /** The whole chain, however many hops; the promise to JS waits for it. */
   const val RESOLVE_TIMEOUT_MS = 10_000L
 
+  /**
+   * The plan for a download of [requestedUrl], and where its redirects were found to end;
+   * null when they were left to DownloadManager, nothing host-bound being sent.
+   */
   fun prepare(
     requestedUrl: String,
     headers: List<Header>,
     cookiesFor: (url: String) -> String?,
     executor: ExecutorService,
     timeoutMillis: Long = RESOLVE_TIMEOUT_MS,
-  ): Pair<TransferPlan, Resolution> {
+  ): Pair<TransferPlan, Resolution?> {
+    val cookies = eachReadOnce(cookiesFor)
+    val first = DownloadHeaders.forRequest(headers, requestedUrl, requestedUrl, cookies(requestedUrl))
+    if (!DownloadHeaders.anyHostBound(first)) {
+      return TransferPlan(requestedUrl, first, false) to null
+    }
     val probe = HttpHopProbe(timeoutMillis.toInt()) { url ->
-      DownloadHeaders.forRequest(headers, url, requestedUrl, cookiesFor(url))
+      DownloadHeaders.forRequest(headers, url, requestedUrl, cookies(url))
     }
     val resolution = DownloadRedirects.resolveWithin(requestedUrl, timeoutMillis, executor, ask = probe::ask)
-    return plan(requestedUrl, resolution, headers, cookiesFor) to resolution
+    return plan(requestedUrl, resolution, headers, cookies) to resolution
+  }
+
+  /** [read] asked at most once per URL: the jar is the same for the few seconds this takes. */
+  private fun eachReadOnce(read: (url: String) -> String?): (String) -> String? {
+    val seen = HashMap<String, String?>()
+    return { url ->
+      synchronized(seen) {
+        if (url in seen) seen[url] else read(url).also { seen[url] = it }
+      }
+    }
   }
 
   fun plan(

@@ -29,8 +29,9 @@ import java.util.concurrent.atomic.AtomicInteger
  * The app's download manager over Android's DownloadManager. Files are fetched the way the web
  * view's own browser would: with its user agent (the caller passes it as a User-Agent header;
  * the web view's default one otherwise), and with its cookies for each host only.
- * DownloadManager would send a Cookie header on to every host a redirect names, so redirects
- * are followed here first and it is given the file's own URL (see [DownloadTransfer]).
+ * DownloadManager would send a Cookie header on to every host a redirect names, so when the
+ * request carries cookies or credentials, redirects are followed here first and it is given
+ * the file's own URL (see [DownloadTransfer]).
  */
 class OrvaneDownloadManagerModule : Module() {
   private val context: Context
@@ -181,7 +182,11 @@ class OrvaneDownloadManagerModule : Module() {
       return null
     }
     if (debug) {
-      val via = if (plan.url != uri.toString()) " (redirected from ${request.url})" else ""
+      val via = when {
+        resolution == null -> " (redirects left to DownloadManager)"
+        plan.url != uri.toString() -> " (redirected from ${request.url})"
+        else -> ""
+      }
       Log.d(TAG, "task $id: queued ${plan.url}$via as $fileName, cookies: ${plan.withCookies}")
     }
     try {

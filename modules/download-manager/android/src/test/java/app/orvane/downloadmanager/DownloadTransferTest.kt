@@ -9,6 +9,7 @@ import java.net.URL
 import java.util.Collections
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
+import java.util.concurrent.atomic.AtomicBoolean
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
 
@@ -24,7 +25,11 @@ private class Hosts : AutoCloseable {
 
   /** Every request as "host path <- cookie", in order. */
   val seen: MutableList<String> = Collections.synchronizedList(ArrayList())
+
+  /** The Authorization header of every request, as "host value". */
+  val authorizations: MutableList<String> = Collections.synchronizedList(ArrayList())
   private val hang = CountDownLatch(1)
+  private val onceTaken = AtomicBoolean()
 
   init {
     site.createContext("/") { exchange ->
@@ -35,6 +40,14 @@ private class Hosts : AutoCloseable {
         "/files/2" -> if (loggedIn) answer(exchange, 200, "file two") else answer(exchange, 403, "login")
         "/files/3" -> if (loggedIn) redirect(exchange, "/files/3/get") else answer(exchange, 403, "login")
         "/files/3/get" -> if (loggedIn) redirect(exchange, "//localhost:${cdn.address.port}/blob/3") else answer(exchange, 403, "login")
+        "/files/4" -> if (exchange.requestHeaders.getFirst("Authorization") == TOKEN) {
+          redirect(exchange, "$cdnBase/blob/4")
+        } else {
+          answer(exchange, 401, "token")
+        }
+        "/public/1" -> redirect(exchange, "$cdnBase/blob/p1")
+        // A single-use link, as for a server-side export: the second request finds it gone.
+        "/once" -> if (onceTaken.compareAndSet(false, true)) answer(exchange, 200, "file once") else answer(exchange, 410, "gone")
         "/away" -> redirect(exchange, "market://details?id=x")
         "/slow" -> {
           hang.await()
@@ -64,6 +77,7 @@ private class Hosts : AutoCloseable {
 
   private fun record(host: String, exchange: HttpExchange) {
     seen.add("$host ${exchange.requestURI} <- ${exchange.requestHeaders.getFirst("Cookie")}")
+    exchange.requestHeaders.getFirst("Authorization")?.let { authorizations.add("$host $it") }
   }
 
   private fun redirect(exchange: HttpExchange, location: String) {
@@ -89,6 +103,7 @@ private class Hosts : AutoCloseable {
   companion object {
     const val SITE_COOKIE = "session=s3cret"
     const val CDN_COOKIE = "edge=1"
+    const val TOKEN = "Bearer t0ken"
   }
 }
 
@@ -144,6 +159,37 @@ fun main() = cases {
           TransferPlan(hosts.cdnBase + "/blob/1?sig=abc", userAgent + Header("Cookie", Hosts.CDN_COOKIE), true),
           plan,
         )
+      }
+    }
+    // What the web view's jar holds: both hosts' cookies, only the CDN's, or none.
+    val onlyCdn = { url: String -> if (URL(url).host == "localhost") Hosts.CDN_COOKIE else null }
+    val none = { _: String -> null }
+    class Row(
+      val label: String,
+      val path: String,
+      val headers: List<Header>,
+      val jar: (Hosts) -> (String) -> String?,
+      val probes: Int,
+      val planUrl: (Hosts) -> String,
+      val body: String,
+    )
+    listOf(
+      Row("a single-use link without cookies", "/once", userAgent, { none }, 0, { it.siteBase + "/once" }, "file once"),
+      Row("a redirect from a host without cookies", "/public/1", userAgent, { onlyCdn }, 0, { it.siteBase + "/public/1" }, "blob p1"),
+      Row(
+        "a link behind an Authorization header", "/files/4", userAgent + Header("Authorization", Hosts.TOKEN), { none }, 2,
+        { it.cdnBase + "/blob/4" }, "blob 4",
+      ),
+    ).forEach { row ->
+      case("${row.label}: ${if (row.probes == 0) "handed over untouched" else "followed first"}, and nothing host-bound strays") {
+        Hosts().use { hosts ->
+          val (plan, _) = DownloadTransfer.prepare(hosts.siteBase + row.path, row.headers, row.jar(hosts), executor)
+          assertEquals(row.probes, hosts.seen.size, "requests before the transfer's own: ${hosts.seen}")
+          assertEquals(row.planUrl(hosts), plan.url)
+          assertEquals(200 to row.body, fetchLikeDownloadManager(plan))
+          assertTrue(hosts.cookiesSeenBy("cdn").all { it == "null" }, "cookies at the CDN: ${hosts.seen}")
+          assertTrue(hosts.authorizations.none { it.startsWith("cdn ") }, "Authorization at the CDN: ${hosts.authorizations}")
+        }
       }
     }
     listOf(
