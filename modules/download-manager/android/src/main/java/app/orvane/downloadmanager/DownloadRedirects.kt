@@ -58,20 +58,32 @@ internal object DownloadRedirects {
 
   /**
    * Asks [ask] about [url], then about every URL it is redirected to, following at most
-   * [maxRedirects] redirects. [reaching] hears of each URL before [ask] is asked about it.
+   * [maxRedirects] redirects, and none once the thread is interrupted or [deadlineNanos]
+   * (a System.nanoTime) has passed. [ask] is given the milliseconds left until then (all of
+   * Long.MAX_VALUE without a deadline), the most its request may take. [reaching] hears of
+   * each URL before [ask] is asked about it.
    */
   fun resolve(
     url: String,
     maxRedirects: Int = MAX_REDIRECTS,
+    deadlineNanos: Long? = null,
     reaching: (String) -> Unit = {},
-    ask: (String) -> HopAnswer,
+    ask: (url: String, millisLeft: Long) -> HopAnswer,
   ): Resolution {
     var current = url
     var redirects = 0
     while (true) {
+      // Blocking socket I/O does not end at an interrupt: a chain given up on stops here.
+      if (Thread.currentThread().isInterrupted) return Resolution.Unresolved(current, "interrupted")
+      val millisLeft = if (deadlineNanos == null) {
+        Long.MAX_VALUE
+      } else {
+        TimeUnit.NANOSECONDS.toMillis(deadlineNanos - System.nanoTime())
+      }
+      if (millisLeft <= 0) return Resolution.Unresolved(current, "out of time")
       reaching(current)
       val answer = try {
-        ask(current)
+        ask(current, millisLeft)
       } catch (e: InterruptedException) {
         Thread.currentThread().interrupt()
         return Resolution.Unresolved(current, "interrupted")
@@ -94,18 +106,20 @@ internal object DownloadRedirects {
 
   /**
    * [resolve] on [executor], given up after [timeoutMillis] whatever the network does
-   * (a name lookup, for one, is not bound by socket time-outs).
+   * (a name lookup, for one, is not bound by socket time-outs). The chain has the same
+   * deadline, so the thread is not kept long after the wait ends.
    */
   fun resolveWithin(
     url: String,
     timeoutMillis: Long,
     executor: ExecutorService,
     maxRedirects: Int = MAX_REDIRECTS,
-    ask: (String) -> HopAnswer,
+    ask: (url: String, millisLeft: Long) -> HopAnswer,
   ): Resolution {
+    val deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMillis)
     val reached = AtomicReference(url)
     val task = try {
-      executor.submit(Callable { resolve(url, maxRedirects, { reached.set(it) }, ask) })
+      executor.submit(Callable { resolve(url, maxRedirects, deadline, { reached.set(it) }, ask) })
     } catch (e: RejectedExecutionException) {
       return Resolution.Unresolved(url, "no thread to follow redirects on")
     }

@@ -46,7 +46,7 @@ internal object DownloadTransfer {
     if (!DownloadHeaders.anyHostBound(first)) {
       return TransferPlan(requestedUrl, first, false) to null
     }
-    val probe = HttpHopProbe(timeoutMillis.toInt()) { url ->
+    val probe = HttpHopProbe { url ->
       DownloadHeaders.forRequest(headers, url, requestedUrl, cookies(url))
     }
     val resolution = DownloadRedirects.resolveWithin(requestedUrl, timeoutMillis, executor, ask = probe::ask)
@@ -87,11 +87,14 @@ internal object DownloadTransfer {
  * may answer a HEAD differently, and signed storage URLs refuse it. Only the status and the
  * Location header are read before the connection is dropped.
  */
-internal class HttpHopProbe(
-  private val timeoutMillis: Int,
-  private val headersFor: (url: String) -> List<Header>,
-) {
-  fun ask(url: String): HopAnswer {
+internal class HttpHopProbe(private val headersFor: (url: String) -> List<Header>) {
+  /**
+   * Connecting, and each wait for the answer, take at most [millisLeft]: what is left of the
+   * chain's budget, so the thread ends soon after the caller stops waiting for it.
+   */
+  fun ask(url: String, millisLeft: Long): HopAnswer {
+    // A time-out of 0 would mean none at all.
+    val timeoutMillis = millisLeft.coerceIn(1L, Int.MAX_VALUE.toLong()).toInt()
     val connection = URL(url).openConnection() as? HttpURLConnection
       ?: throw IOException("not an HTTP URL")
     try {

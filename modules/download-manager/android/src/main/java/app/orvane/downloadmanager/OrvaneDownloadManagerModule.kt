@@ -17,7 +17,6 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.Locale
 import java.util.concurrent.ExecutorService
-import java.util.concurrent.Executors
 import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.RejectedExecutionException
 import java.util.concurrent.ThreadFactory
@@ -50,8 +49,14 @@ class OrvaneDownloadManagerModule : Module() {
     ThreadPoolExecutor(2, 2, 30, TimeUnit.SECONDS, LinkedBlockingQueue(), named("OrvaneDownloadEnqueue"))
       .apply { allowCoreThreadTimeOut(true) }
 
-  /** The requests that follow redirects; one that hangs is abandoned at the deadline. */
-  private val redirectThreads: ExecutorService = Executors.newCachedThreadPool(named("OrvaneDownloadRedirect"))
+  /**
+   * The requests that follow redirects. One abandoned at the deadline ends about then too (a
+   * name lookup aside), so a few threads do; when all are taken and the queue is full, the
+   * download is queued without following its redirects, and without cookies.
+   */
+  private val redirectThreads: ExecutorService =
+    ThreadPoolExecutor(4, 4, 30, TimeUnit.SECONDS, LinkedBlockingQueue(8), named("OrvaneDownloadRedirect"))
+      .apply { allowCoreThreadTimeOut(true) }
 
   private val links = BrowsableLauncher { appContext.currentActivity ?: context }
 

@@ -1,9 +1,12 @@
 package app.orvane.downloadmanager
 
 import java.io.IOException
+import java.net.SocketTimeoutException
+import java.util.Collections
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
+import java.util.concurrent.locks.LockSupport
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
 
@@ -114,7 +117,7 @@ private fun Cases.decidesEachAnswer() {
 private class Chain(private val answers: Map<String, Any>) {
   val asked = ArrayList<String>()
 
-  fun ask(url: String): HopAnswer {
+  fun ask(url: String, @Suppress("UNUSED_PARAMETER") millisLeft: Long = Long.MAX_VALUE): HopAnswer {
     asked.add(url)
     return when (val answer = answers[url] ?: throw AssertionError("unexpected request to $url")) {
       is HopAnswer -> answer
@@ -179,7 +182,7 @@ private fun Cases.givesUpAtTheDeadline() {
   try {
     case("a hop that never answers (a name lookup, say) ends the wait at the deadline") {
       val started = System.nanoTime()
-      val resolution = DownloadRedirects.resolveWithin("https://site.test/1", 300, executor) { url ->
+      val resolution = DownloadRedirects.resolveWithin("https://site.test/1", 300, executor) { url, _ ->
         if (url == "https://site.test/1") HopAnswer(302, "https://cdn.test/2") else {
           never.await()
           HopAnswer(200, null)
@@ -189,18 +192,49 @@ private fun Cases.givesUpAtTheDeadline() {
       assertTrue(resolution is Resolution.Unresolved && resolution.url == "https://cdn.test/2", "got $resolution")
       assertTrue(millis in 250..2000, "waited $millis ms")
     }
+    case("a chain given up on asks nothing more, though its hops ignore the interrupt") {
+      val worker = Executors.newSingleThreadExecutor { Thread(it).apply { isDaemon = true } }
+      val started = System.nanoTime()
+      fun elapsed() = (System.nanoTime() - started) / 1_000_000
+      val askedAt = Collections.synchronizedList(ArrayList<Long>())
+      // Every hop redirects to the next and takes 120 ms, deaf to interrupts as blocking
+      // socket I/O is, and bound only by the time-out it is given.
+      val resolution = DownloadRedirects.resolveWithin("https://site.test/0", 300, worker) { url, millisLeft ->
+        askedAt.add(elapsed())
+        waitIgnoringInterrupts(minOf(120, millisLeft))
+        if (millisLeft < 120) throw SocketTimeoutException("Read timed out")
+        HopAnswer(302, "/${url.substringAfterLast('/').toInt() + 1}")
+      }
+      worker.shutdown()
+      assertTrue(worker.awaitTermination(3, TimeUnit.SECONDS), "the redirect thread still runs")
+      val ended = elapsed()
+      assertTrue(resolution is Resolution.Unresolved, "got $resolution")
+      assertTrue(askedAt.all { it < 300 }, "hops asked at $askedAt ms")
+      assertTrue(ended < 300 + 150, "the chain went on until $ended ms")
+    }
     case("a quick chain is not held up") {
-      val resolution = DownloadRedirects.resolveWithin("https://site.test/1", 5000, executor) { HopAnswer(200, null) }
+      val resolution = DownloadRedirects.resolveWithin("https://site.test/1", 5000, executor) { _, _ -> HopAnswer(200, null) }
       assertEquals(Resolution.Final("https://site.test/1", 0), resolution)
     }
     case("no thread to run on is a failure, not a crash") {
       val stopped = Executors.newSingleThreadExecutor().apply { shutdown() }
-      val resolution = DownloadRedirects.resolveWithin("https://site.test/1", 5000, stopped) { HopAnswer(200, null) }
+      val resolution = DownloadRedirects.resolveWithin("https://site.test/1", 5000, stopped) { _, _ -> HopAnswer(200, null) }
       assertTrue(resolution is Resolution.Unresolved, "got $resolution")
     }
   } finally {
     never.countDown()
     executor.shutdownNow()
     executor.awaitTermination(1, TimeUnit.SECONDS)
+  }
+}
+
+/** Blocks for [millis] whatever interrupts arrive meanwhile. */
+private fun waitIgnoringInterrupts(millis: Long) {
+  val until = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(millis)
+  while (true) {
+    val left = until - System.nanoTime()
+    if (left <= 0) return
+    // Returns at once while the thread is interrupted, and leaves it so.
+    LockSupport.parkNanos(left)
   }
 }

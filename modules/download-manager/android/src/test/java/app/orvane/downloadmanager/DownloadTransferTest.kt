@@ -9,6 +9,7 @@ import java.net.URL
 import java.util.Collections
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
@@ -46,6 +47,12 @@ private class Hosts : AutoCloseable {
           answer(exchange, 401, "token")
         }
         "/public/1" -> redirect(exchange, "$cdnBase/blob/p1")
+        "/files/6" -> if (loggedIn) {
+          Thread.sleep(450)
+          redirect(exchange, "/slow")
+        } else {
+          answer(exchange, 403, "login")
+        }
         // A single-use link, as for a server-side export: the second request finds it gone.
         "/once" -> if (onceTaken.compareAndSet(false, true)) answer(exchange, 200, "file once") else answer(exchange, 410, "gone")
         "/away" -> redirect(exchange, "market://details?id=x")
@@ -207,6 +214,21 @@ fun main() = cases {
           assertEquals(TransferPlan(hosts.siteBase + path, userAgent, false), plan)
           assertTrue(millis < 3000, "took $millis ms")
         }
+      }
+    }
+    case("a hop is given only what is left of the whole budget, so the thread ends with it") {
+      Hosts().use { hosts ->
+        val worker = Executors.newSingleThreadExecutor { Thread(it).apply { isDaemon = true } }
+        val started = System.nanoTime()
+        val (plan, resolution) = DownloadTransfer.prepare(
+          hosts.siteBase + "/files/6", userAgent, hosts::cookiesFor, worker, timeoutMillis = 700,
+        )
+        worker.shutdown()
+        assertTrue(worker.awaitTermination(5, TimeUnit.SECONDS), "the redirect thread still runs")
+        val millis = (System.nanoTime() - started) / 1_000_000
+        assertTrue(resolution is Resolution.Unresolved, "got $resolution")
+        assertEquals(TransferPlan(hosts.siteBase + "/slow", userAgent, false), plan)
+        assertTrue(millis < 700 + 250, "the redirect thread ran for $millis ms")
       }
     }
   } finally {
