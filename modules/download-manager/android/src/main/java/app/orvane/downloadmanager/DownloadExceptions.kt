@@ -8,6 +8,9 @@ import expo.modules.kotlin.exception.CodedException
 internal class DownloadManagerUnavailableException :
   CodedException("ERR_DOWNLOAD_MANAGER_UNAVAILABLE", "The system download manager is not available on this device", null)
 
+internal class DownloadInterruptedException(cause: InterruptedException) :
+  CodedException("ERR_DOWNLOAD_INTERRUPTED", "The download was not started: the app reloaded or closed while it was being prepared", cause)
+
 internal class UnsupportedDownloadUrlException(url: String, cause: Throwable? = null) :
   CodedException("ERR_UNSUPPORTED_DOWNLOAD_URL", "The download manager cannot fetch ${describeUrl(url)}; only http and https URLs can be downloaded", cause)
 

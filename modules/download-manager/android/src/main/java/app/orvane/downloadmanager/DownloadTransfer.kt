@@ -32,7 +32,9 @@ internal object DownloadTransfer {
 
   /**
    * The plan for a download of [requestedUrl], and where its redirects were found to end;
-   * null when they were left to DownloadManager, nothing host-bound being sent.
+   * null when they were left to DownloadManager, nothing host-bound being sent. Throws
+   * InterruptedException when the calling thread is interrupted before or meanwhile (the
+   * module is going away): the download must not be queued then.
    */
   fun prepare(
     requestedUrl: String,
@@ -43,14 +45,18 @@ internal object DownloadTransfer {
   ): Pair<TransferPlan, Resolution?> {
     val cookies = eachReadOnce(cookiesFor)
     val first = DownloadHeaders.forRequest(headers, requestedUrl, requestedUrl, cookies(requestedUrl))
-    if (!DownloadHeaders.anyHostBound(first)) {
-      return TransferPlan(requestedUrl, first, false) to null
+    val prepared = if (!DownloadHeaders.anyHostBound(first)) {
+      TransferPlan(requestedUrl, first, false) to null
+    } else {
+      val probe = HttpHopProbe { url ->
+        DownloadHeaders.forRequest(headers, url, requestedUrl, cookies(url))
+      }
+      val resolution = DownloadRedirects.resolveWithin(requestedUrl, timeoutMillis, executor, ask = probe::ask)
+      plan(requestedUrl, resolution, headers, cookies) to resolution
     }
-    val probe = HttpHopProbe { url ->
-      DownloadHeaders.forRequest(headers, url, requestedUrl, cookies(url))
-    }
-    val resolution = DownloadRedirects.resolveWithin(requestedUrl, timeoutMillis, executor, ask = probe::ask)
-    return plan(requestedUrl, resolution, headers, cookies) to resolution
+    // An interrupted chain ends Unresolved, which would otherwise be queued without cookies.
+    if (Thread.interrupted()) throw InterruptedException("stopped before the download was queued")
+    return prepared
   }
 
   /** [read] asked at most once per URL: the jar is the same for the few seconds this takes. */

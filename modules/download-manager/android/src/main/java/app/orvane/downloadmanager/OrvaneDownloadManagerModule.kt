@@ -138,7 +138,8 @@ class OrvaneDownloadManagerModule : Module() {
   /**
    * Follows the URL's redirects, queues the file and returns the task id. A request that
    * DownloadManager itself refuses gives null; a manager that cannot be reached, a URL it
-   * cannot fetch or an unusable destination throws (and so rejects the JS promise).
+   * cannot fetch, an unusable destination or the module going away meanwhile throws (and so
+   * rejects the JS promise).
    */
   private fun enqueue(request: DownloadRequestRecord): String? {
     val manager = downloadManager()
@@ -148,8 +149,11 @@ class OrvaneDownloadManagerModule : Module() {
       URLUtil.guessFileName(request.url, null, null)
     }
 
-    val (plan, resolution) =
+    val (plan, resolution) = try {
       DownloadTransfer.prepare(uri.toString(), requestHeaders(request), ::cookiesFor, redirectThreads)
+    } catch (e: InterruptedException) {
+      throw DownloadInterruptedException(e)
+    }
     if (resolution is Resolution.Unresolved) {
       Log.w(TAG, "Could not follow the download's redirects (${resolution.reason}); queued without cookies")
     }

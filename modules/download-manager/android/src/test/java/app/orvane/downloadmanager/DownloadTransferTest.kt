@@ -11,6 +11,7 @@ import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
+import java.util.concurrent.atomic.AtomicReference
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
 
@@ -213,6 +214,35 @@ fun main() = cases {
           assertTrue(resolution is Resolution.Unresolved, "got $resolution")
           assertEquals(TransferPlan(hosts.siteBase + path, userAgent, false), plan)
           assertTrue(millis < 3000, "took $millis ms")
+        }
+      }
+    }
+    // A reload or the app closing stops the thread that queues the download, at any moment.
+    listOf(
+      Triple("while its redirects are followed", "/slow", false),
+      Triple("before it started, with no redirects to follow", "/public/1", true),
+    ).forEach { (label, path, early) ->
+      case("a download stopped $label is not handed over") {
+        Hosts().use { hosts ->
+          val outcome = AtomicReference<Any>()
+          val jar = if (early) none else hosts::cookiesFor
+          val caller = Thread {
+            if (early) Thread.currentThread().interrupt()
+            outcome.set(
+              try {
+                DownloadTransfer.prepare(hosts.siteBase + path, userAgent, jar, executor)
+              } catch (e: InterruptedException) {
+                e
+              },
+            )
+          }
+          caller.start()
+          if (!early) {
+            Thread.sleep(100)
+            caller.interrupt()
+          }
+          caller.join(3000)
+          assertTrue(outcome.get() is InterruptedException, "got ${outcome.get()}")
         }
       }
     }
