@@ -1,0 +1,128 @@
+package app.orvane.downloadmanager
+
+import java.io.ByteArrayOutputStream
+import kotlin.random.Random
+import kotlin.test.assertContentEquals
+import kotlin.test.assertEquals
+import kotlin.test.assertFailsWith
+import kotlin.test.assertTrue
+
+fun main() = cases {
+  decodesDataUrls()
+  refusesBadDataUrls()
+  reassemblesChunksByteForByte()
+  refusesChunksOutOfBounds()
+  choosesNames()
+}
+
+/** Reference base64 from the JDK, to feed the decoder under test. */
+private fun b64(bytes: ByteArray): String = java.util.Base64.getEncoder().encodeToString(bytes)
+
+private fun Cases.decodesDataUrls() {
+  val binary = ByteArray(256) { it.toByte() }
+  listOf(
+    Triple("data:text/csv;base64,${b64("a,b\n1,2\n".toByteArray())}", "text/csv", "a,b\n1,2\n".toByteArray()),
+    Triple("data:application/octet-stream;base64,${b64(binary)}", "application/octet-stream", binary),
+    // Percent-encoded, with UTF-8 bytes and a literal "+" that must stay one.
+    Triple("data:text/plain;charset=utf-8,caf%C3%A9%20au%20lait+%25", "text/plain", "café au lait+%".toByteArray()),
+    Triple("data:,Hello%2C%20World!", "text/plain", "Hello, World!".toByteArray()),
+    // Base64 that is itself percent-encoded, unpadded, with blanks, parameters in any case.
+    Triple("DATA:Image/PNG;name=x.png;BASE64,iVBO%52w0K Gg", "image/png", byteArrayOf(0x89.toByte(), 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a)),
+    Triple("data:text/plain;base64,", "text/plain", ByteArray(0)),
+    Triple("data:text/plain,", "text/plain", ByteArray(0)),
+  ).forEach { (url, mime, bytes) ->
+    case("decode ${url.take(40)}") {
+      val decoded = GeneratedFiles.decodeDataUrl(url)
+      assertEquals(mime, decoded.mimeType)
+      assertContentEquals(bytes, decoded.bytes)
+    }
+  }
+}
+
+private fun Cases.refusesBadDataUrls() {
+  listOf(
+    "blob:https://site.test/1",
+    "data:text/plain;base64",
+    "data:text/plain;base64,AB$=",
+    "data:text/plain;base64,QUJD=QQ==",
+    "data:;base64,A",
+  ).forEach { url ->
+    case("refuse $url") {
+      val e = assertFailsWith<GeneratedFileException> { GeneratedFiles.decodeDataUrl(url) }
+      assertTrue(!e.tooLarge)
+    }
+  }
+  case("refuse over the limit, before decoding") {
+    val e = assertFailsWith<GeneratedFileException> {
+      GeneratedFiles.decodeDataUrl("data:text/plain;base64," + b64(ByteArray(1025)), maxBytes = 1024)
+    }
+    assertTrue(e.tooLarge)
+  }
+  case("exactly at the limit is kept") {
+    assertEquals(1024, GeneratedFiles.decodeDataUrl("data:;base64," + b64(ByteArray(1024)), maxBytes = 1024).bytes.size)
+    assertEquals(4, GeneratedFiles.decodeDataUrl("data:,%41%41%41%41", maxBytes = 4).bytes.size)
+  }
+  case("percent-encoded over the limit") {
+    assertTrue(assertFailsWith<GeneratedFileException> { GeneratedFiles.decodeDataUrl("data:,%41%41%41%41%41", maxBytes = 4) }.tooLarge)
+  }
+}
+
+private fun Cases.reassemblesChunksByteForByte() {
+  val random = Random(7)
+  // Sizes around the chunk size: one short chunk, exact multiples, a remainder of one byte.
+  listOf(1, 1000, 4096, 3 * 4096, 3 * 4096 + 1, 10 * 4096 - 5).forEach { size ->
+    case("reassemble $size bytes") {
+      val original = random.nextBytes(size)
+      val out = ByteArrayOutputStream()
+      val file = ChunkedFile(size.toLong(), { out.write(it) }, maxChunkBytes = 4096)
+      original.toList().chunked(4096).forEachIndexed { index, chunk -> file.append(index, b64(chunk.toByteArray())) }
+      file.checkComplete()
+      assertContentEquals(original, out.toByteArray())
+    }
+  }
+  case("an empty file is complete with no chunk") {
+    val file = ChunkedFile(0, { throw AssertionError("nothing to write") })
+    file.checkComplete()
+  }
+}
+
+private fun Cases.refusesChunksOutOfBounds() {
+  fun fresh(size: Long = 10_000) = ChunkedFile(size, {}, maxChunkBytes = 4096, maxBytes = 20_000)
+  val chunk = b64(ByteArray(4096))
+  listOf<Pair<String, (ChunkedFile) -> Unit>>(
+    "a chunk out of order" to { f -> f.append(1, chunk) },
+    "a chunk repeated" to { f -> f.append(0, chunk); f.append(0, chunk) },
+    "a chunk over the chunk size" to { f -> f.append(0, b64(ByteArray(4097))) },
+    "a huge chunk, refused before decoding" to { f -> f.append(0, "A".repeat(1_000_000)) },
+    "an empty chunk" to { f -> f.append(0, "") },
+    "malformed base64" to { f -> f.append(0, "%%%%") },
+    "more bytes than declared" to { f -> f.append(0, chunk); f.append(1, chunk); f.append(2, chunk) },
+    "ended early" to { f -> f.append(0, chunk); f.checkComplete() },
+  ).forEach { (label, steps) ->
+    case("refuse $label") { assertFailsWith<GeneratedFileException> { steps(fresh()) } }
+  }
+  case("refuse a declared size over the limit") {
+    val e = assertFailsWith<GeneratedFileException> { fresh(20_001) }
+    assertTrue(e.tooLarge)
+  }
+  case("refuse a negative size") { assertFailsWith<GeneratedFileException> { fresh(-1) } }
+  case("the real limit is 100 MB") {
+    ChunkedFile(100L * 1024 * 1024, {})
+    assertTrue(assertFailsWith<GeneratedFileException> { ChunkedFile(100L * 1024 * 1024 + 1, {}) }.tooLarge)
+  }
+}
+
+private fun Cases.choosesNames() {
+  val extensions = mapOf("text/csv" to "csv", "application/pdf" to "pdf")
+  listOf(
+    Triple("report.csv", "text/csv", "report.csv"),
+    Triple("../../data/evil.sh", "text/csv", ".._.._data_evil.sh"),
+    Triple("", "text/csv", "download.csv"),
+    Triple("..", "application/pdf; charset=binary", "download.pdf"),
+    Triple("", "application/x-unknown", "download"),
+  ).forEach { (offered, mime, expected) ->
+    case("name for \"$offered\" as $mime") {
+      assertEquals(expected, GeneratedFiles.fileName(offered, mime) { extensions[it] })
+    }
+  }
+}
