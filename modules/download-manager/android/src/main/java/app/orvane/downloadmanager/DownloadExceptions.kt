@@ -20,6 +20,9 @@ internal class UnsupportedDestinationException(savedDir: String) :
 internal class DownloadStorageUnavailableException(cause: Throwable) :
   CodedException("ERR_DOWNLOAD_STORAGE_UNAVAILABLE", "The Download folder is not available: ${cause.message}", cause)
 
+internal class GeneratedFileRefusedException(cause: GeneratedFileException) :
+  CodedException(if (cause.tooLarge) "ERR_FILE_TOO_LARGE" else "ERR_FILE_REFUSED", "The file was not saved: ${cause.message}", cause)
+
 /** A URL for an error message: scheme and a short prefix (data: URLs can be megabytes long). */
 private fun describeUrl(url: String): String {
   val shown = if (url.length > 80) url.take(80) + "…" else url

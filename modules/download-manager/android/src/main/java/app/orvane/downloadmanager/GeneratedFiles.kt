@@ -52,6 +52,24 @@ internal object GeneratedFiles {
     }
   }
 
+  /**
+   * [name], or the first of "name (1).ext", "name (2).ext", ... that [taken] does not
+   * claim, as MediaStore names duplicates; a time-stamped name after [MAX_TRIES].
+   */
+  fun freeName(name: String, taken: (String) -> Boolean): String {
+    if (!taken(name)) return name
+    val dot = name.lastIndexOf('.')
+    val base = if (dot > 0) name.substring(0, dot) else name
+    val extension = if (dot > 0) name.substring(dot) else ""
+    for (n in 1..MAX_TRIES) {
+      val candidate = "$base ($n)$extension"
+      if (!taken(candidate)) return candidate
+    }
+    return "$base-${System.currentTimeMillis()}$extension"
+  }
+
+  private const val MAX_TRIES = 99
+
   /** "%XX" as the byte it names; any other character as its low byte (data: URLs are ASCII). */
   private fun percentDecode(text: String): ByteArray {
     val out = java.io.ByteArrayOutputStream(text.length)

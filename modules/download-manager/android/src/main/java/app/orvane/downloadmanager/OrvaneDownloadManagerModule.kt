@@ -60,6 +60,14 @@ class OrvaneDownloadManagerModule : Module() {
 
   private val links = BrowsableLauncher { appContext.currentActivity ?: context }
 
+  private val generatedFiles = GeneratedFileStore { context }
+
+  private fun <T> generated(work: GeneratedFileStore.() -> T): T = try {
+    generatedFiles.work()
+  } catch (e: GeneratedFileException) {
+    throw GeneratedFileRefusedException(e)
+  }
+
   override fun definition() = ModuleDefinition {
     Name("OrvaneDownloadManager")
 
@@ -93,7 +101,16 @@ class OrvaneDownloadManagerModule : Module() {
     AsyncFunction("openBrowsable") { url: String -> links.open(url) }
     AsyncFunction("openIntentLink") { url: String -> links.openIntentLink(url) }
 
+    // Files the page made (blob: and data:), saved in the Download folder; each resolves with
+    // the name the file was saved under.
+    AsyncFunction("saveDataUrl") { url: String, fileName: String -> generated { saveDataUrl(url, fileName) } }
+    AsyncFunction("beginFile") { fileName: String, mimeType: String, size: Double -> generated { begin(fileName, mimeType, size.toLong()) } }
+    AsyncFunction("appendFile") { id: String, index: Int, base64: String -> generated { append(id, index, base64) } }
+    AsyncFunction("finishFile") { id: String -> generated { finish(id) } }
+    AsyncFunction("cancelFile") { id: String -> generatedFiles.cancel(id) }
+
     OnDestroy {
+      generatedFiles.cancelAll()
       enqueueThreads.shutdownNow()
       redirectThreads.shutdownNow()
       synchronized(this@OrvaneDownloadManagerModule) {

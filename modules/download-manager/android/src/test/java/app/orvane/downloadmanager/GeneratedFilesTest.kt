@@ -125,4 +125,8 @@ private fun Cases.choosesNames() {
       assertEquals(expected, GeneratedFiles.fileName(offered, mime) { extensions[it] })
     }
   }
+  val taken = setOf("a.csv", "a (1).csv", "notes")
+  listOf("b.csv" to "b.csv", "a.csv" to "a (2).csv", "notes" to "notes (1)").forEach { (name, expected) ->
+    case("free name for $name") { assertEquals(expected, GeneratedFiles.freeName(name) { it in taken }) }
+  }
 }

@@ -1,0 +1,132 @@
+package app.orvane.downloadmanager
+
+import android.content.ContentValues
+import android.content.Context
+import android.net.Uri
+import android.os.Build
+import android.os.Environment
+import android.provider.MediaStore
+import android.webkit.MimeTypeMap
+import java.io.File
+import java.io.FileOutputStream
+import java.io.OutputStream
+import java.util.UUID
+import java.util.concurrent.ConcurrentHashMap
+
+/**
+ * Writes files the page made (blob: and data:) into the public Download folder: through
+ * MediaStore's Downloads collection from API 29, as a plain file below it (which needs the
+ * storage permission the app asks for first). A file being written stays hidden (pending)
+ * or is removed again if it never completes.
+ */
+internal class GeneratedFileStore(private val context: () -> Context) {
+  /** An open file: bytes go to [stream]; [commit] makes it visible, [abort] removes it. */
+  private class Target(val stream: OutputStream, val name: String, val uri: Uri?, val file: File?)
+
+  private class Transfer(val target: Target, val chunks: ChunkedFile)
+
+  private val transfers = ConcurrentHashMap<String, Transfer>()
+
+  fun saveDataUrl(url: String, offeredName: String): String {
+    val data = GeneratedFiles.decodeDataUrl(url)
+    val target = open(nameFor(offeredName, data.mimeType), data.mimeType)
+    try {
+      target.stream.write(data.bytes)
+    } catch (e: Exception) {
+      abort(target)
+      throw e
+    }
+    return commit(target)
+  }
+
+  /** Opens a file of [size] bytes for a blob and returns the transfer's id. */
+  fun begin(offeredName: String, mimeType: String, size: Long): String {
+    // Refused here, before anything is created, when the size is over the limit.
+    ChunkedFile(size, {})
+    val target = open(nameFor(offeredName, mimeType), mimeType)
+    val id = UUID.randomUUID().toString()
+    transfers[id] = Transfer(target, ChunkedFile(size, { target.stream.write(it) }))
+    return id
+  }
+
+  fun append(id: String, index: Int, base64: String) {
+    val transfer = transfers[id] ?: throw GeneratedFileException("no such transfer")
+    try {
+      synchronized(transfer) { transfer.chunks.append(index, base64) }
+    } catch (e: Exception) {
+      cancel(id)
+      throw e
+    }
+  }
+
+  fun finish(id: String): String {
+    val transfer = transfers.remove(id) ?: throw GeneratedFileException("no such transfer")
+    try {
+      transfer.chunks.checkComplete()
+    } catch (e: Exception) {
+      abort(transfer.target)
+      throw e
+    }
+    return commit(transfer.target)
+  }
+
+  fun cancel(id: String) {
+    transfers.remove(id)?.let { abort(it.target) }
+  }
+
+  fun cancelAll() {
+    for (id in transfers.keys.toList()) cancel(id)
+  }
+
+  private fun nameFor(offeredName: String, mimeType: String): String =
+    GeneratedFiles.fileName(offeredName, mimeType) { MimeTypeMap.getSingleton().getExtensionFromMimeType(it) }
+
+  private fun open(name: String, mimeType: String): Target {
+    val resolver = context().contentResolver
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+      val values = ContentValues().apply {
+        put(MediaStore.MediaColumns.DISPLAY_NAME, name)
+        put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
+        put(MediaStore.MediaColumns.IS_PENDING, 1)
+      }
+      val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
+        ?: throw GeneratedFileException("the Download folder refused the file")
+      val stream = resolver.openOutputStream(uri)
+      if (stream == null) {
+        resolver.delete(uri, null, null)
+        throw GeneratedFileException("the Download folder refused the file")
+      }
+      return Target(stream, name, uri, null)
+    }
+    @Suppress("DEPRECATION")
+    val dir = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
+    dir.mkdirs()
+    val file = GeneratedFiles.freeName(name) { File(dir, it).exists() }.let { File(dir, it) }
+    return Target(FileOutputStream(file), file.name, null, file)
+  }
+
+  /** Closes the file and shows it; returns the name it was saved under. */
+  private fun commit(target: Target): String {
+    target.stream.close()
+    val uri = target.uri ?: return target.name
+    val resolver = context().contentResolver
+    resolver.update(uri, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
+    // MediaStore adds " (1)" and the like when the name is taken.
+    resolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use { cursor ->
+      if (cursor.moveToFirst()) return cursor.getString(0) ?: target.name
+    }
+    return target.name
+  }
+
+  private fun abort(target: Target) {
+    try {
+      target.stream.close()
+    } catch (_: Exception) {
+    }
+    try {
+      target.uri?.let { context().contentResolver.delete(it, null, null) }
+      target.file?.delete()
+    } catch (_: Exception) {
+    }
+  }
+}
