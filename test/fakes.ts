@@ -1,7 +1,7 @@
 import type { MessageBar } from '../src/app/message-bar';
 import type { ScreenServices } from '../src/browser/orvane-web-view-state';
 import type { BrowserTab } from '../src/platform/browser-tab';
-import type { DownloadManager } from '../src/platform/download-manager';
+import type { DownloadManager, GeneratedFileSaver } from '../src/platform/download-manager';
 import type { IncomingLinks } from '../src/platform/incoming-links';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
@@ -39,6 +39,41 @@ export class FakeDownloadManager implements DownloadManager {
   async enqueue(request: Parameters<DownloadManager['enqueue']>[0]) {
     this.requests.push(request);
     return this.enqueueResult();
+  }
+}
+
+/** Keeps what would be saved in the Download folder, in memory. */
+export class FakeFileSaver implements GeneratedFileSaver {
+  /** Saved files by name. */
+  readonly saved = new Map<string, Buffer>();
+  readonly open = new Map<string, { name: string; size: number; chunks: Buffer[] }>();
+  readonly cancelled: string[] = [];
+  private count = 0;
+  async saveDataUrl(url: string, fileName: string) {
+    const name = fileName || 'download';
+    this.saved.set(name, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    return name;
+  }
+  async beginFile(fileName: string, _mimeType: string, size: number) {
+    const id = `file-${++this.count}`;
+    this.open.set(id, { name: fileName, size, chunks: [] });
+    return id;
+  }
+  async appendFile(id: string, index: number, base64: string) {
+    const file = this.open.get(id);
+    if (!file || index !== file.chunks.length) throw new Error('chunk out of turn');
+    file.chunks.push(Buffer.from(base64, 'base64'));
+  }
+  async finishFile(id: string) {
+    const file = this.open.get(id);
+    if (!file) throw new Error('no such file');
+    this.open.delete(id);
+    this.saved.set(file.name, Buffer.concat(file.chunks));
+    return file.name;
+  }
+  async cancelFile(id: string) {
+    this.cancelled.push(id);
+    this.open.delete(id);
   }
 }
 
@@ -89,6 +124,9 @@ export class FakeController implements WebViewController {
   }
   stopLoading() {
     this.calls.push('stopLoading');
+  }
+  injectJavaScript(script: string) {
+    this.calls.push(`injectJavaScript(${script})`);
   }
 }
 
@@ -182,6 +220,7 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     runtime,
     homeUrl: testHomeUrl,
     downloadManager: new FakeDownloadManager(),
+    fileSaver: new FakeFileSaver(),
     pushClient: new FakePushClient(),
     messageBar: new FakeMessageBar(),
     log: new FakeLog(),

@@ -51,6 +51,12 @@ export interface OrvaneDownloadManagerModule {
   openBrowsable(url: string): Promise<string>;
   /** Opens an intent: link by Chrome's rules; what is left to do comes back. */
   openIntentLink(url: string): Promise<NativeIntentLinkResult>;
+  /** Files the page made: each saving call resolves with the name the file was saved under. */
+  saveDataUrl(url: string, fileName: string): Promise<string>;
+  beginFile(fileName: string, mimeType: string, size: number): Promise<string>;
+  appendFile(id: string, index: number, base64: string): Promise<void>;
+  finishFile(id: string): Promise<string>;
+  cancelFile(id: string): Promise<void>;
   addListener(
     eventName: typeof DOWNLOAD_PROGRESS_EVENT,
     listener: (event: DownloadProgressEvent) => void,

@@ -1,6 +1,6 @@
 import { externalHosts, homeUrl, pushAppId } from '../config';
 import { customTab } from '../platform/browser-tab';
-import { nativeDownloadManager } from '../platform/download-manager-native';
+import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
 import { storagePermission } from '../platform/permissions';
@@ -13,6 +13,7 @@ import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 export const appServices = {
   homeUrl,
   downloadManager: nativeDownloadManager,
+  fileSaver: nativeFileSaver,
   // Push is off without an app id: no client, so no start, prompt or handlers.
   pushAppId,
   pushClient: pushAppId === undefined ? undefined : createOneSignalClient(deviceLog),

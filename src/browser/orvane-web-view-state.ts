@@ -1,7 +1,11 @@
 import type { MessageBar } from '../app/message-bar';
 import { colors, timeLimits } from '../config';
 import { backPressOutcome, exitHint } from './back-navigation';
-import type { DownloadCallback, DownloadManager } from '../platform/download-manager';
+import type {
+  DownloadCallback,
+  DownloadManager,
+  GeneratedFileSaver,
+} from '../platform/download-manager';
 import type { IncomingLinks } from '../platform/incoming-links';
 import { describeError, type Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
@@ -18,7 +22,16 @@ import {
   type ExternalPages,
   type NavigationSource,
 } from '../routing/navigation-policy';
-import { downloadFileName, downloadsNeedNoPermission } from '../downloads/download-routing';
+import {
+  downloadFileName,
+  downloadsNeedNoPermission,
+  generatedFilesNeedNoPermission,
+} from '../downloads/download-routing';
+import {
+  downloadFailedMessage,
+  GeneratedFiles,
+  isGeneratedFileUrl,
+} from '../downloads/generated-files';
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import { isScriptUrl, type RefreshController, type WebViewController } from '../platform/web-view';
@@ -35,6 +48,8 @@ export interface ScreenDisplay {
 export interface ScreenServices {
   readonly homeUrl: string;
   readonly downloadManager: DownloadManager;
+  /** Saves the files a page makes itself (blob: and data: links). */
+  readonly fileSaver: GeneratedFileSaver;
   /** Absent when push is off; then no handlers are installed. */
   readonly pushClient: PushClient | undefined;
   readonly messageBar: MessageBar;
@@ -138,7 +153,15 @@ export class OrvaneWebViewState {
   private mounted = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly services: ScreenServices) {}
+  private readonly generatedFiles: GeneratedFiles;
+
+  constructor(private readonly services: ScreenServices) {
+    this.generatedFiles = new GeneratedFiles(
+      services.fileSaver,
+      (text) => this.showSnackBar(text),
+      services.log,
+    );
+  }
 
   get isLoading(): boolean {
     return this.display.isLoading;
@@ -372,7 +395,11 @@ export class OrvaneWebViewState {
   // --- Downloads ---
 
   /** The page offered a file. */
-  async onDownloadRequest(_controller: WebViewController, offer: DownloadOffer): Promise<void> {
+  async onDownloadRequest(controller: WebViewController, offer: DownloadOffer): Promise<void> {
+    if (isGeneratedFileUrl(offer.url)) {
+      await this.saveGeneratedFile(controller, offer.url, offer.suggestedFileName ?? '');
+      return;
+    }
     await this.downloadFile(
       offer.url,
       downloadFileName(offer.url, offer.suggestedFileName),
@@ -419,6 +446,40 @@ export class OrvaneWebViewState {
       case 'provisional':
         return;
     }
+  }
+
+  /**
+   * Saves a file the page made (blob: or data:), which the download manager
+   * cannot fetch and the browser cannot open: straight to the Download folder
+   * where the system needs no storage permission for it (API 29+), else once the
+   * permission is granted, asked for as for other downloads. A refusal sends
+   * later downloads to the browser, as for other files; this one is not saved.
+   */
+  async saveGeneratedFile(
+    controller: WebViewController,
+    url: string,
+    guessedName: string,
+  ): Promise<void> {
+    if (!generatedFilesNeedNoPermission(this.readVersionText())) {
+      const { storagePermission, log } = this.services;
+      let status = this.useBrowserForDownloads
+        ? 'permanentlyDenied'
+        : await storagePermission.status();
+      if (status === 'denied') status = (await storagePermission.request()) ?? 'denied';
+      if (status === 'restricted' || status === 'limited' || status === 'provisional') return;
+      if (status !== 'granted') {
+        log.debug('No storage permission: the file cannot be saved');
+        this.setState({ useBrowserForDownloads: true });
+        this.showSnackBar(downloadFailedMessage);
+        return;
+      }
+    }
+    await this.generatedFiles.save(controller, url, guessedName);
+  }
+
+  /** A message the page posted (window.ReactNativeWebView.postMessage). */
+  onPageMessage(data: unknown): void {
+    this.generatedFiles.onMessage(data);
   }
 
   private readVersionText(): string | undefined {

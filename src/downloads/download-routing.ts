@@ -10,11 +10,23 @@ const int64Max = 2n ** 63n - 1n;
  * means the permission is asked for.
  */
 export function downloadsNeedNoPermission(versionText: string | undefined): boolean {
+  return apiLevelAtLeast(versionText, noStoragePermissionFromApiLevel);
+}
+
+/**
+ * Whether files the app writes itself reach the Download folder without the
+ * storage permission: through MediaStore, from API 29.
+ */
+export function generatedFilesNeedNoPermission(versionText: string | undefined): boolean {
+  return apiLevelAtLeast(versionText, 29n);
+}
+
+function apiLevelAtLeast(versionText: string | undefined, least: bigint): boolean {
   if (versionText === undefined) return false;
   const digits = /SDK ([0-9]+)/.exec(versionText)?.[1];
   if (digits === undefined) return false;
   const level = BigInt(digits);
-  return level <= int64Max && level >= noStoragePermissionFromApiLevel;
+  return level <= int64Max && level >= least;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DownloadCallback, DownloadManager } from './download-manager';
+import type { DownloadCallback, DownloadManager, GeneratedFileSaver } from './download-manager';
 import nativeModule, { DOWNLOAD_PROGRESS_EVENT } from '../../modules/download-manager';
 
 /** A failure of the native download manager, with its code (e.g. ERR_UNSUPPORTED_DOWNLOAD_URL). */
@@ -61,4 +61,15 @@ export const nativeDownloadManager: DownloadManager = {
     const taskId = await call('Download request', () => nativeModule.enqueue({ ...request }));
     return taskId || null;
   },
+};
+
+/** The GeneratedFileSaver over the native module; failures keep the module's code. */
+export const nativeFileSaver: GeneratedFileSaver = {
+  saveDataUrl: (url, fileName) => call('Save file', () => nativeModule.saveDataUrl(url, fileName)),
+  beginFile: (fileName, mimeType, size) =>
+    call('Save file', () => nativeModule.beginFile(fileName, mimeType, size)),
+  appendFile: (id, index, base64) =>
+    call('Save file', () => nativeModule.appendFile(id, index, base64)),
+  finishFile: (id) => call('Save file', () => nativeModule.finishFile(id)),
+  cancelFile: (id) => call('Save file', () => nativeModule.cancelFile(id)),
 };

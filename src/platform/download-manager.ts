@@ -39,3 +39,22 @@ export interface DownloadManager {
    */
   enqueue(request: DownloadRequest): Promise<string | null>;
 }
+
+/**
+ * Saves files the page made itself (blob: and data: links) in the public Download
+ * folder. Each call that saves resolves with the name the file was saved under;
+ * a refusal rejects, with the code ERR_FILE_TOO_LARGE when only the size was
+ * against it.
+ */
+export interface GeneratedFileSaver {
+  /** Decodes a data: URL natively and saves its bytes. */
+  saveDataUrl(url: string, fileName: string): Promise<string>;
+  /** Opens a file of `size` bytes; resolves with the transfer's id. */
+  beginFile(fileName: string, mimeType: string, size: number): Promise<string>;
+  /** Adds chunk `index` (in order from 0), base64. */
+  appendFile(id: string, index: number, base64: string): Promise<void>;
+  /** Completes the file once every byte has come. */
+  finishFile(id: string): Promise<string>;
+  /** Drops an unfinished file. */
+  cancelFile(id: string): Promise<void>;
+}

@@ -15,6 +15,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Stops the load under way; not waited for. */
   stopLoading(): void;
+  /** Runs a script in the page's main frame; not waited for. */
+  injectJavaScript(script: string): void;
 }
 
 /** The pull-to-refresh indicator around the web view. */
@@ -33,6 +35,7 @@ export interface WebViewHandle {
   stopLoading(): void;
   endRefreshing?(): void;
   loadUrl?(url: string): void;
+  injectJavaScript?(script: string): void;
 }
 
 /** The web view controller of one mounted react-native-webview instance. */
@@ -93,6 +96,10 @@ export class NativeWebViewController implements WebViewController {
 
   endRefreshing(): void {
     this.handle?.endRefreshing?.();
+  }
+
+  injectJavaScript(script: string): void {
+    this.handle?.injectJavaScript?.(script);
   }
 }
 

@@ -17,3 +17,19 @@ export async function openBrowsable(): Promise<string> {
 export async function openIntentLink(): Promise<{ outcome: string; url: string | null }> {
   return { outcome: 'noApp', url: null };
 }
+
+export async function saveDataUrl(): Promise<string> {
+  return 'download';
+}
+
+export async function beginFile(): Promise<string> {
+  return 'file-1';
+}
+
+export async function appendFile(): Promise<void> {}
+
+export async function finishFile(): Promise<string> {
+  return 'download';
+}
+
+export async function cancelFile(): Promise<void> {}

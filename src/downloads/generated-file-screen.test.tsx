@@ -1,0 +1,230 @@
+import { act, screen } from '@testing-library/react-native';
+import { randomBytes } from 'node:crypto';
+import { Platform } from 'react-native';
+
+import nativeDownloads from '../../modules/download-manager';
+import { installApps } from '../../test/device-apps';
+import { WebPage } from '../../test/web-page';
+import { OrvaneApp } from '../app/orvane-app';
+import { homeUrl } from '../config';
+import { nativePermissions } from '../../test/native-permissions';
+import {
+  fireNative,
+  loadPage,
+  renderApp,
+  webViewHost,
+  webViewHosts,
+  withScreenTestEnvironment,
+} from '../../test/web-view-host';
+import { chunkBytes, transferTimeoutMs } from './generated-files';
+
+const native = jest.mocked(nativeDownloads);
+
+/** The Download folder as the native module would fill it, with what it was asked. */
+const folder = new Map<string, Buffer>();
+let open: Map<string, { name: string; mimeType: string; size: number; chunks: Buffer[] }>;
+const largestChunkText: number[] = [];
+
+withScreenTestEnvironment();
+
+beforeEach(() => {
+  folder.clear();
+  open = new Map();
+  largestChunkText.length = 0;
+  installApps(['https:', 'http:']);
+  nativePermissions.checkPermission.mockResolvedValue(true);
+  let ids = 0;
+  native.beginFile.mockImplementation(async (name, mimeType, size) => {
+    const id = `native-${++ids}`;
+    open.set(id, { name, mimeType, size, chunks: [] });
+    return id;
+  });
+  native.appendFile.mockImplementation(async (id, index, base64) => {
+    const file = open.get(id)!;
+    expect(index).toBe(file.chunks.length);
+    largestChunkText.push(base64.length);
+    file.chunks.push(Buffer.from(base64, 'base64'));
+  });
+  native.finishFile.mockImplementation(async (id) => {
+    const file = open.get(id)!;
+    open.delete(id);
+    const bytes = Buffer.concat(file.chunks);
+    expect(bytes.length).toBe(file.size);
+    folder.set(file.name, bytes);
+    return file.name;
+  });
+  native.cancelFile.mockImplementation(async (id) => {
+    open.delete(id);
+  });
+});
+
+/** The app on the home page, with the page's script in place as the web view injects it. */
+async function pageWithScript() {
+  await renderApp(<OrvaneApp />);
+  loadPage(homeUrl);
+  const page = new WebPage();
+  page.run(String(webViewHost().props.injectedJavaScriptBeforeContentLoaded));
+  return page;
+}
+
+/** The page makes a file and offers it through a download link it clicks. */
+function offerBlob(page: WebPage, bytes: Uint8Array, name: string, revoke = false): string {
+  page.window.bytes = bytes;
+  const url = page.run<string>(`
+    var url = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+    var a = new HTMLAnchorElement(); a.href = url; a.download = ${JSON.stringify(name)}; a.click();
+    ${revoke ? 'URL.revokeObjectURL(url);' : ''}
+    url;`);
+  return url;
+}
+
+/** Android reports the download the click started, named as a browser would guess. */
+async function download(page: WebPage, url: string, guessed = 'guess.bin') {
+  fireNative('fileDownload', { downloadUrl: url, fileName: guessed });
+  await page.settle();
+}
+
+describe('files the page makes', () => {
+  it.each([
+    ['several chunks and a remainder', 3 * chunkBytes + 1234],
+    ['exactly one chunk', chunkBytes],
+    ['one byte', 1],
+  ])('puts a blob of %s back together byte for byte', async (_case, size) => {
+    const page = await pageWithScript();
+    const bytes = randomBytes(size);
+    await download(page, offerBlob(page, bytes, 'export.bin'));
+    expect(folder.get('export.bin')?.equals(bytes)).toBe(true);
+    expect(screen.getByText('Download complete: export.bin')).toBeTruthy();
+    expect(Math.max(...largestChunkText)).toBeLessThanOrEqual(Math.ceil(chunkBytes / 3) * 4);
+    expect(native.enqueue).not.toHaveBeenCalled();
+    expect(webViewHosts()).toHaveLength(1);
+  });
+
+  it('saves an empty file', async () => {
+    const page = await pageWithScript();
+    await download(page, offerBlob(page, new Uint8Array(0), 'empty.txt'));
+    expect(folder.get('empty.txt')).toEqual(Buffer.alloc(0));
+    expect(native.appendFile).not.toHaveBeenCalled();
+    expect(screen.getByText('Download complete: empty.txt')).toBeTruthy();
+  });
+
+  it('still gets the file when the page revokes its URL right after the click', async () => {
+    const page = await pageWithScript();
+    const bytes = randomBytes(chunkBytes + 7);
+    await download(page, offerBlob(page, bytes, 'revoked.bin', true));
+    expect(folder.get('revoked.bin')?.equals(bytes)).toBe(true);
+  });
+
+  it('says the download failed when the blob is gone before it is read, and keeps the page', async () => {
+    const page = await pageWithScript();
+    // Made before the script could see it (another frame, a worker): only its URL is known.
+    const url = page.run<string>(`
+      var url = Object.getPrototypeOf(URL).createObjectURL(new Blob(['x']));
+      Object.getPrototypeOf(URL).revokeObjectURL(url); url;`);
+    await download(page, url);
+    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(folder.size).toBe(0);
+    expect(webViewHosts()).toHaveLength(1);
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('uses the guessed name when the link offers none', async () => {
+    const page = await pageWithScript();
+    const url = page.run<string>(`URL.createObjectURL(new Blob(['a,b\\n']))`);
+    await download(page, url, '5c1e.csv');
+    expect([...folder.keys()]).toEqual(['5c1e.csv']);
+  });
+
+  it('refuses a file over the limit before reading any of it', async () => {
+    const page = await pageWithScript();
+    const url = page.run<string>(`
+      class Huge extends Blob { get size() { return 100 * 1024 * 1024 + 1; } }
+      URL.createObjectURL(new Huge(['x']));`);
+    await download(page, url);
+    expect(screen.getByText('File too large to save (limit 100 MB)')).toBeTruthy();
+    expect(native.beginFile).not.toHaveBeenCalled();
+    expect(page.posted.some((m) => m.includes('"data"'))).toBe(false);
+  });
+
+  it('drops a transfer whose page stops answering, and removes the partial file', async () => {
+    const page = await pageWithScript();
+    const url = offerBlob(page, randomBytes(2 * chunkBytes), 'stalled.bin');
+    // The page answers the first read only.
+    page.run(`var read = __orvaneFiles.read, reads = 0;
+      __orvaneFiles.read = function () { if (reads++ === 0) read.apply(this, arguments); };`);
+    await download(page, url);
+    expect(screen.queryByText(/Download/)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(transferTimeoutMs);
+    });
+    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(native.cancelFile).toHaveBeenCalledWith('native-1');
+    expect(open.size).toBe(0);
+  });
+
+  it('ignores messages it did not ask for: the site’s own, unknown transfers, chunks out of turn', async () => {
+    const page = await pageWithScript();
+    const bytes = randomBytes(2 * chunkBytes);
+    const url = offerBlob(page, bytes, 'kept.bin');
+    page.run(`
+      ReactNativeWebView.postMessage('hello from the site');
+      ReactNativeWebView.postMessage('{"orvaneFile":"guessed","index":0,"data":"AAAA"}');
+      ReactNativeWebView.postMessage('{"orvaneFile":');`);
+    // A frame that somehow learnt the token sends a chunk ahead of its turn.
+    page.run(`var open = __orvaneFiles.open; __orvaneFiles.open = function (id, u) {
+      ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: id, index: 1, data: 'AAAA' }));
+      open(id, u); };`);
+    await download(page, url);
+    expect(folder.get('kept.bin')?.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['base64', 'data:text/csv;base64,YSxiCjEsMgo=', 'prices.csv'],
+    ['percent-encoding', 'data:text/plain,caf%C3%A9', 'note.txt'],
+  ])(
+    'hands a data: file (%s) to the native side with the name its link offers',
+    async (_c, url, name) => {
+      native.saveDataUrl.mockResolvedValue(name);
+      const page = await pageWithScript();
+      page.run(`var a = new HTMLAnchorElement(); a.href = ${JSON.stringify(url)};
+      a.download = ${JSON.stringify(name)}; tap(a);`);
+      await download(page, url, 'garbage;base64,YSxiCjEs');
+      expect(native.saveDataUrl).toHaveBeenCalledWith(url, name);
+      expect(screen.getByText(`Download complete: ${name}`)).toBeTruthy();
+    },
+  );
+
+  it('lets the native side name a data: file no link offered, and reports its refusal', async () => {
+    native.saveDataUrl.mockRejectedValue(
+      Object.assign(new Error('The file was not saved: the file is larger than the limit'), {
+        code: 'ERR_FILE_TOO_LARGE',
+      }),
+    );
+    const page = await pageWithScript();
+    await download(page, 'data:application/pdf;base64,JVBERi0=');
+    expect(native.saveDataUrl).toHaveBeenCalledWith('data:application/pdf;base64,JVBERi0=', '');
+    expect(screen.getByText('File too large to save (limit 100 MB)')).toBeTruthy();
+  });
+
+  it('asks for the storage permission before saving on API 28, and saves nothing without it', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    nativePermissions.checkPermission.mockResolvedValue(false);
+    nativePermissions.requestMultiplePermissions.mockResolvedValue({
+      'android.permission.WRITE_EXTERNAL_STORAGE': 'denied',
+    });
+    const page = await pageWithScript();
+    await download(page, offerBlob(page, randomBytes(10), 'a.bin'));
+    expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(native.beginFile).not.toHaveBeenCalled();
+  });
+
+  it('moves a 50 MB blob with no message larger than one chunk', async () => {
+    const page = await pageWithScript();
+    const bytes = randomBytes(50 * 1024 * 1024);
+    await download(page, offerBlob(page, bytes, 'big.bin'));
+    expect(folder.get('big.bin')?.equals(bytes)).toBe(true);
+    const longest = Math.max(...page.posted.map((m) => m.length));
+    expect(longest).toBeLessThan(Math.ceil(chunkBytes / 3) * 4 + 200);
+  }, 60_000);
+});

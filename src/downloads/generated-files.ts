@@ -1,0 +1,247 @@
+import type { GeneratedFileSaver } from '../platform/download-manager';
+import { describeError, type Log } from '../platform/log';
+import { dataUrlKey, pageFileCall, parsePageFileMessage, type PageFileMessage } from './page-files';
+
+/** The largest generated file saved (the native side holds the same limit). */
+export const maxGeneratedFileBytes = 100 * 1024 * 1024;
+/** Bytes of a blob per message from the page. */
+export const chunkBytes = 512 * 1024;
+/** Base64 of a whole chunk. */
+const chunkText = Math.ceil(chunkBytes / 3) * 4;
+/** A transfer whose page goes quiet this long is dropped. */
+export const transferTimeoutMs = 15_000;
+/** How long a data: link's offered name is waited for before the guessed one is used. */
+export const nameTimeoutMs = 2_000;
+
+export const fileTooLargeMessage = 'File too large to save (limit 100 MB)';
+export const downloadFailedMessage = 'Download failed';
+export const downloadCompleteMessage = (name: string) => `Download complete: ${name}`;
+
+/** Whether a URL is one of the page's own files: blob: or data:. */
+export function isGeneratedFileUrl(url: string): boolean {
+  return /^(blob|data):/i.test(url);
+}
+
+/** Where a transfer talks to its page. */
+export interface PageLink {
+  injectJavaScript(script: string): void;
+}
+
+interface Transfer {
+  readonly page: PageLink;
+  readonly url: string;
+  readonly guessedName: string;
+  /** What the page's next message must be. */
+  waiting: 'meta' | 'chunk' | 'name' | 'native';
+  timer: ReturnType<typeof setTimeout> | undefined;
+  nativeId?: string;
+  nextIndex: number;
+  chunkCount: number;
+  onName?: (name: string) => void;
+}
+
+/**
+ * The files the page made that are being saved, keyed by a token the app chose.
+ * Every message from the page is checked against what its transfer waits for:
+ * unknown tokens, chunks out of turn and oversized fields are dropped. The
+ * page never waits on the app, and a page that goes quiet or goes away only
+ * ends its transfer.
+ */
+export class GeneratedFiles {
+  private readonly transfers = new Map<string, Transfer>();
+  private counter = 0;
+
+  constructor(
+    private readonly saver: GeneratedFileSaver,
+    private readonly show: (text: string) => void,
+    private readonly log: Log,
+  ) {}
+
+  /** Saves a blob: or data: file the page offered; resolves when it is saved or failed. */
+  save(page: PageLink, url: string, guessedName: string): Promise<void> {
+    if (/^data:/i.test(url)) return this.saveDataUrl(page, url);
+    return new Promise<void>((resolve) => {
+      const token = this.newToken();
+      const transfer: Transfer = {
+        page,
+        url,
+        guessedName,
+        waiting: 'meta',
+        timer: undefined,
+        nextIndex: 0,
+        chunkCount: 0,
+      };
+      this.transfers.set(token, transfer);
+      this.finished.set(token, resolve);
+      this.arm(token, transfer);
+      page.injectJavaScript(pageFileCall('open', token, url));
+    });
+  }
+
+  private readonly finished = new Map<string, () => void>();
+
+  /** A message the page posted; true when it was one about a file. */
+  onMessage(text: unknown): boolean {
+    const message = parsePageFileMessage(text, chunkText);
+    if (!message) return false;
+    const transfer = this.transfers.get(message.token);
+    if (!transfer) {
+      this.log.debug('Ignoring a file message for no transfer under way');
+      return true;
+    }
+    this.handle(message, transfer).catch((error: unknown) =>
+      this.fail(message.token, `Saving a file failed: ${describeError(error)}`, error),
+    );
+    return true;
+  }
+
+  private async handle(message: PageFileMessage, transfer: Transfer): Promise<void> {
+    const { token } = message;
+    if (message.kind === 'error') {
+      this.fail(token, `The page could not give the file (${message.reason})`);
+      return;
+    }
+    if (message.kind === 'name' && transfer.waiting === 'name') {
+      transfer.onName?.(message.name);
+      return;
+    }
+    if (message.kind === 'meta' && transfer.waiting === 'meta') {
+      if (message.size > maxGeneratedFileBytes) {
+        this.fail(
+          token,
+          `Refusing a file of ${message.size} bytes`,
+          undefined,
+          fileTooLargeMessage,
+        );
+        return;
+      }
+      transfer.waiting = 'native';
+      this.disarm(transfer);
+      const name = message.name || transfer.guessedName;
+      transfer.nativeId = await this.saver.beginFile(name, message.mimeType, message.size);
+      transfer.chunkCount = Math.ceil(message.size / chunkBytes);
+      await this.next(token, transfer);
+      return;
+    }
+    if (
+      message.kind === 'chunk' &&
+      transfer.waiting === 'chunk' &&
+      message.index === transfer.nextIndex &&
+      transfer.nativeId !== undefined
+    ) {
+      transfer.waiting = 'native';
+      this.disarm(transfer);
+      await this.saver.appendFile(transfer.nativeId, message.index, message.data);
+      transfer.nextIndex += 1;
+      await this.next(token, transfer);
+      return;
+    }
+    this.log.debug(`Ignoring an unexpected ${message.kind} message for a file`);
+  }
+
+  /** Asks for the next chunk, or completes the file when none is left. */
+  private async next(token: string, transfer: Transfer): Promise<void> {
+    if (!this.transfers.has(token)) return;
+    if (transfer.nextIndex < transfer.chunkCount) {
+      transfer.waiting = 'chunk';
+      this.arm(token, transfer);
+      transfer.page.injectJavaScript(pageFileCall('read', token, transfer.nextIndex, chunkBytes));
+      return;
+    }
+    const name = await this.saver.finishFile(transfer.nativeId!);
+    this.end(token);
+    this.log.debug(`Saved ${name} to the Download folder`);
+    this.show(downloadCompleteMessage(name));
+  }
+
+  private async saveDataUrl(page: PageLink, url: string): Promise<void> {
+    // Its base64 alone would be larger than the limit: refused before it is copied again.
+    if (url.length > (maxGeneratedFileBytes / 3) * 4 + 1024) {
+      this.log.debug(`Refusing a data: URL of ${url.length} characters`);
+      this.show(fileTooLargeMessage);
+      return;
+    }
+    const offered = await this.askName(page, url);
+    try {
+      const name = await this.saver.saveDataUrl(url, offered);
+      this.log.debug(`Saved ${name} to the Download folder`);
+      this.show(downloadCompleteMessage(name));
+    } catch (error) {
+      this.log.debug(`Saving a data: file failed: ${describeError(error)}`);
+      this.show(isTooLarge(error) ? fileTooLargeMessage : downloadFailedMessage);
+    }
+  }
+
+  /** The name the page's link offered for a data: URL, or '' (the native side guesses). */
+  private askName(page: PageLink, url: string): Promise<string> {
+    return new Promise((resolve) => {
+      const token = this.newToken();
+      const transfer: Transfer = {
+        page,
+        url: '',
+        guessedName: '',
+        waiting: 'name',
+        nextIndex: 0,
+        chunkCount: 0,
+        timer: setTimeout(() => done(''), nameTimeoutMs),
+      };
+      const done = (name: string) => {
+        clearTimeout(transfer.timer);
+        this.transfers.delete(token);
+        resolve(name);
+      };
+      transfer.onName = done;
+      this.transfers.set(token, transfer);
+      page.injectJavaScript(pageFileCall('name', token, ...dataUrlKey(url)));
+    });
+  }
+
+  private fail(token: string, logLine: string, error?: unknown, text = downloadFailedMessage) {
+    const transfer = this.transfers.get(token);
+    if (!transfer) return;
+    this.log.debug(logLine);
+    if (transfer.nativeId !== undefined) {
+      this.saver.cancelFile(transfer.nativeId).catch(() => {});
+    }
+    this.end(token);
+    this.show(isTooLarge(error) ? fileTooLargeMessage : text);
+  }
+
+  private end(token: string): void {
+    const transfer = this.transfers.get(token);
+    if (!transfer) return;
+    this.disarm(transfer);
+    this.transfers.delete(token);
+    transfer.page.injectJavaScript(pageFileCall('close', token));
+    this.finished.get(token)?.();
+    this.finished.delete(token);
+  }
+
+  private arm(token: string, transfer: Transfer): void {
+    this.disarm(transfer);
+    transfer.timer = setTimeout(
+      () => this.fail(token, 'The page stopped sending the file'),
+      transferTimeoutMs,
+    );
+  }
+
+  private disarm(transfer: Transfer): void {
+    if (transfer.timer !== undefined) clearTimeout(transfer.timer);
+    transfer.timer = undefined;
+  }
+
+  /** A token the page's frames cannot guess: only the main frame is told it. */
+  private newToken(): string {
+    this.counter += 1;
+    const random = () => Math.floor(Math.random() * 2 ** 48).toString(36);
+    return `${random()}${random()}-${this.counter}`;
+  }
+}
+
+function isTooLarge(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'ERR_FILE_TOO_LARGE'
+  );
+}

@@ -1,0 +1,114 @@
+import { act } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Blob, btoa, resolveObjectURL } from 'node:buffer';
+import { setImmediate as nextTurn } from 'node:timers';
+import { URL as NodeURL } from 'node:url';
+import vm from 'node:vm';
+
+import { webViewCommands, webViewHost } from './web-view-host';
+
+/**
+ * A page in the web view's main frame, as far as the app's page script needs
+ * one: its own realm with the browser's Blob, URL and btoa (Node's, which
+ * follow the same standards) and fetch for blob: URLs, anchors with download links, and
+ * `window.ReactNativeWebView.postMessage`, which reaches JS as on Android: through
+ * the library's messaging module, on a later turn of the UI thread.
+ */
+export class WebPage {
+  readonly window: vm.Context;
+  /** Every message the page posted, as sent. */
+  readonly posted: string[] = [];
+  private commandsSeen = 0;
+  private readonly pending: Promise<unknown>[] = [];
+
+  constructor(private readonly host: ReactTestInstance = webViewHost()) {
+    class PageURL extends NodeURL {}
+    // What a browser's fetch does with a blob: URL: the Blob, or a network error once revoked.
+    const fetch = (url: string) => {
+      const blob = resolveObjectURL(url);
+      return blob
+        ? Promise.resolve({ blob: async () => blob })
+        : Promise.reject(new TypeError('Failed to fetch'));
+    };
+    class HTMLAnchorElement {
+      href = '';
+      download = '';
+      click() {}
+      closest() {
+        return this;
+      }
+    }
+    const listeners: ((event: { target: unknown }) => void)[] = [];
+    const window: Record<string, unknown> = {
+      Blob,
+      URL: PageURL,
+      fetch,
+      btoa,
+      Uint8Array,
+      Promise,
+      Map,
+      setTimeout,
+      HTMLAnchorElement,
+      addEventListener: (type: string, listener: (event: { target: unknown }) => void) => {
+        if (type === 'click') listeners.push(listener);
+      },
+      ReactNativeWebView: {
+        postMessage: (data: string) => {
+          this.posted.push(data);
+          this.pending.push(Promise.resolve().then(() => this.deliver(data)));
+        },
+      },
+      /** A tap on a link that is in the document (the click reaches window listeners). */
+      tap: (anchor: { click(): void }) => {
+        listeners.forEach((listener) => listener({ target: anchor }));
+      },
+    };
+    window.window = window;
+    window.top = window;
+    this.window = vm.createContext(window);
+  }
+
+  /** Runs a script in the page, as the web view's evaluateJavascript does. */
+  run<T = unknown>(script: string): T {
+    return vm.runInContext(script, this.window) as T;
+  }
+
+  /**
+   * Runs the scripts the app injected since the last call, and lets the page's
+   * and the app's promises settle, until both sides are quiet.
+   */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 10_000; round++) {
+      const scripts = webViewCommands()
+        .slice(this.commandsSeen)
+        .filter(([command]) => command === 'injectJavaScript')
+        .map(([, args]) => String(args[0]));
+      this.commandsSeen = webViewCommands().length;
+      scripts.forEach((script) => this.run(script));
+      const pending = this.pending.splice(0);
+      await act(async () => {
+        await Promise.all(pending);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        // Node's Blob reads finish on a later turn of the event loop, which fake timers leave alone.
+        await new Promise((resolve) => nextTurn(resolve));
+      });
+      if (scripts.length === 0 && pending.length === 0 && this.pending.length === 0) {
+        const more = webViewCommands().length > this.commandsSeen;
+        if (!more) return;
+      }
+    }
+    throw new Error('the page and the app never went quiet');
+  }
+
+  private deliver(data: string): void {
+    const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onMessage(event: object): void;
+    } | null;
+    if (!module) throw new Error('react-native-webview has not registered its messaging module');
+    module.onMessage({
+      nativeEvent: { data, url: 'https://site.test', loading: false, title: '', canGoBack: false },
+      messagingModuleName: this.host.props.messagingModuleName,
+    });
+  }
+}
