@@ -26,8 +26,9 @@ const settings: readonly Row[] = [
   ['databaseEnabled', 'native', 'true'],
   ['saveFormDataDisabled', 'prop', false],
   ['incognito', 'prop', false],
-  // Navigation and downloads reach JS; nothing appended to the user agent.
-  ['messagingEnabled', 'prop', false],
+  // Navigation and downloads reach JS; nothing appended to the user agent. Messages
+  // from the page carry the files it made (blob: links) back to the app.
+  ['messagingEnabled', 'prop', true],
   ['hasOnOpenWindowEvent', 'prop', false],
   ['userAgent', 'prop', undefined],
   ['applicationNameForUserAgent', 'prop', undefined],

@@ -82,9 +82,9 @@ describe('downloads on the screen', () => {
     );
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
-    await offerFile('blob:https://example.com/1f2e', '1f2e');
+    await offerFile('https://example.com/1f2e', '1f2e');
     expect(screen.getByText('Opening in browser...')).toBeTruthy();
-    expect(openBrowsable).toHaveBeenCalledWith('blob:https://example.com/1f2e');
+    expect(openBrowsable).toHaveBeenCalledWith('https://example.com/1f2e');
     expect(console.log).toHaveBeenCalledWith(
       'Native download failed: Download request: Only http and https files can be downloaded',
     );
