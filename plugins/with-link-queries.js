@@ -45,6 +45,13 @@ const linkQueries = [
 ];
 
 /**
+ * The camera, for a page's file input: react-native-webview starts a capture
+ * input's camera intent only after resolveActivity finds an app for it, which
+ * on Android 11+ sees no camera app unless its action is declared here.
+ */
+const cameraActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+/**
  * WhatsApp and WhatsApp Business. Declared by package as well as by scheme, so
  * the deep link resolves even if a release narrows its intent filters.
  */
@@ -107,6 +114,14 @@ function addLinkQueries(androidManifest) {
     }
   }
 
+  for (const action of cameraActions) {
+    const intent = { action: [{ $: { 'android:name': action } }] };
+    if (!knownIntents.has(intentKey(intent))) {
+      queries.intent.push(intent);
+      knownIntents.add(intentKey(intent));
+    }
+  }
+
   const knownPackages = new Set(
     manifest.queries.flatMap((/** @type {any} */ q) =>
       (q.package ?? []).map((/** @type {any} */ p) => p?.$?.['android:name']),
@@ -132,3 +147,4 @@ module.exports = withLinkQueries;
 module.exports.addLinkQueries = addLinkQueries;
 module.exports.linkQueries = linkQueries;
 module.exports.linkPackages = linkPackages;
+module.exports.cameraActions = cameraActions;

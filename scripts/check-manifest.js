@@ -57,6 +57,12 @@ const querySchemes = {
 
 const queryPackages = ['com.whatsapp', 'com.whatsapp.w4b'];
 
+/**
+ * Camera actions a file input's capture needs to see (react-native-webview checks
+ * resolveActivity first), each as an <intent> with that action and nothing else.
+ */
+const queryActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
 const ap = (/** @type {string} */ name) => `android.permission.${name}`;
 
 /**
@@ -260,6 +266,13 @@ async function findProblems(project, expected) {
       problems.push(
         `missing query: <intent> VIEW for scheme "${scheme}" (canOpenURL answers false)`,
       );
+    }
+  }
+  for (const action of queryActions) {
+    const covers = (/** @type {any} */ intent) =>
+      names(intent.action).join() === action && !intent.category && !intent.data;
+    if (!intents.some(covers)) {
+      problems.push(`missing query: <intent> ${action} (a capture input cannot find the camera)`);
     }
   }
   const packages = queries.flatMap((/** @type {any} */ q) => names(q.package));
@@ -668,7 +681,7 @@ async function checkPrebuild(root, keep, run) {
     console.log(`  orientation  ${branding.orientation}`);
     console.log(`  push         ${expected.push ? 'on' : 'off'}`);
     console.log(
-      `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')}`,
+      `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')} + camera capture`,
     );
     console.log(
       `  permissions  ${Object.entries(rules.required)

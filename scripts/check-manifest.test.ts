@@ -21,6 +21,8 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
   <queries>${intent('https', 'BROWSABLE')}${intent('http', 'BROWSABLE')}${intent('mailto')}${intent('tel')}${intent('sms')}${intent('smsto')}${intent('geo')}${intent('market')}${intent('whatsapp')}
     <package android:name="com.whatsapp"/>
     <package android:name="com.whatsapp.w4b"/>
+    <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
+    <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:localeConfig="@xml/orvane_locales" android:allowBackup="false" android:dataExtractionRules="@xml/orvane_data_extraction_rules" tools:replace="android:allowBackup,android:dataExtractionRules">
     <meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>
@@ -265,6 +267,24 @@ describe('findProblems', () => {
         '<cloud-backup>\n    <include domain="sharedpref" path="."/>',
       ),
       '<cloud-backup> has <include> rules',
+    ],
+    [
+      'no camera query, so a capture input finds no camera on Android 11+',
+      edit(
+        'manifestXml',
+        '<intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>',
+        '',
+      ),
+      'android.media.action.IMAGE_CAPTURE',
+    ],
+    [
+      'a camera query narrowed to one type of data',
+      edit(
+        'manifestXml',
+        '<action android:name="android.media.action.VIDEO_CAPTURE"/></intent>',
+        '<action android:name="android.media.action.VIDEO_CAPTURE"/><data android:mimeType="video/mp4"/></intent>',
+      ),
+      'android.media.action.VIDEO_CAPTURE',
     ],
     [
       'an application id other than the configured package',
