@@ -128,6 +128,15 @@ describe('files the page makes', () => {
     expect(screen.queryByText('Retry')).toBeNull();
   });
 
+  it('installs its script when the web view did not, and reads a blob the page still holds', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    const page = new WebPage();
+    const url = page.run<string>(`URL.createObjectURL(new Blob(['late']))`);
+    await download(page, url, 'late.txt');
+    expect(folder.get('late.txt')?.toString()).toBe('late');
+  });
+
   it('uses the guessed name when the link offers none', async () => {
     const page = await pageWithScript();
     const url = page.run<string>(`URL.createObjectURL(new Blob(['a,b\\n']))`);

@@ -53,13 +53,19 @@ window.${api} = {
 };
 })();`;
 
-/** A call of the page's helper, for injectJavaScript; does nothing on a page without it. */
+/**
+ * A call of the page's helper, for injectJavaScript. The calls that start a
+ * transfer install the helper first where it is missing (the web view runs the
+ * injected script as the page starts, which can come too late or miss a page):
+ * only a blob revoked before then is lost.
+ */
 export function pageFileCall(
   method: 'open' | 'read' | 'close' | 'name',
   ...args: unknown[]
 ): string {
   const list = args.map((arg) => JSON.stringify(arg)).join(',');
-  return `window.${api}&&window.${api}.${method}(${list});true;`;
+  const install = method === 'open' || method === 'name' ? pageFileScript : '';
+  return `${install}window.${api}&&window.${api}.${method}(${list});true;`;
 }
 
 /** The part of a data: URL that names it to the page: its length, start and end. */
