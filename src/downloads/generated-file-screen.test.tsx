@@ -187,6 +187,16 @@ describe('files the page makes', () => {
     expect(folder.get('kept.bin')?.equals(bytes)).toBe(true);
   });
 
+  it('saves at most three blobs at a time and refuses the rest', async () => {
+    const page = await pageWithScript();
+    const urls = [1, 2, 3, 4].map((n) => offerBlob(page, randomBytes(10), `f${n}.bin`));
+    // The page has not answered yet when the fourth is offered.
+    for (const url of urls) fireNative('fileDownload', { downloadUrl: url, fileName: 'x' });
+    await page.settle();
+    expect([...folder.keys()].sort()).toEqual(['f1.bin', 'f2.bin', 'f3.bin']);
+    expect(native.beginFile).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['base64', 'data:text/csv;base64,YSxiCjEsMgo=', 'prices.csv'],
     ['percent-encoding', 'data:text/plain,caf%C3%A9', 'note.txt'],

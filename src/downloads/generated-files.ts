@@ -10,6 +10,8 @@ export const chunkBytes = 512 * 1024;
 const chunkText = Math.ceil(chunkBytes / 3) * 4;
 /** A transfer whose page goes quiet this long is dropped. */
 export const transferTimeoutMs = 15_000;
+/** Blobs saved at the same time; a page that offers more gets "Download failed" for them. */
+export const maxTransfers = 3;
 /** How long a data: link's offered name is waited for before the guessed one is used. */
 export const nameTimeoutMs = 2_000;
 
@@ -60,6 +62,11 @@ export class GeneratedFiles {
   /** Saves a blob: or data: file the page offered; resolves when it is saved or failed. */
   save(page: PageLink, url: string, guessedName: string): Promise<void> {
     if (/^data:/i.test(url)) return this.saveDataUrl(page, url);
+    if (this.finished.size >= maxTransfers) {
+      this.log.debug(`Refusing a file: ${maxTransfers} are being saved already`);
+      this.show(downloadFailedMessage);
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve) => {
       const token = this.newToken();
       const transfer: Transfer = {
