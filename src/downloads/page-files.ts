@@ -55,9 +55,9 @@ window.${api} = {
 
 /**
  * A call of the page's helper, for injectJavaScript. The calls that start a
- * transfer install the helper first where it is missing (the web view runs the
- * injected script as the page starts, which can come too late or miss a page):
- * only a blob revoked before then is lost.
+ * transfer install the helper first where it is missing (a WebView without
+ * document-start scripts runs it from onPageStarted, which can come after the
+ * page's scripts or miss a page): only a blob revoked before then is lost.
  */
 export function pageFileCall(
   method: 'open' | 'read' | 'close' | 'name',

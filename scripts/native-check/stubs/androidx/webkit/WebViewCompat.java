@@ -33,5 +33,6 @@ public class WebViewCompat {
   public static boolean isMultiProcessEnabled() { throw new RuntimeException(); }
   public static void postWebMessage(@NonNull WebView webview, @NonNull WebMessageCompat message, @NonNull Uri targetOrigin) {}
   public static void addWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName, @NonNull Set<String> allowedOriginRules, @NonNull WebMessageListener listener) {}
+  @NonNull public static ScriptHandler addDocumentStartJavaScript(@NonNull WebView webview, @NonNull String script, @NonNull Set<String> allowedOriginRules) { throw new RuntimeException(); }
   public static void removeWebMessageListener(@NonNull WebView webview, @NonNull String jsObjectName) {}
 }
