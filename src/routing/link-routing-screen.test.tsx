@@ -206,4 +206,18 @@ describe('link routing on the screen', () => {
     }
     expect(webViewCommands()).toEqual([]);
   });
+
+  it.each([
+    ['a blob: document', 'blob:https://pay.example/5d1e'],
+    ['a data: document', 'data:text/html,<form>Card</form>'],
+    ['srcdoc', 'about:srcdoc'],
+  ])('lets an iframe load %s in place, on a tap or not', async (_case, url) => {
+    installApps([...usualApps, 'blob:', 'data:', 'about:']);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    expect(await tapLink(url, 9, { isTopFrame: false, hasGesture: false })).toBe(true);
+    expect(await tapLink(url, 10, { isTopFrame: false, hasGesture: true })).toBe(true);
+    expect(openBrowsable).not.toHaveBeenCalled();
+    expect(webViewCommands()).toEqual([]);
+  });
 });

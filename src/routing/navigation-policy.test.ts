@@ -277,11 +277,36 @@ describe('handleNavigationRequest', () => {
       undefined,
       ['log Not launching from an embedded frame without a tap: https://wa.me/5'],
     ],
+    // Only a frame's own documents stay with the frame; the page's still leave.
+    [
+      'the page, to a blob: document',
+      'blob:https://site.test/1f2e',
+      true,
+      true,
+      ['open blob:https://site.test/1f2e'],
+    ],
   ])('a launch from %s', async (_case, url, isTopFrame, hasGesture, expected) => {
     const { journal, launcher, log } = fakes({ openable: [url] });
     expect(handleNavigationRequest(url, launcher, log, { isTopFrame, hasGesture })).toBe(false);
     await settle();
     expect(journal).toEqual(expected);
+  });
+
+  it.each([
+    // The documents a frame makes for itself: a captcha's blob:, a payment form's
+    // data:, srcdoc. Android asks about data: and blob: in a frame, unlike http(s).
+    ['blob:https://site.test/0b1c-77', false],
+    ['blob:https://pay.test/9a', true],
+    ['data:text/html;base64,PHA+UGF5PC9wPg==', false],
+    ['DATA:text/html,<p>Pay</p>', true],
+    ['about:srcdoc', false],
+    ['about:blank', true],
+  ])('lets an iframe load %s (on a tap: %s), launching nothing', async (url, hasGesture) => {
+    const { journal, launcher, log } = fakes({ openable: [url, url.toLowerCase()] });
+    const source = { isTopFrame: false, hasGesture };
+    expect(handleNavigationRequest(url, launcher, log, source)).toBe(true);
+    await settle();
+    expect(journal).toEqual([]);
   });
 
   it('lets an iframe load web pages without a tap', () => {

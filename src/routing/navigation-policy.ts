@@ -151,6 +151,15 @@ export async function followNavigation(
   log.debug('Cannot launch ' + requested.text);
 }
 
+/**
+ * The schemes of the documents a frame embedded in the page makes for itself:
+ * about:blank and about:srcdoc, data: and blob: (a payment form, a captcha, a PDF
+ * viewer). Android asks about a frame's data: and blob: navigations, unlike its
+ * http(s) and about: ones; all of them load in the frame, as they do when the answer
+ * comes too late.
+ */
+const frameDocumentSchemes: ReadonlySet<string> = new Set(['about', 'blob', 'data']);
+
 /** Where a navigation request comes from, as the web view reports it. */
 export interface NavigationSource {
   /** False for a frame embedded in the page (an iframe); absent counts as the page itself. */
@@ -168,7 +177,8 @@ export interface NavigationSource {
  *
  * An embedded frame may leave for another app only on a tap: that is how an advert's
  * iframe would open the store or the dialer by itself. Such a request is cancelled,
- * launches nothing, and is logged.
+ * launches nothing, and is logged. A frame's own about:, data: and blob: documents
+ * are no other app's: they load in the frame, tap or not.
  */
 export function handleNavigationRequest(
   url: string | null | undefined,
@@ -188,6 +198,7 @@ export function handleNavigationRequest(
     return true;
   }
   const { route } = decision;
+  if (source.isTopFrame === false && frameDocumentSchemes.has(route.requested.scheme)) return true;
   if (source.isTopFrame === false && source.hasGesture !== true) {
     log.debug('Not launching from an embedded frame without a tap: ' + route.requested.text);
     return false;
