@@ -354,6 +354,29 @@ describe('parseUriInParts, against the whole parse on the device URL', () => {
     );
   });
 
+  // `URL` never reads more than `longUriLength` characters, in parts either: text
+  // whose scheme and authority run longer does not parse, however its path runs.
+  it.each([
+    ['a host', (n: number) => `https://${'h'.repeat(n - 8)}`, (n: number) => 'h'.repeat(n - 8)],
+    ['credentials', (n: number) => `https://${'u'.repeat(n - 10)}@h`, () => 'h'],
+    [
+      'slashes before the host',
+      (n: number) => `HTTPS:${'/\\'.repeat(n)}`.slice(0, n - 1) + 'h',
+      () => 'h',
+    ],
+    [
+      'a non-special authority',
+      (n: number) => `intent://${'A'.repeat(n - 9)}`,
+      (n: number) => 'a'.repeat(n - 9),
+    ],
+    ['a file host', (n: number) => `file://${'f'.repeat(n - 7)}`, (n: number) => 'f'.repeat(n - 7)],
+    ['a scheme', (n: number) => `${'s'.repeat(n - 3)}://`, () => ''],
+  ])('%s up to the length limit parses, one character more does not', (_case, head, host) => {
+    const rest = `/${'p'.repeat(longUriLength)}?q#f`;
+    expect(tryParseUri(head(longUriLength) + rest)?.host).toBe(host(longUriLength));
+    expect(tryParseUri(head(longUriLength + 1) + rest)?.scheme).toBeUndefined();
+  });
+
   it('is what tryParseUri uses above the length limit', () => {
     const text = `https://WA.ME/1/../2?text=${'a+'.repeat(longUriLength)}`;
     const uri = tryParseUri(text)!;

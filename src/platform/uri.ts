@@ -3,7 +3,8 @@
  * Expo installs on the device and under jest) plus the few things it does not give:
  * lower-case hosts for every scheme, percent-decoded path segments and form-decoded
  * query parameters. Text longer than `longUriLength` is parsed in parts, so that a
- * page cannot stall the JavaScript thread with a huge URL.
+ * page cannot stall the JavaScript thread with a huge URL; a scheme and authority
+ * longer than that do not parse.
  *
  * Decoding never fails. It follows the WHATWG percent-decode rule, as
  * `URLSearchParams` does: a "%" not followed by two hex digits stays as written, and
@@ -55,11 +56,13 @@ export function parseUri(text: string): ParsedUri {
 }
 
 /**
- * Text longer than this is never handed to `URL` whole. The one Expo installs runs
- * a state machine in JavaScript over every character (a 1 MB URL takes about a
- * second on a phone, and its "+" handling is quadratic), while the web view waits
- * at most 250 ms for a navigation decision. Such text is parsed in parts instead
- * (`parseUriInParts`): `URL` sees only its scheme and authority.
+ * `URL` never reads more of a text than this. The one Expo installs runs a state
+ * machine in JavaScript over every character (a 1 MB URL takes about a second on a
+ * phone, and its "+" handling is quadratic), while the web view waits at most
+ * 250 ms for a navigation decision. Longer text is parsed in parts instead
+ * (`parseUriInParts`): `URL` sees only its scheme and authority, and text whose
+ * scheme and authority alone run longer does not parse. No host or credentials
+ * come near that length (a DNS name has at most 253 characters).
  */
 export const longUriLength = 4096;
 
@@ -257,7 +260,8 @@ export function parseUriInParts(input: string): ParsedUri | undefined {
 
 /**
  * The parts after an authority that `URL` accepts in `prefix` (scheme, slashes,
- * credentials, host, port); the path starts at `end`.
+ * credentials, host, port); the path starts at `end`. A prefix longer than
+ * `longUriLength` does not parse: `URL` would take seconds over a long host.
  */
 function withAuthority(
   text: string,
@@ -266,6 +270,7 @@ function withAuthority(
   end: number,
   special: boolean,
 ): ParsedUri | undefined {
+  if (prefix.length > longUriLength) return undefined;
   let url: URL;
   try {
     // The "/" ends the authority as the rest of the text does: without it, `URL`

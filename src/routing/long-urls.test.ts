@@ -71,6 +71,19 @@ describe.each([
     (size: number) => `mailto:team@site.test?body=${pluses(size)}`,
     'cancel external',
   ],
+  // No host or credentials are that long: such text does not parse, as the
+  // device's URL would take seconds to read its authority.
+  ['a long host', (size: number) => `https://${'a'.repeat(size)}/x`, 'allow (unparsable)'],
+  [
+    'long credentials',
+    (size: number) => `https://${'u'.repeat(size)}@site.test/x`,
+    'allow (unparsable)',
+  ],
+  [
+    'an intent link with a long authority',
+    (size: number) => `intent://${'a.'.repeat(size / 2)}/#Intent;scheme=x;end`,
+    'allow (unparsable)',
+  ],
 ])('the navigation decision for %s', (_shape, url, outcome) => {
   const summary = (decision: NavigationDecision) =>
     decision.action === 'allow' ? `allow (${decision.reason})` : `cancel ${decision.route.kind}`;
