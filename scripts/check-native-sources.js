@@ -15,9 +15,13 @@
  *      of the local modules against the Android, androidx, React Native and Expo APIs, and
  *      javac the lines the patch adds to the library's Java
  *      (scripts/native-check/kotlin-check.js);
- *   5. self-test of 4: a copy of the same sources with faults planted in it must have each
- *      fault reported at its line (scripts/native-check/planted-faults.js). Runs alongside 4;
- *      --no-self-test skips it.
+ *   5. navigation frames: every onShouldStartLoadWithRequest event RNCWebViewClient.java
+ *      sends (on the lock and without it) is given the request's frame and gesture by
+ *      RNCWebViewNavigationFrame.describe before it goes, and the event class keeps them;
+ *      without them JS takes an iframe's request for the page's own;
+ *   6. self-test of 4 and 5: a copy of the same sources with faults planted in it must have
+ *      each fault reported at its line (scripts/native-check/planted-faults.js). Runs
+ *      alongside 4; --no-self-test skips it.
  *
  * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types]
  * Exits 1 and prints one line per problem (for type errors, the compiler's message with its
@@ -173,6 +177,105 @@ function checkCodegenContract(problems) {
   return required.size;
 }
 
+const CLIENT_JAVA = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+const START_EVENT_KT =
+  'android/src/main/java/com/reactnativecommunity/webview/events/TopShouldStartLoadWithRequestEvent.kt';
+
+/** The Java nodes under `node` (itself included) for which `test` holds, in source order. */
+function javaNodes(node, test, found = []) {
+  if (test(node)) found.push(node);
+  for (const child of node.namedChildren) javaNodes(child, test, found);
+  return found;
+}
+
+/**
+ * Where RNCWebViewClient.java sends an onShouldStartLoadWithRequest event: to JS directly
+ * (the lock path), or as a TopShouldStartLoadWithRequestEvent (without the lock). Each with
+ * the expression that gives the event's map.
+ */
+function startEventSends(root) {
+  const sends = [];
+  for (const node of javaNodes(root, (n) => n.type === 'method_invocation')) {
+    if (node.childForFieldName('name')?.text !== 'dispatchDirectShouldStartLoadWithRequest')
+      continue;
+    sends.push({ node, map: node.childForFieldName('arguments')?.namedChildren[0] });
+  }
+  for (const node of javaNodes(root, (n) => n.type === 'object_creation_expression')) {
+    if (node.childForFieldName('type')?.text !== 'TopShouldStartLoadWithRequestEvent') continue;
+    sends.push({ node, map: node.childForFieldName('arguments')?.namedChildren[1] });
+  }
+  return sends;
+}
+
+/** Whether `RNCWebViewNavigationFrame.describe(<name>, …)` runs in `block` before `at`. */
+function describedBefore(block, name, at) {
+  return javaNodes(block, (n) => n.type === 'method_invocation').some(
+    (call) =>
+      call.endIndex <= at &&
+      call.childForFieldName('object')?.text === 'RNCWebViewNavigationFrame' &&
+      call.childForFieldName('name')?.text === 'describe' &&
+      call.childForFieldName('arguments')?.namedChildren[0]?.text === name,
+  );
+}
+
+/**
+ * The frame fields of the navigation request event: problems as { file, line, message }.
+ * JS lets an embedded frame load its own documents and keeps it from opening other apps by
+ * itself only when the event says which frame asks (`isTopFrame`, `hasGesture`).
+ */
+function navigationFrameProblems(webviewDir) {
+  const problems = [];
+  const client = path.join(webviewDir, CLIENT_JAVA);
+  const sends = startEventSends(parse(Java, fs.readFileSync(client, 'utf8')).rootNode);
+  if (sends.length < 2) {
+    problems.push({
+      file: client,
+      line: 1,
+      message: `expected the event to be sent on the lock and without it, found ${sends.length} sends`,
+    });
+  }
+  for (const { node, map } of sends) {
+    let block = node.parent;
+    while (block && block.type !== 'block') block = block.parent;
+    const line = node.startPosition.row + 1;
+    if (!map || map.type !== 'identifier') {
+      problems.push({
+        file: client,
+        line,
+        message:
+          'the event map is built in place, so RNCWebViewNavigationFrame.describe never sees it',
+      });
+    } else if (!block || !describedBefore(block, map.text, node.startIndex)) {
+      problems.push({
+        file: client,
+        line,
+        message: `${map.text} is sent without RNCWebViewNavigationFrame.describe(${map.text}, request): JS would take every request for the page's own`,
+      });
+    }
+  }
+  const eventClass = path.join(webviewDir, START_EVENT_KT);
+  fs.readFileSync(eventClass, 'utf8')
+    .split('\n')
+    .forEach((text, index) => {
+      if (text.includes('putBoolean("isTopFrame"') && !text.includes('hasKey("isTopFrame")')) {
+        problems.push({
+          file: eventClass,
+          line: index + 1,
+          message: 'isTopFrame is put over the one the request gave',
+        });
+      }
+    });
+  return problems;
+}
+
+function checkNavigationFrames(problems) {
+  for (const problem of navigationFrameProblems(WEBVIEW)) {
+    problems.push(
+      `frames: ${path.relative(ROOT, problem.file)}:${problem.line}: ${problem.message}`,
+    );
+  }
+}
+
 function gitApplyCheck(dir, extraArgs) {
   // Paths in the patch look like a/node_modules/react-native-webview/...; -p3 leaves the
   // path inside the package. Inside a git work tree (node_modules of this repository), git
@@ -296,7 +399,11 @@ async function checkTypes(problems, { selfTest }) {
 
   if (planted) {
     try {
-      const reported = [...faulty[0].errors, ...faulty[1].errors];
+      const reported = [
+        ...faulty[0].errors,
+        ...faulty[1].errors,
+        ...navigationFrameProblems(planted.webviewCopy),
+      ];
       for (const fault of planted.missing) {
         problems.push(
           `self-test: planted fault "${fault.kind}" not planted: ${fault.file} no longer contains ${JSON.stringify(fault.find)}`,
@@ -327,12 +434,14 @@ async function main() {
   const fileCount = checkSyntax(problems);
   const methodCount = checkCodegenContract(problems);
   checkPatch(problems, { pristine });
+  checkNavigationFrames(problems);
   const typeSummary = types ? await checkTypes(problems, { selfTest }) : 'types not checked';
 
   for (const problem of problems) console.error(problem);
   const summary =
     `native sources: ${fileCount} files parsed, ${methodCount} codegen manager methods checked, ` +
     `patch checked${pristine ? ' against the installed and a fresh release' : ' against the installed release'}, ` +
+    'navigation frames checked, ' +
     typeSummary;
   if (problems.length > 0) {
     console.error(`${summary}: ${problems.length} problem(s)`);

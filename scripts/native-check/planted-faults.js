@@ -1,7 +1,8 @@
 /**
- * Self-test of the type check: a copy of the native sources with faults planted in it, each
- * of which the check must report at its own file and line. A fault whose text is no longer in
- * the sources fails the self-test too, so the list keeps up with the code.
+ * Self-test of the type check and of the navigation frame check: a copy of the native sources
+ * with faults planted in it, each of which the checks must report at its own file and line. A
+ * fault whose text is no longer in the sources fails the self-test too, so the list keeps up
+ * with the code.
  */
 'use strict';
 
@@ -15,7 +16,9 @@ const MODULE_KT = 'download-manager/android/src/main/java/app/orvane/downloadman
 
 /**
  * Each fault replaces the first `find` in `file` (relative to the copy) by `replace`; the
- * check must report an error on that line.
+ * check must report an error on that line, or on the line of `reportedAt`, the first after
+ * it. A replacement keeps the number of lines: the Java check knows the patch's lines by
+ * number.
  */
 const FAULTS = [
   {
@@ -121,6 +124,26 @@ const FAULTS = [
     replace: 'TopPullToRefreshEvent.NAME, ',
   },
   {
+    kind: 'navigation event sent on the lock without its frame',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'RNCWebViewNavigationFrame.describe(event, request);\n            rncWebView.',
+    replace: '\n            rncWebView.',
+    reportedAt: 'rncWebView.dispatchDirectShouldStartLoadWithRequest(',
+  },
+  {
+    kind: 'navigation event sent without the lock and without its frame',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'RNCWebViewNavigationFrame.describe(event, request);\n            UIManagerHelper.',
+    replace: '\n            UIManagerHelper.',
+    reportedAt: 'new TopShouldStartLoadWithRequestEvent(',
+  },
+  {
+    kind: "navigation event class putting its own isTopFrame over the request's",
+    file: `${WEBVIEW_KT}/events/TopShouldStartLoadWithRequestEvent.kt`,
+    find: 'if (!mData.hasKey("isTopFrame")) mData.putBoolean("isTopFrame", true)',
+    replace: 'mData.putBoolean("isTopFrame", true)',
+  },
+  {
     kind: 'wrong argument type on an Expo API',
     file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
     find: 'Name("OrvaneDownloadManager")',
@@ -164,8 +187,14 @@ function plantFaults({ webviewDir, moduleDir }) {
       missing.push(fault);
       continue;
     }
-    fs.writeFileSync(file, text.slice(0, at) + fault.replace + text.slice(at + fault.find.length));
-    planted.push({ ...fault, path: file, line: text.slice(0, at).split('\n').length });
+    const faulty = text.slice(0, at) + fault.replace + text.slice(at + fault.find.length);
+    fs.writeFileSync(file, faulty);
+    const reportedAt = fault.reportedAt === undefined ? at : faulty.indexOf(fault.reportedAt, at);
+    if (reportedAt < 0) {
+      missing.push(fault);
+      continue;
+    }
+    planted.push({ ...fault, path: file, line: faulty.slice(0, reportedAt).split('\n').length });
   }
   return { dir, webviewCopy, moduleCopy, planted, missing };
 }
