@@ -21,6 +21,8 @@ fun main() {
   extensionsFromTheMimeType()
   hostileHeadersAnswerAtOnce()
   aNameBeyondTheHeaderLimitIsNotUsed()
+  pageMadeFilesAreNotNamedByTheirUrl()
+  longDataUrlsAreRefused()
   println("RNCWebViewDownloadFileNameTest: ok")
 }
 
@@ -134,4 +136,39 @@ private fun aNameBeyondTheHeaderLimitIsNotUsed() {
   assertEquals("from-url.zip", suggest(URL, cut))
   val fits = "attachment; filename=\"" + "n".repeat(limit - 40) + ".pdf\""
   assertEquals("n".repeat(limit - 40) + ".pdf", suggest(URL, fits))
+}
+
+private fun pageMadeFilesAreNotNamedByTheirUrl() {
+  // The saver names these by their type; only a header name is kept.
+  listOf(
+    Triple("blob:https://site.test/0b7c5d3e-2f4a-4c1b-9e8d-6a5f4b3c2d1e", null, ""),
+    Triple("BLOB:https://site.test/0b7c5d3e", "application/pdf", ""),
+    Triple("data:application/pdf;base64,JVBERi0xLjQK/abc+def%2Fxyz", "application/pdf", ""),
+    Triple("Data:text/plain,hello%20world/tail", "text/plain", ""),
+  ).forEach { (url, mimeType, expected) ->
+    assertEquals(expected, suggest(url, null, mimeType), "for <$url>")
+  }
+  assertEquals("report.pdf", suggest("blob:https://site.test/0b7c", "attachment; filename=report.pdf"))
+  // A long data: URL costs no decoding on the UI thread.
+  val long = "data:text/plain," + "%41".repeat(4_000_000)
+  assertTrue(timed { assertEquals("", suggest(long, null, "text/plain")) } < 50, "a 12 MB data: URL")
+}
+
+private fun longDataUrlsAreRefused() {
+  val limit = RNCWebViewDownloadFileName.MAX_DATA_URL_LENGTH
+  val head = "data:application/pdf;base64,"
+  val atLimit = head + "A".repeat(limit - head.length)
+  assertEquals(false, RNCWebViewDownloadFileName.isOversizedDataUrl(atLimit))
+  assertEquals(true, RNCWebViewDownloadFileName.isOversizedDataUrl(atLimit + "A"))
+  assertEquals(true, RNCWebViewDownloadFileName.isOversizedDataUrl("DATA:" + atLimit))
+  // Other URLs of that length are not data: files.
+  assertEquals(false, RNCWebViewDownloadFileName.isOversizedDataUrl("https://site.test/" + atLimit))
+  assertEquals(false, RNCWebViewDownloadFileName.isOversizedDataUrl(null))
+  listOf(
+    atLimit to head,
+    "data:" + "x".repeat(limit) to "data:",
+    "data:" + "x".repeat(300) + ",AAAA" to "data:",
+  ).forEach { (url, expected) ->
+    assertEquals(expected, RNCWebViewDownloadFileName.dataUrlHeader(url), "head of <${url.take(40)}...>")
+  }
 }

@@ -29,6 +29,7 @@ import {
 } from '../downloads/download-routing';
 import {
   downloadFailedMessage,
+  fileTooLargeMessage,
   GeneratedFiles,
   isGeneratedFileUrl,
 } from '../downloads/generated-files';
@@ -72,6 +73,8 @@ export interface DownloadOffer {
   readonly suggestedFileName?: string;
   /** The user agent the web view fetches with; the download is sent with the same one. */
   readonly userAgent?: string;
+  /** A data: URL the web view refused to hand over for its length (`url` is its start). */
+  readonly tooLarge?: boolean;
 }
 
 /** An error the web view reports for a load. */
@@ -396,6 +399,11 @@ export class OrvaneWebViewState {
 
   /** The page offered a file. */
   async onDownloadRequest(controller: WebViewController, offer: DownloadOffer): Promise<void> {
+    if (offer.tooLarge === true) {
+      this.services.log.debug(`Refusing a data: URL too long to hand over (${offer.url})`);
+      this.showSnackBar(fileTooLargeMessage);
+      return;
+    }
     if (isGeneratedFileUrl(offer.url)) {
       await this.saveGeneratedFile(controller, offer.url, offer.suggestedFileName ?? '');
       return;

@@ -97,12 +97,13 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       injectedJavaScriptBeforeContentLoaded={pageFileScript}
       onMessage={(event: WebViewMessageEvent) => state.onPageMessage(event.nativeEvent.data)}
       onFileDownload={(event: FileDownloadEvent) => {
-        const { downloadUrl, fileName, userAgent } = event.nativeEvent;
+        const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
         state
           .onDownloadRequest(controller, {
             url: downloadUrl,
             suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
             userAgent: typeof userAgent === 'string' ? userAgent : undefined,
+            tooLarge: tooLarge === true,
           })
           .catch(state.ended('Download'));
       }}

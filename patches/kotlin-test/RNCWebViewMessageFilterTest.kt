@@ -1,0 +1,39 @@
+package com.reactnativecommunity.webview
+
+import kotlin.test.assertEquals
+
+fun main() {
+  val limit = RNCWebViewMessageFilter.MAX_MESSAGE_LENGTH
+  // The app's largest message: a 512 KB chunk in base64 with its envelope.
+  val chunk = "{\"orvaneFile\":1,\"token\":\"t1\",\"kind\":\"chunk\",\"index\":0,\"data\":\"" +
+    "A".repeat(699_052) + "\"}"
+  val cases = listOf(
+    Triple("hello", true, true),
+    Triple("", true, true),
+    Triple(null, true, true),
+    Triple(chunk, true, true),
+    Triple("x".repeat(limit), true, true),
+    Triple("x".repeat(limit + 1), true, false),
+    Triple("hello", false, false),
+    Triple(chunk, false, false),
+  )
+  val lines = mutableListOf<String>()
+  val filter = RNCWebViewMessageFilter { lines.add(it) }
+  val wrong = cases.filter { (message, mainFrame, expected) -> filter.accepts(message, mainFrame) != expected }
+    .map { (message, mainFrame, _) -> "${message?.take(20)} (${message?.length}) main frame: $mainFrame" }
+  assertEquals(emptyList(), wrong, "messages decided the wrong way")
+
+  // A page posting in a loop logs each kind of drop once.
+  repeat(1000) {
+    filter.accepts("x".repeat(limit + 1), true)
+    filter.accepts("ad", false)
+  }
+  assertEquals(
+    listOf(
+      "Ignoring messages over $limit characters (one had ${limit + 1})",
+      "Ignoring messages from embedded frames",
+    ).sorted(),
+    lines.sorted(),
+  )
+  println("RNCWebViewMessageFilterTest: ok")
+}
