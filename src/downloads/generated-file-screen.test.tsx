@@ -155,6 +155,20 @@ describe('files the page makes', () => {
     expect(page.posted.some((m) => m.includes('"data"'))).toBe(false);
   });
 
+  it('refuses a data: link the web view found too long to hand over, and keeps the page', async () => {
+    const page = await pageWithScript();
+    fireNative('fileDownload', {
+      downloadUrl: 'data:application/pdf;base64,',
+      fileName: '',
+      tooLarge: true,
+    });
+    await page.settle();
+    expect(screen.getByText('File too large to save (limit 100 MB)')).toBeTruthy();
+    expect(native.saveDataUrl).not.toHaveBeenCalled();
+    expect(native.enqueue).not.toHaveBeenCalled();
+    expect(webViewHosts()).toHaveLength(1);
+  });
+
   it('drops a transfer whose page stops answering, and removes the partial file', async () => {
     const page = await pageWithScript();
     const url = offerBlob(page, randomBytes(2 * chunkBytes), 'stalled.bin');
