@@ -18,7 +18,11 @@ fun main() {
     Triple(chunk, false, false),
   )
   val lines = mutableListOf<String>()
-  val filter = RNCWebViewMessageFilter { lines.add(it) }
+  val filter = RNCWebViewMessageFilter(object : RNCWebViewMessageFilter.Log {
+    override fun warn(line: String) {
+      lines.add(line)
+    }
+  })
   val wrong = cases.filter { (message, mainFrame, expected) -> filter.accepts(message, mainFrame) != expected }
     .map { (message, mainFrame, _) -> "${message?.take(20)} (${message?.length}) main frame: $mainFrame" }
   assertEquals(emptyList(), wrong, "messages decided the wrong way")
