@@ -485,6 +485,11 @@ export class OrvaneWebViewState {
     await this.generatedFiles.save(controller, url, guessedName);
   }
 
+  /** A new document is loading in the main frame: the old one's files are no longer sent. */
+  onDocumentReplaced(): void {
+    this.generatedFiles.endPageTransfers();
+  }
+
   /** A message the page posted (window.ReactNativeWebView.postMessage). */
   onPageMessage(data: unknown): void {
     this.generatedFiles.onMessage(data);

@@ -114,6 +114,8 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
         // History updates from pushState and hash changes come here too, with
         // loading false, and never get a matching finish: only real loads count.
         if (!event.nativeEvent.loading) return;
+        // The document that was saving files is gone, whatever happens to the new one.
+        state.onDocumentReplaced();
         // Android reports a main-site server error when the headers arrive and
         // the page's load start when it commits, after it. An instance that is
         // showing an error is being replaced: its late load start must not

@@ -211,6 +211,60 @@ describe('files the page makes', () => {
     expect(native.beginFile).toHaveBeenCalledTimes(3);
   });
 
+  it('closes the native file when the page gives up while it is being opened', async () => {
+    let opened: (id: string) => void = () => {};
+    native.beginFile.mockImplementationOnce(async (name, mimeType, size) => {
+      open.set('native-slow', { name, mimeType, size, chunks: [] });
+      return new Promise<string>((resolve) => (opened = resolve));
+    });
+    const page = await pageWithScript();
+    const url = offerBlob(page, randomBytes(10), 'slow.bin');
+    page.run(`var open = __orvaneFiles.open; __orvaneFiles.open = function (id, u) {
+      window.lastId = id; open(id, u); };`);
+    await download(page, url);
+    page.run(`ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: lastId, error: 'x' }))`);
+    await page.settle();
+    opened('native-slow');
+    await page.settle();
+    expect(native.cancelFile).toHaveBeenCalledWith('native-slow');
+    expect(open.size).toBe(0);
+    expect(native.appendFile).not.toHaveBeenCalled();
+    expect(screen.getByText('Download failed')).toBeTruthy();
+  });
+
+  it('ends a transfer when the page navigates, so the next page cannot finish the file', async () => {
+    const page = await pageWithScript();
+    const url = offerBlob(page, randomBytes(2 * chunkBytes), 'mine.bin');
+    // The first chunk comes; the page navigates away before it answers the second read.
+    page.run(`var read = __orvaneFiles.read, reads = 0;
+      __orvaneFiles.read = function (id) { window.lastId = id; if (reads++ === 0) read.apply(this, arguments); };`);
+    await download(page, url);
+    expect(native.appendFile).toHaveBeenCalledTimes(1);
+    const token = page.run<string>('lastId');
+    loadPage(`${homeUrl}/other`);
+    // The next document (in the same web view) answers the read meant for the first one.
+    page.run(`ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: ${JSON.stringify(token)},
+      index: 1, data: btoa('x'.repeat(${chunkBytes})) }))`);
+    await page.settle();
+    expect(folder.size).toBe(0);
+    expect(native.finishFile).not.toHaveBeenCalled();
+    expect(native.cancelFile).toHaveBeenCalledWith('native-1');
+    expect(screen.getByText('Download failed')).toBeTruthy();
+  });
+
+  it('counts data: files being saved against the three at a time', async () => {
+    native.saveDataUrl.mockReturnValue(new Promise<string>(() => {}));
+    const page = await pageWithScript();
+    for (const n of [1, 2, 3]) {
+      fireNative('fileDownload', { downloadUrl: `data:text/plain,${n}`, fileName: 'x' });
+    }
+    await page.settle();
+    expect(native.saveDataUrl).toHaveBeenCalledTimes(3);
+    await download(page, offerBlob(page, randomBytes(10), 'fourth.bin'));
+    expect(native.beginFile).not.toHaveBeenCalled();
+    expect(screen.getByText('Download failed')).toBeTruthy();
+  });
+
   it.each([
     ['base64', 'data:text/csv;base64,YSxiCjEsMgo=', 'prices.csv'],
     ['percent-encoding', 'data:text/plain,caf%C3%A9', 'note.txt'],

@@ -33,8 +33,8 @@ interface Transfer {
   readonly page: PageLink;
   readonly url: string;
   readonly guessedName: string;
-  /** What the page's next message must be. */
-  waiting: 'meta' | 'chunk' | 'name' | 'native';
+  /** What the page's next message must be; 'finishing' once every byte is in. */
+  waiting: 'meta' | 'chunk' | 'name' | 'native' | 'finishing';
   timer: ReturnType<typeof setTimeout> | undefined;
   nativeId?: string;
   nextIndex: number;
@@ -52,6 +52,8 @@ interface Transfer {
 export class GeneratedFiles {
   private readonly transfers = new Map<string, Transfer>();
   private counter = 0;
+  /** data: files being named or saved, counted with the blobs against the limit. */
+  private dataSaves = 0;
 
   constructor(
     private readonly saver: GeneratedFileSaver,
@@ -61,12 +63,12 @@ export class GeneratedFiles {
 
   /** Saves a blob: or data: file the page offered; resolves when it is saved or failed. */
   save(page: PageLink, url: string, guessedName: string): Promise<void> {
-    if (/^data:/i.test(url)) return this.saveDataUrl(page, url);
-    if (this.finished.size >= maxTransfers) {
+    if (this.finished.size + this.dataSaves >= maxTransfers) {
       this.log.debug(`Refusing a file: ${maxTransfers} are being saved already`);
       this.show(downloadFailedMessage);
       return Promise.resolve();
     }
+    if (/^data:/i.test(url)) return this.saveDataUrl(page, url);
     return new Promise<void>((resolve) => {
       const token = this.newToken();
       const transfer: Transfer = {
@@ -104,7 +106,7 @@ export class GeneratedFiles {
 
   private async handle(message: PageFileMessage, transfer: Transfer): Promise<void> {
     const { token } = message;
-    if (message.kind === 'error') {
+    if (message.kind === 'error' && transfer.waiting !== 'finishing') {
       this.fail(token, `The page could not give the file (${message.reason})`);
       return;
     }
@@ -125,7 +127,13 @@ export class GeneratedFiles {
       transfer.waiting = 'native';
       this.disarm(transfer);
       const name = message.name || transfer.guessedName;
-      transfer.nativeId = await this.saver.beginFile(name, message.mimeType, message.size);
+      const nativeId = await this.saver.beginFile(name, message.mimeType, message.size);
+      if (this.transfers.get(token) !== transfer) {
+        // Ended while the file was being opened: nothing else will close it.
+        this.saver.cancelFile(nativeId).catch(() => {});
+        return;
+      }
+      transfer.nativeId = nativeId;
       transfer.chunkCount = Math.ceil(message.size / chunkBytes);
       await this.next(token, transfer);
       return;
@@ -155,10 +163,24 @@ export class GeneratedFiles {
       transfer.page.injectJavaScript(pageFileCall('read', token, transfer.nextIndex, chunkBytes));
       return;
     }
+    // Every byte is in: what the page or a new page says now cannot change the file.
+    transfer.waiting = 'finishing';
+    this.disarm(transfer);
     const name = await this.saver.finishFile(transfer.nativeId!);
     this.end(token);
     this.log.debug(`Saved ${name} to the Download folder`);
     this.show(downloadCompleteMessage(name));
+  }
+
+  /**
+   * The page is being replaced by another document: its transfers end, since the
+   * next page could answer for them. A file already complete is still saved.
+   */
+  endPageTransfers(): void {
+    for (const [token, transfer] of [...this.transfers]) {
+      if (transfer.waiting !== 'finishing')
+        this.fail(token, 'The page went away while a file was being saved');
+    }
   }
 
   private async saveDataUrl(page: PageLink, url: string): Promise<void> {
@@ -168,14 +190,17 @@ export class GeneratedFiles {
       this.show(fileTooLargeMessage);
       return;
     }
-    const offered = await this.askName(page, url);
+    this.dataSaves += 1;
     try {
+      const offered = await this.askName(page, url);
       const name = await this.saver.saveDataUrl(url, offered);
       this.log.debug(`Saved ${name} to the Download folder`);
       this.show(downloadCompleteMessage(name));
     } catch (error) {
       this.log.debug(`Saving a data: file failed: ${describeError(error)}`);
       this.show(isTooLarge(error) ? fileTooLargeMessage : downloadFailedMessage);
+    } finally {
+      this.dataSaves -= 1;
     }
   }
 
@@ -207,6 +232,11 @@ export class GeneratedFiles {
     const transfer = this.transfers.get(token);
     if (!transfer) return;
     this.log.debug(logLine);
+    if (transfer.onName) {
+      // A data: file's URL holds all of it: it is saved under the name the native side picks.
+      transfer.onName('');
+      return;
+    }
     if (transfer.nativeId !== undefined) {
       this.saver.cancelFile(transfer.nativeId).catch(() => {});
     }
