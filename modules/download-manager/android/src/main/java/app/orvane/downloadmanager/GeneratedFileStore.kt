@@ -2,6 +2,7 @@ package app.orvane.downloadmanager
 
 import android.content.ContentValues
 import android.content.Context
+import android.media.MediaScannerConnection
 import android.net.Uri
 import android.os.Build
 import android.os.Environment
@@ -21,7 +22,13 @@ import java.util.concurrent.ConcurrentHashMap
  */
 internal class GeneratedFileStore(private val context: () -> Context) {
   /** An open file: bytes go to [stream]; [commit] makes it visible, [abort] removes it. */
-  private class Target(val stream: OutputStream, val name: String, val uri: Uri?, val file: File?)
+  private class Target(
+    val stream: OutputStream,
+    val name: String,
+    val mimeType: String,
+    val uri: Uri?,
+    val file: File?,
+  )
 
   private class Transfer(val target: Target, val chunks: ChunkedFile)
 
@@ -81,7 +88,10 @@ internal class GeneratedFileStore(private val context: () -> Context) {
   private fun nameFor(offeredName: String, mimeType: String): String =
     GeneratedFiles.fileName(offeredName, mimeType) { MimeTypeMap.getSingleton().getExtensionFromMimeType(it) }
 
-  private fun open(name: String, mimeType: String): Target {
+  private fun open(name: String, givenMimeType: String): Target {
+    val mimeType = GeneratedFiles.storedMimeType(givenMimeType, name) {
+      MimeTypeMap.getSingleton().getMimeTypeFromExtension(it)
+    }
     val resolver = context().contentResolver
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
       val values = ContentValues().apply {
@@ -96,18 +106,22 @@ internal class GeneratedFileStore(private val context: () -> Context) {
         resolver.delete(uri, null, null)
         throw GeneratedFileException("the Download folder refused the file")
       }
-      return Target(stream, name, uri, null)
+      return Target(stream, name, mimeType, uri, null)
     }
     @Suppress("DEPRECATION")
     val dir = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
     dir.mkdirs()
     val file = GeneratedFiles.freeName(name) { File(dir, it).exists() }.let { File(dir, it) }
-    return Target(FileOutputStream(file), file.name, null, file)
+    return Target(FileOutputStream(file), file.name, mimeType, null, file)
   }
 
   /** Closes the file and shows it; returns the name it was saved under. */
   private fun commit(target: Target): String {
     target.stream.close()
+    target.file?.let {
+      // Below API 29 nothing else tells the media store, so other apps would not see the file.
+      MediaScannerConnection.scanFile(context(), arrayOf(it.absolutePath), arrayOf(target.mimeType), null)
+    }
     val uri = target.uri ?: return target.name
     val resolver = context().contentResolver
     resolver.update(uri, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)

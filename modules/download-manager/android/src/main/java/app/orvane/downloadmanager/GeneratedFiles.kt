@@ -36,7 +36,7 @@ internal object GeneratedFiles {
     val raw = percentDecode(url.substring(comma + 1))
     val size = if (isBase64) Base64Text.decodedSize(raw) else raw.size.toLong()
     if (size > maxBytes) throw GeneratedFileException("the file is larger than the limit", tooLarge = true)
-    val bytes = if (isBase64) Base64Text.decode(String(raw, Charsets.ISO_8859_1)) else raw
+    val bytes = if (isBase64) Base64Text.decode(raw) else raw
     return DataUrl(mimeType, bytes)
   }
 
@@ -51,6 +51,21 @@ internal object GeneratedFiles {
       if (extension.isNullOrEmpty()) DEFAULT_BASE_NAME else "$DEFAULT_BASE_NAME.$extension"
     }
   }
+
+  /**
+   * The MIME type to store a file under: the page's, or when it gave none (an untyped Blob)
+   * the one [typeForExtension] knows for the name's extension, else a generic binary type.
+   */
+  fun storedMimeType(mimeType: String, name: String, typeForExtension: (String) -> String?): String {
+    val given = mimeType.trim()
+    if (given.isNotEmpty()) return given
+    val dot = name.lastIndexOf('.')
+    val extension = if (dot > 0) name.substring(dot + 1).lowercase() else ""
+    val guessed = if (extension.isEmpty()) null else typeForExtension(extension)
+    return if (guessed.isNullOrBlank()) BINARY_MIME_TYPE else guessed
+  }
+
+  private const val BINARY_MIME_TYPE = "application/octet-stream"
 
   /**
    * [name], or the first of "name (1).ext", "name (2).ext", ... that [taken] does not
@@ -122,13 +137,19 @@ internal object Base64Text {
     return digits * 3 / 4
   }
 
-  fun decode(text: String): ByteArray {
-    val out = ByteArray(text.length / 4 * 3 + 3)
+  fun decode(text: String): ByteArray = decode(text.length) { text[it] }
+
+  /** Base64 held as bytes (a data: URL's ASCII), decoded without a copy as text first. */
+  fun decode(text: ByteArray): ByteArray = decode(text.size) { (text[it].toInt() and 0xff).toChar() }
+
+  private inline fun decode(length: Int, charAt: (Int) -> Char): ByteArray {
+    val out = ByteArray(length / 4 * 3 + 3)
     var size = 0
     var buffer = 0
     var bits = 0
     var padding = false
-    for (c in text) {
+    for (i in 0 until length) {
+      val c = charAt(i)
       if (c == ' ' || c == '\n' || c == '\r' || c == '\t') continue
       if (c == '=') {
         padding = true

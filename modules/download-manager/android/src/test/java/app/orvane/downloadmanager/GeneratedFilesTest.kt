@@ -13,6 +13,7 @@ fun main() = cases {
   reassemblesChunksByteForByte()
   refusesChunksOutOfBounds()
   choosesNames()
+  choosesStoredMimeTypes()
 }
 
 /** Reference base64 from the JDK, to feed the decoder under test. */
@@ -128,5 +129,22 @@ private fun Cases.choosesNames() {
   val taken = setOf("a.csv", "a (1).csv", "notes")
   listOf("b.csv" to "b.csv", "a.csv" to "a (2).csv", "notes" to "notes (1)").forEach { (name, expected) ->
     case("free name for $name") { assertEquals(expected, GeneratedFiles.freeName(name) { it in taken }) }
+  }
+}
+
+private fun Cases.choosesStoredMimeTypes() {
+  val types = mapOf("csv" to "text/csv", "pdf" to "application/pdf")
+  listOf(
+    Triple("text/csv", "prices.csv", "text/csv"),
+    // An untyped Blob: guessed from the name, else generic binary; never empty.
+    Triple("", "prices.CSV", "text/csv"),
+    Triple("  ", "a.b.pdf", "application/pdf"),
+    Triple("", "download", "application/octet-stream"),
+    Triple("", "archive.xyz", "application/octet-stream"),
+    Triple("", ".csv", "application/octet-stream"),
+  ).forEach { (given, name, expected) ->
+    case("stored type of \"$given\" for $name") {
+      assertEquals(expected, GeneratedFiles.storedMimeType(given, name) { types[it] })
+    }
   }
 }
