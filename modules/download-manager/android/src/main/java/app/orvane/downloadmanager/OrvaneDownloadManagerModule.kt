@@ -58,6 +58,23 @@ class OrvaneDownloadManagerModule : Module() {
     ThreadPoolExecutor(4, 4, 30, TimeUnit.SECONDS, LinkedBlockingQueue(8), named("OrvaneDownloadRedirect"))
       .apply { allowCoreThreadTimeOut(true) }
 
+  /**
+   * Decodes and writes the page's own files, one call at a time and in the order JS made
+   * them: a 100 MB data: URL takes a while, and the module queue is every Expo module's.
+   */
+  private val generatedFileThread: ExecutorService =
+    ThreadPoolExecutor(1, 1, 30, TimeUnit.SECONDS, LinkedBlockingQueue(), named("OrvaneGeneratedFile"))
+      .apply { allowCoreThreadTimeOut(true) }
+
+  /** Runs [work] on [generatedFileThread] and settles [promise] with what it gives. */
+  private fun onGeneratedFileThread(promise: Promise, work: GeneratedFileStore.() -> String?) {
+    try {
+      generatedFileThread.execute { settle(promise) { generated(work) } }
+    } catch (e: RejectedExecutionException) {
+      promise.reject(UnexpectedException("The download manager is shutting down", e))
+    }
+  }
+
   private val links = BrowsableLauncher { appContext.currentActivity ?: context }
 
   private val generatedFiles = GeneratedFileStore { context }
@@ -103,13 +120,23 @@ class OrvaneDownloadManagerModule : Module() {
 
     // Files the page made (blob: and data:), saved in the Download folder; each resolves with
     // the name the file was saved under.
-    AsyncFunction("saveDataUrl") { url: String, fileName: String -> generated { saveDataUrl(url, fileName) } }
-    AsyncFunction("beginFile") { fileName: String, mimeType: String, size: Double -> generated { begin(fileName, mimeType, size.toLong()) } }
-    AsyncFunction("appendFile") { id: String, index: Int, base64: String -> generated { append(id, index, base64) } }
-    AsyncFunction("finishFile") { id: String -> generated { finish(id) } }
-    AsyncFunction("cancelFile") { id: String -> generatedFiles.cancel(id) }
+    // All on one thread of their own, so a cancel comes after the chunk sent before it.
+    AsyncFunction("saveDataUrl") { url: String, fileName: String, promise: Promise ->
+      onGeneratedFileThread(promise) { saveDataUrl(url, fileName) }
+    }
+    AsyncFunction("beginFile") { fileName: String, mimeType: String, size: Double, promise: Promise ->
+      onGeneratedFileThread(promise) { begin(fileName, mimeType, size.toLong()) }
+    }
+    AsyncFunction("appendFile") { id: String, index: Int, base64: String, promise: Promise ->
+      onGeneratedFileThread(promise) { append(id, index, base64).let { null } }
+    }
+    AsyncFunction("finishFile") { id: String, promise: Promise -> onGeneratedFileThread(promise) { finish(id) } }
+    AsyncFunction("cancelFile") { id: String, promise: Promise ->
+      onGeneratedFileThread(promise) { cancel(id).let { null } }
+    }
 
     OnDestroy {
+      generatedFileThread.shutdownNow()
       generatedFiles.cancelAll()
       enqueueThreads.shutdownNow()
       redirectThreads.shutdownNow()
