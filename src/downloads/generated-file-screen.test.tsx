@@ -281,6 +281,28 @@ describe('files the page makes', () => {
     },
   );
 
+  it.each([
+    [
+      'the page cannot answer for its name',
+      `ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: id, error: 'gone' }))`,
+      () => {},
+    ],
+    ['the page navigates before it names it', '', () => loadPage(`${homeUrl}/next`)],
+  ])(
+    'still saves a data: file when %s, under the native side’s name',
+    async (_c, answer, meanwhile) => {
+      native.saveDataUrl.mockResolvedValue('download.txt');
+      const page = await pageWithScript();
+      page.run(`__orvaneFiles.name = function (id) { ${answer} };`);
+      fireNative('fileDownload', { downloadUrl: 'data:text/plain,hi', fileName: 'x' });
+      await page.settle();
+      meanwhile();
+      await page.settle();
+      expect(native.saveDataUrl).toHaveBeenCalledWith('data:text/plain,hi', '');
+      expect(screen.getByText('Download complete: download.txt')).toBeTruthy();
+    },
+  );
+
   it('lets the native side name a data: file no link offered, and reports its refusal', async () => {
     native.saveDataUrl.mockRejectedValue(
       Object.assign(new Error('The file was not saved: the file is larger than the limit'), {
