@@ -29,7 +29,7 @@ import {
 } from '../downloads/download-routing';
 import {
   downloadFailedMessage,
-  fileTooLargeMessage,
+  dataLinkTooLargeMessage,
   GeneratedFiles,
   isGeneratedFileUrl,
 } from '../downloads/generated-files';
@@ -401,7 +401,7 @@ export class OrvaneWebViewState {
   async onDownloadRequest(controller: WebViewController, offer: DownloadOffer): Promise<void> {
     if (offer.tooLarge === true) {
       this.services.log.debug(`Refusing a data: URL too long to hand over (${offer.url})`);
-      this.showSnackBar(fileTooLargeMessage);
+      this.showSnackBar(dataLinkTooLargeMessage);
       return;
     }
     if (isGeneratedFileUrl(offer.url)) {

@@ -163,7 +163,7 @@ describe('files the page makes', () => {
       tooLarge: true,
     });
     await page.settle();
-    expect(screen.getByText('File too large to save (limit 100 MB)')).toBeTruthy();
+    expect(screen.getByText('File link too long to save')).toBeTruthy();
     expect(native.saveDataUrl).not.toHaveBeenCalled();
     expect(native.enqueue).not.toHaveBeenCalled();
     expect(webViewHosts()).toHaveLength(1);

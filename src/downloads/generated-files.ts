@@ -16,6 +16,8 @@ export const maxTransfers = 3;
 export const nameTimeoutMs = 2_000;
 
 export const fileTooLargeMessage = 'File too large to save (limit 100 MB)';
+/** For a data: link the web view would not hand over: the link's own length is the limit there. */
+export const dataLinkTooLargeMessage = 'File link too long to save';
 export const downloadFailedMessage = 'Download failed';
 export const downloadCompleteMessage = (name: string) => `Download complete: ${name}`;
 
