@@ -200,6 +200,9 @@ export class FakeIncomingLinks implements IncomingLinks {
   }
   addListener(handler: (url: string) => void) {
     this.listeners.push(handler);
+    return () => {
+      this.listeners = this.listeners.filter((listener) => listener !== handler);
+    };
   }
   /** Settles the start's answer: the URL that started the app, or undefined for none. */
   launchedWith(url: string | undefined) {

@@ -53,7 +53,7 @@ describe('a link that starts the app', () => {
       ...services,
       incomingLinks: {
         initialUrl: () => Promise.reject(new Error('no activity')),
-        addListener: () => {},
+        addListener: () => () => {},
       },
     });
     state.create();
@@ -90,6 +90,22 @@ describe('a link that reaches the running app', () => {
     await settle();
     expect(current.calls).toEqual(commands);
     expect(services.launcher.opened).toEqual(opened);
+  });
+
+  it('is taken by the state mounted last only, once, after the screen was mounted again', () => {
+    const services = fakeServices();
+    const first = new OrvaneWebViewState(services);
+    first.create();
+    const old = new FakeController();
+    first.onCreated(old);
+    first.dispose();
+    const second = new OrvaneWebViewState(services);
+    second.create();
+    const current = new FakeController();
+    second.onCreated(current);
+    services.incomingLinks.arrive('https://site.test/a');
+    expect(old.calls).toEqual([]);
+    expect(current.calls).toEqual(['loadUrl(https://site.test/a)']);
   });
 
   it('goes to the current web view, not the first', () => {

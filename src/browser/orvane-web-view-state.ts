@@ -241,6 +241,8 @@ export class OrvaneWebViewState {
   dispose(): void {
     this.mounted = false;
     this.cancelLoadingTimer();
+    this.removeIncomingLinkListener?.();
+    this.removeIncomingLinkListener = undefined;
   }
 
   private readonly onLoadingTimeout = (): void => {
@@ -590,10 +592,14 @@ export class OrvaneWebViewState {
   /** A link that arrived before a live web view could take it; the next instance loads it. */
   private pendingIncomingUrl: string | undefined = undefined;
 
+  /** Stops the links that reach the running app from coming to this state. */
+  private removeIncomingLinkListener: (() => void) | undefined = undefined;
+
   /** Takes the link that started the app, and each one that reaches it while it runs. */
   setupIncomingLinks(): void {
     const { incomingLinks } = this.services;
-    incomingLinks.addListener((url) => this.openIncomingUrl(url));
+    this.removeIncomingLinkListener?.();
+    this.removeIncomingLinkListener = incomingLinks.addListener((url) => this.openIncomingUrl(url));
     incomingLinks.initialUrl().then((url) => {
       if (url !== undefined) this.openIncomingUrl(url);
     }, this.ended('Reading the link that started the app'));

@@ -8,8 +8,11 @@ import { Linking } from 'react-native';
 export interface IncomingLinks {
   /** The URL that started the app; undefined when it was started without one. */
   initialUrl(): Promise<string | undefined>;
-  /** Calls `handler` with each URL that reaches the running app; never removed. */
-  addListener(handler: (url: string) => void): void;
+  /**
+   * Calls `handler` with each URL that reaches the running app, until the returned
+   * function is called.
+   */
+  addListener(handler: (url: string) => void): () => void;
 }
 
 export const linkingIncomingLinks: IncomingLinks = {
@@ -18,8 +21,9 @@ export const linkingIncomingLinks: IncomingLinks = {
     return typeof url === 'string' && url !== '' ? url : undefined;
   },
   addListener(handler) {
-    Linking.addEventListener('url', (event: { url?: unknown }) => {
+    const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
       if (typeof event?.url === 'string' && event.url !== '') handler(event.url);
     });
+    return () => subscription.remove();
   },
 };

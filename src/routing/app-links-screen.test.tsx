@@ -86,6 +86,17 @@ describe('App Links on the screen', () => {
     expect(webViewCommands()).toEqual([]);
   });
 
+  it('the screen stops listening for links when it is removed', async () => {
+    const app = await renderApp(<OrvaneApp />);
+    const { calls, results } = jest.mocked(Linking.addEventListener).mock;
+    const urlCalls = calls.flatMap(([event], index) => (event === 'url' ? [index] : []));
+    expect(urlCalls).toHaveLength(1);
+    const subscription = results[urlCalls[0]!]!.value as { remove: jest.Mock };
+    expect(subscription.remove).not.toHaveBeenCalled();
+    app.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
   it('a Retry press still works after a link was taken', async () => {
     launchedWith(product);
     await renderApp(<OrvaneApp />);
