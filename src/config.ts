@@ -18,6 +18,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   pushAppId?: unknown;
   themeColor?: unknown;
   externalHosts?: unknown;
+  appLinkHosts?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -45,6 +46,16 @@ export const externalHosts: readonly string[] =
   Array.isArray(extra.externalHosts) &&
   extra.externalHosts.every((host: unknown) => typeof host === 'string')
     ? (extra.externalHosts as string[])
+    : [];
+
+/**
+ * Hosts besides the home page's whose links open the app (`appLinkHosts`), checked
+ * and put in lower case by the build. None by default.
+ */
+export const appLinkHosts: readonly string[] =
+  Array.isArray(extra.appLinkHosts) &&
+  extra.appLinkHosts.every((host: unknown) => typeof host === 'string')
+    ? (extra.appLinkHosts as string[])
     : [];
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */

@@ -233,6 +233,7 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     storagePermission: new FakeStoragePermission(),
     runtimeVersionText: () => runtime.versionText,
     incomingLinks: new FakeIncomingLinks(),
+    isAppLinkHost: hostMatcher(['site.test']),
     externalPages: { matches: hostMatcher(externalHosts), browserTab },
   } satisfies ScreenServices & { runtime: typeof runtime; browserTab: FakeBrowserTab };
 }

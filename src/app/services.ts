@@ -1,4 +1,4 @@
-import { externalHosts, homeUrl, pushAppId } from '../config';
+import { appLinkHosts, externalHosts, homeUrl, pushAppId } from '../config';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
@@ -7,6 +7,7 @@ import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
 import { browsableUrlLauncher } from '../platform/url-launcher';
 import { hostMatcher } from '../routing/host-match.js';
+import { parseUri } from '../platform/uri';
 import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
@@ -24,5 +25,7 @@ export const appServices = {
   storagePermission,
   runtimeVersionText,
   incomingLinks: linkingIncomingLinks,
+  // The hosts of the app's App Link filter: only their links are taken from other apps.
+  isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
 };

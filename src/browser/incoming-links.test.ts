@@ -1,5 +1,6 @@
 import { OrvaneWebViewState, returnedLinkWindowMicros } from './orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
+import { hostMatcher } from '../routing/host-match.js';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -35,6 +36,18 @@ describe('a link that starts the app', () => {
     links.launchedWith('https://site.test/product/7');
     await settle();
     expect(first.calls).toEqual(['loadUrl(https://site.test/product/7)']);
+  });
+
+  it('is ignored when it is not to the site', async () => {
+    const { state, links, services } = createdScreen();
+    links.launchedWith('https://evil.example/');
+    await settle();
+    const first = new FakeController();
+    state.onCreated(first);
+    expect(first.calls).toEqual([]);
+    expect(services.log.lines).toEqual([
+      "Ignoring an incoming link that is not to the app's own site: https://evil.example/",
+    ]);
   });
 
   it('changes nothing when the app was started without one', async () => {
@@ -75,12 +88,11 @@ describe('a link that reaches the running app', () => {
       [],
     ],
     [
-      'a WhatsApp link, through its deep link',
-      'https://wa.me/1?text=Hi',
+      'a page of the site, its host in capitals and with a final dot',
+      'https://SITE.test./news',
+      ['loadUrl(https://SITE.test./news)'],
       [],
-      ['whatsapp://send?phone=1&text=Hi'],
     ],
-    ['a script URL, never', 'javascript:alert(1)', [], []],
   ])('%s: decided as a tapped link', async (_case, url, commands, opened) => {
     const { state, links, services } = createdScreen();
     services.launcher.openable = (text) => apps.some((prefix) => text.startsWith(prefix));
@@ -90,6 +102,46 @@ describe('a link that reaches the running app', () => {
     await settle();
     expect(current.calls).toEqual(commands);
     expect(services.launcher.opened).toEqual(opened);
+  });
+
+  // The activity takes VIEW intents from any app, with any data.
+  it.each([
+    ['another site', 'https://evil.example/'],
+    ['a host that only starts with the site', 'https://site.test.evil.example/'],
+    ['a host that only ends with the site', 'https://evilsite.test/'],
+    ['the site without TLS', 'http://site.test/news'],
+    ['a WhatsApp link', 'https://wa.me/1?text=Hi'],
+    ['a script URL', 'javascript:alert(1)'],
+    ['an intent link', 'intent://evil.example/#Intent;scheme=https;end'],
+    ['a file', 'file:///sdcard/page.html'],
+    ['text that is no URL', 'site.test/news'],
+  ])('ignores %s, with a log line', async (_case, url) => {
+    const { state, links, services } = createdScreen();
+    services.launcher.openable = () => true;
+    const current = new FakeController();
+    state.onCreated(current);
+    links.arrive(url);
+    await settle();
+    expect(current.calls).toEqual([]);
+    expect(services.launcher.opened).toEqual([]);
+    expect(services.browserTab.opened).toEqual([]);
+    expect(services.log.lines).toEqual([
+      `Ignoring an incoming link that is not to the app's own site: ${url}`,
+    ]);
+  });
+
+  it("takes the App Link hosts besides the home page's", () => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState({
+      ...services,
+      isAppLinkHost: hostMatcher(['site.test', 'shop.site.test']),
+    });
+    state.create();
+    const current = new FakeController();
+    state.onCreated(current);
+    services.incomingLinks.arrive('https://shop.site.test/cart');
+    services.incomingLinks.arrive('https://blog.site.test/');
+    expect(current.calls).toEqual(['loadUrl(https://shop.site.test/cart)']);
   });
 
   it('is taken by the state mounted last only, once, after the screen was mounted again', () => {

@@ -63,6 +63,8 @@ export interface ScreenServices {
   readonly runtimeVersionText: () => string | undefined;
   /** Links to the site that open the app (App Links). */
   readonly incomingLinks: IncomingLinks;
+  /** Whether a host is one of the app's own: the home page's or an App Link host. */
+  readonly isAppLinkHost: (host: string) => boolean;
   /** The build's hosts whose pages open in a Custom Tab; none by default. */
   readonly externalPages: ExternalPages;
 }
@@ -618,7 +620,14 @@ export class OrvaneWebViewState {
    * in a Custom Tab, which asks for no app.
    */
   openIncomingUrl(url: string): void {
-    const { log, externalPages } = this.services;
+    const { log, externalPages, isAppLinkHost } = this.services;
+    // Any app can send the activity a VIEW intent with any data: only the site's
+    // own https links are taken.
+    const uri = tryParseUri(url);
+    if (uri === undefined || uri.scheme !== 'https' || !isAppLinkHost(uri.host)) {
+      log.debug(`Ignoring an incoming link that is not to the app's own site: ${url}`);
+      return;
+    }
     if (this.cameBack(url)) {
       this.sentOut = undefined;
       log.debug(`Link came back to the app, opening it in the browser: ${url}`);

@@ -77,12 +77,24 @@ describe('App Links on the screen', () => {
     expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
   });
 
-  it('a link to a WhatsApp page is routed like a tapped one, to the app', async () => {
-    const device = installApps(['https:', 'whatsapp:']);
+  // Any app can start the activity with a VIEW intent for any URL.
+  it.each(['https://evil.example/', 'https://wa.me/15550100', `http://${new URL(homeUrl).host}/`])(
+    'a link from another app to %s is ignored: nothing loads or opens',
+    async (url) => {
+      const device = installApps(['https:', 'http:', 'whatsapp:']);
+      await renderApp(<OrvaneApp />);
+      loadPage(homeUrl);
+      linkArrives(url);
+      await act(async () => {});
+      expect(device.opened).toEqual([]);
+      expect(webViewCommands()).toEqual([]);
+    },
+  );
+
+  it('a start link to another site is ignored: the home page stays', async () => {
+    launchedWith('https://evil.example/');
     await renderApp(<OrvaneApp />);
-    linkArrives('https://wa.me/15550100');
-    await act(async () => {});
-    expect(device.opened).toEqual(['whatsapp://send?phone=15550100']);
+    loadPage(homeUrl);
     expect(webViewCommands()).toEqual([]);
   });
 
