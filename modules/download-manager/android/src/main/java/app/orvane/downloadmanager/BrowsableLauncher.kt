@@ -17,15 +17,14 @@ import java.net.URISyntaxException
 internal class BrowsableLauncher(private val context: () -> Context) {
   /** Opens [url] in whichever app takes it: [IntentLinks.OPENED], or [IntentLinks.NO_APP]. */
   fun open(url: String): String {
-    val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url)).addCategory(Intent.CATEGORY_BROWSABLE)
+    val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url))
     return if (start(intent)) IntentLinks.OPENED else IntentLinks.NO_APP
   }
 
   /**
    * Opens an intent: link. The page's intent keeps its action, data, type, package and extras,
-   * and loses what a page must not choose: the component and selector (which could name a
-   * non-exported or in-app activity) and the flags (which could grant access to this app's
-   * files). What happens when no app takes it is [IntentLinks.decide]'s.
+   * and loses what [IntentLaunch.plan] says a page must not choose. What happens when no app
+   * takes it is [IntentLinks.decide]'s.
    */
   fun openIntentLink(url: String): Map<String, String?> {
     val intent = try {
@@ -38,16 +37,26 @@ internal class BrowsableLauncher(private val context: () -> Context) {
       return IntentLinks.Outcome(IntentLinks.NO_APP).toMap()
     }
     val fallbackUrl = intent.getStringExtra(FALLBACK_EXTRA)
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.component = null
-    intent.selector = null
-    intent.flags = 0
     return IntentLinks.decide(start(intent), fallbackUrl, intent.`package`).toMap()
   }
 
-  /** Starts [intent] in a task of its own; false when no app takes it. */
+  /**
+   * Starts [intent] in a task of its own, changed as [IntentLaunch.plan] says; false when no
+   * app takes it.
+   */
   private fun start(intent: Intent): Boolean {
-    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    val fields = IntentLaunch.Fields(
+      scheme = intent.data?.scheme,
+      hasComponent = intent.component != null,
+      hasSelector = intent.selector != null,
+      flags = intent.flags,
+      categories = intent.categories.orEmpty(),
+    )
+    val plan = IntentLaunch.plan(fields)
+    if (plan.clearComponent) intent.component = null
+    if (plan.clearSelector) intent.selector = null
+    intent.flags = plan.flags
+    plan.addCategories.forEach { intent.addCategory(it) }
     return try {
       context().startActivity(intent)
       true

@@ -1,0 +1,51 @@
+package app.orvane.downloadmanager
+
+import kotlin.test.assertEquals
+
+private const val BROWSABLE = "android.intent.category.BROWSABLE"
+private const val NEW_TASK = 0x10000000
+
+// Flags a page could put in an intent: link ("launchFlags=0x…").
+private const val GRANT_READ_URI_PERMISSION = 0x00000001
+private const val GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040
+
+private fun fields(
+  scheme: String? = "https",
+  component: Boolean = false,
+  selector: Boolean = false,
+  flags: Int = 0,
+  categories: Set<String> = emptySet(),
+) = IntentLaunch.Fields(scheme, component, selector, flags, categories)
+
+private fun plan(
+  clearComponent: Boolean = false,
+  clearSelector: Boolean = false,
+  addCategories: Set<String> = setOf(BROWSABLE),
+) = IntentLaunch.Plan(clearComponent, clearSelector, NEW_TASK, addCategories)
+
+fun main() {
+  // The values BrowsableLauncher relies on are Android's own.
+  assertEquals(NEW_TASK, IntentLaunch.FLAG_ACTIVITY_NEW_TASK)
+  assertEquals(BROWSABLE, IntentLaunch.CATEGORY_BROWSABLE)
+
+  cases {
+    listOf(
+      "a plain web link" to (fields() to plan()),
+      "a link to an app's scheme" to (fields(scheme = "tg") to plan()),
+      "an intent with no data" to (fields(scheme = null) to plan()),
+      "a component named by the page is cleared" to (fields(component = true) to plan(clearComponent = true)),
+      "a selector named by the page is cleared" to (fields(selector = true) to plan(clearSelector = true)),
+      "both" to (fields(component = true, selector = true) to plan(clearComponent = true, clearSelector = true)),
+      "the page's grant flags are dropped" to
+        (fields(flags = GRANT_READ_URI_PERMISSION or GRANT_PERSISTABLE_URI_PERMISSION) to plan()),
+      "the page's own new-task flag with others" to (fields(flags = NEW_TASK or GRANT_READ_URI_PERMISSION) to plan()),
+      "already browsable: nothing to add" to (fields(categories = setOf(BROWSABLE)) to plan(addCategories = emptySet())),
+      "other categories stay, browsable is added" to
+        (fields(categories = setOf("android.intent.category.DEFAULT")) to plan()),
+    ).forEach { (name, case) ->
+      case(name) { assertEquals(case.second, IntentLaunch.plan(case.first)) }
+    }
+
+  }
+  println("IntentLaunchTest: ok")
+}
