@@ -41,8 +41,8 @@ internal class BrowsableLauncher(private val context: () -> Context) {
   }
 
   /**
-   * Starts [intent] in a task of its own, changed as [IntentLaunch.plan] says; false when no
-   * app takes it.
+   * Starts [intent] in a task of its own, changed as [IntentLaunch.plan] says; false when it is
+   * refused or no app takes it.
    */
   private fun start(intent: Intent): Boolean {
     val fields = IntentLaunch.Fields(
@@ -53,6 +53,10 @@ internal class BrowsableLauncher(private val context: () -> Context) {
       categories = intent.categories.orEmpty(),
     )
     val plan = IntentLaunch.plan(fields)
+    if (plan == null) {
+      Log.w(TAG, "Refusing to hand out a local file: ${intent.data}")
+      return false
+    }
     if (plan.clearComponent) intent.component = null
     if (plan.clearSelector) intent.selector = null
     intent.flags = plan.flags
@@ -65,6 +69,11 @@ internal class BrowsableLauncher(private val context: () -> Context) {
     } catch (e: SecurityException) {
       // The only activity for it needs a permission this app does not hold.
       Log.w(TAG, "Not allowed to open ${intent.data}", e)
+      false
+    } catch (e: RuntimeException) {
+      // Any other refusal by Android (an intent too large to send, a URI it will not let
+      // leave the app): to the user, no app took it.
+      Log.w(TAG, "Could not open ${intent.data}", e)
       false
     }
   }

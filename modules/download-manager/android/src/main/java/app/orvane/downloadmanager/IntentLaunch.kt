@@ -1,5 +1,7 @@
 package app.orvane.downloadmanager
 
+import java.util.Locale
+
 /**
  * What an intent that this app starts for a page may carry, decided over the intent's plain
  * fields so that it runs on a plain JVM; [BrowsableLauncher] reads the fields from the
@@ -11,6 +13,8 @@ package app.orvane.downloadmanager
  *    exactly [FLAG_ACTIVITY_NEW_TASK], since it starts outside an activity;
  *  - to go without the category BROWSABLE, which only activities fit to be opened from the
  *    web declare.
+ * A file: or content: URI is refused outright: it would hand out a file of this app's (and
+ * Android 7+ throws for a file: URI leaving the app).
  */
 object IntentLaunch {
   /** android.content.Intent.FLAG_ACTIVITY_NEW_TASK */
@@ -18,6 +22,8 @@ object IntentLaunch {
 
   /** android.content.Intent.CATEGORY_BROWSABLE */
   const val CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE"
+
+  private val REFUSED_SCHEMES = setOf("file", "content")
 
   /** The fields of an intent about to be started; [scheme] is its data's, null without data. */
   data class Fields(
@@ -36,8 +42,10 @@ object IntentLaunch {
     val addCategories: Set<String>,
   )
 
-  /** The changes that make [fields] safe to start. */
-  fun plan(fields: Fields): Plan {
+  /** The changes that make [fields] safe to start; null when it must not be started at all. */
+  fun plan(fields: Fields): Plan? {
+    val scheme = fields.scheme?.trim()?.lowercase(Locale.ROOT)
+    if (scheme != null && scheme in REFUSED_SCHEMES) return null
     return Plan(
       clearComponent = fields.hasComponent,
       clearSelector = fields.hasSelector,

@@ -1,6 +1,7 @@
 package app.orvane.downloadmanager
 
 import kotlin.test.assertEquals
+import kotlin.test.assertNull
 
 private const val BROWSABLE = "android.intent.category.BROWSABLE"
 private const val NEW_TASK = 0x10000000
@@ -46,6 +47,16 @@ fun main() {
       case(name) { assertEquals(case.second, IntentLaunch.plan(case.first)) }
     }
 
+    // A file of this app's never leaves through a link; Android 7+ throws for file: ones.
+    listOf("file", "content", "FILE", "Content", " file").forEach { scheme ->
+      case("refuses $scheme:") {
+        assertNull(IntentLaunch.plan(fields(scheme = scheme, component = true, flags = GRANT_READ_URI_PERMISSION)))
+      }
+    }
+    // Only those schemes: ones that merely look alike are started.
+    listOf("files", "contents", "filex").forEach { scheme ->
+      case("starts $scheme:") { assertEquals(plan(), IntentLaunch.plan(fields(scheme = scheme))) }
+    }
   }
   println("IntentLaunchTest: ok")
 }
