@@ -73,7 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Android manifest: link queries, permissions, Safe Browsing (checked by
       // scripts/check-manifest.js); release signing from Gradle properties.
       './plugins/with-link-queries.js',
-      ['./plugins/with-android-permissions.js', { notifications: pushOn }],
+      [
+        './plugins/with-android-permissions.js',
+        { notifications: pushOn, webPermissions: settings.webPermissions },
+      ],
       './plugins/with-safe-browsing.js',
       './plugins/with-english-only.js',
       './plugins/with-release-signing.js',
@@ -96,6 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColors: md3LightColorsFromSeed(settings.themeColor),
       externalHosts: settings.externalHosts,
       appLinkHosts: settings.appLinkHosts,
+      webPermissions: settings.webPermissions,
     },
   };
 };

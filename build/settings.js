@@ -57,7 +57,10 @@ const javaKeywords = new Set(
  *   orientation: 'default' | 'portrait' | 'landscape',
  *   appLinkHosts: string[],
  *   externalHosts: string[],
+ *   webPermissions: WebPermission[],
  * }} Settings
+ *
+ * @typedef {'camera' | 'microphone'} WebPermission
  *
  * A field's check: the normal value, or the reason it is refused (the expected
  * form is named by the field itself).
@@ -218,6 +221,21 @@ const checkPng =
     return { value: relative };
   };
 
+/** What a page may ask for through getUserMedia, as the settings name it. */
+const webPermissionKinds = ['camera', 'microphone'];
+
+/**
+ * The kinds of device a page may ask for, each at most once, in the order
+ * camera, microphone.
+ * @type {Check}
+ */
+function checkWebPermissions(value) {
+  if (!Array.isArray(value)) return { error: 'not a list' };
+  const unknown = value.find((entry) => !webPermissionKinds.includes(entry));
+  if (unknown !== undefined) return { error: `${JSON.stringify(unknown)} is not one of them` };
+  return { value: webPermissionKinds.filter((kind) => value.includes(kind)) };
+}
+
 /** @param {string} text */
 const envVersionCode = (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text);
 
@@ -317,6 +335,15 @@ const fields = [
       'a list of host names, or "*." and a domain, whose pages open in a Custom Tab, ' +
       'e.g. ["accounts.google.com", "*.pay.example"] (a variable: separated by commas)',
     check: (value) => checkHostList(value, { wildcards: true }),
+    default: [],
+    fromEnv: hostListFromText,
+  },
+  {
+    name: 'webPermissions',
+    expected:
+      'a list of what pages of the site may ask for: "camera", "microphone" ' +
+      '(a variable: separated by commas)',
+    check: checkWebPermissions,
     default: [],
     fromEnv: hostListFromText,
   },
@@ -432,6 +459,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     orientation: values.orientation,
     appLinkHosts: values.appLinkHosts,
     externalHosts: values.externalHosts,
+    webPermissions: values.webPermissions,
   });
   const sentOut = ownHostOpeningOutside(settings);
   if (sentOut) problems.push(sentOut);
@@ -564,4 +592,5 @@ module.exports = {
   maxAppNameLength,
   maxVersionCode,
   minIconSize,
+  webPermissionKinds,
 };

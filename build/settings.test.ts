@@ -83,6 +83,9 @@ const goodValues: [string, unknown, unknown][] = [
     ['accounts.google.com', '*.Pay.example'],
     ['accounts.google.com', '*.pay.example'],
   ],
+  ['webPermissions', ['microphone', 'camera', 'camera'], ['camera', 'microphone']],
+  ['webPermissions', ['microphone'], ['microphone']],
+  ['webPermissions', [], []],
 ];
 
 describe('settings', () => {
@@ -101,6 +104,7 @@ describe('settings', () => {
         orientation: 'default',
         appLinkHosts: [],
         externalHosts: [],
+        webPermissions: [],
       },
       problems: [],
     });
@@ -167,6 +171,9 @@ describe('settings', () => {
       '"accounts.google.com:443" is not a bare host name (no scheme, port, path or "*" inside)',
     ],
     ['externalHosts', ['*.com'], '"*.com" covers a whole top-level domain'],
+    ['webPermissions', 'camera', 'not a list'],
+    ['webPermissions', ['camera', 'geolocation'], '"geolocation" is not one of them'],
+    ['webPermissions', ['Camera'], '"Camera" is not one of them'],
   ])('%s %j is refused (%s) in one line naming field, value and form', (name, value, reason) => {
     const { problems } = resolveField(name, value);
     const field = fields.find((f: { name: string }) => f.name === name)!;
@@ -199,6 +206,7 @@ describe('settings', () => {
       'shop.example m.shop.example',
       ['shop.example', 'm.shop.example'],
     ],
+    ['webPermissions', [], 'microphone,camera', ['camera', 'microphone']],
     // CI systems pass unset variables as empty text: the file's value stays.
     ['appName', 'From File', '', 'From File'],
   ])(
@@ -252,6 +260,7 @@ describe('settings', () => {
     ['splash.backgroundColor', 'ORVANE_SPLASH_BACKGROUND_COLOR'],
     ['appLinkHosts', 'ORVANE_APP_LINK_HOSTS'],
     ['externalHosts', 'ORVANE_EXTERNAL_HOSTS'],
+    ['webPermissions', 'ORVANE_WEB_PERMISSIONS'],
   ])('%s is overridden by %s', (name, variable) => expect(envName(name)).toBe(variable));
 
   it('reports every bad field at once, and fields it does not know', () => {

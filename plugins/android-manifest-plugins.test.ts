@@ -38,7 +38,10 @@ const templateManifest = `<manifest xmlns:android="http://schemas.android.com/ap
 
 const appLinkHosts = ['example.com', 'www.example.com'];
 
-async function applyPlugins(xml: string, options = { notifications: true }): Promise<string> {
+async function applyPlugins(
+  xml: string,
+  options: Parameters<typeof setAppPermissions>[1] = { notifications: true },
+): Promise<string> {
   const manifest = await XML.parseXMLAsync(xml);
   removePushEntryPoints(
     turnOffBackup(
@@ -90,6 +93,30 @@ describe('manifest plugins on the template manifest', () => {
         findProblems(
           { manifestXml, ...otherFiles },
           { name: 'Orvane', androidPackage: 'app.orvane', push, appLinkHosts },
+        ),
+      ).resolves.toEqual([]);
+    },
+  );
+
+  it.each<[string[], string[]]>([
+    [['camera', 'microphone'], []],
+    [['camera'], ['camera', 'microphone']],
+    [[], ['microphone']],
+  ])(
+    'give a manifest the check accepts with webPermissions %j, also when run on one made with %j',
+    async (webPermissions, before) => {
+      const other = await applyPlugins(templateManifest, {
+        notifications: true,
+        webPermissions: before as ('camera' | 'microphone')[],
+      });
+      const manifestXml = await applyPlugins(other, {
+        notifications: true,
+        webPermissions: webPermissions as ('camera' | 'microphone')[],
+      });
+      await expect(
+        findProblems(
+          { manifestXml, ...otherFiles },
+          { name: 'Orvane', androidPackage: 'app.orvane', appLinkHosts, webPermissions },
         ),
       ).resolves.toEqual([]);
     },

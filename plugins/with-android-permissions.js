@@ -53,16 +53,39 @@ const blockedPermissions = [
   p('READ_EXTERNAL_STORAGE'),
   // Template and React Native's debug manifest: the app draws no overlays.
   p('SYSTEM_ALERT_WINDOW'),
-  // The web view asks for these at run time when a page wants the microphone or
-  // camera, but only if the manifest declares them; the app offers neither.
-  // Without CAMERA a file input's "take photo" still works through the camera app.
-  p('RECORD_AUDIO'),
-  p('CAMERA'),
   // Location is for pages in the foreground only.
   p('ACCESS_BACKGROUND_LOCATION'),
   // Advertising id, merged in by some Play services libraries; the app shows no ads.
   'com.google.android.gms.permission.AD_ID',
 ];
+
+/**
+ * A page's camera and microphone (getUserMedia), by the `webPermissions` setting.
+ * Each is declared only when the setting names it, and blocked otherwise: without
+ * CAMERA a file input's "take photo" still works through the camera app. A
+ * declared one is asked for when a page of the site asks, never at start.
+ * Chromium's WebRTC audio also changes the audio mode, which needs the
+ * MODIFY_AUDIO_SETTINGS permission (granted without a prompt).
+ * @type {Record<'camera' | 'microphone', string[]>}
+ */
+const webPermissionNames = {
+  camera: [p('CAMERA')],
+  microphone: [p('RECORD_AUDIO'), p('MODIFY_AUDIO_SETTINGS')],
+};
+
+/**
+ * Hardware that Google Play would take as required from the permissions above
+ * (and hide the app from devices without it): declared as optional, since the
+ * site works without it.
+ * @type {Record<'camera' | 'microphone', string[]>}
+ */
+const webPermissionFeatures = {
+  camera: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  microphone: ['android.hardware.microphone'],
+};
+
+/** The permission the setting's kind needs the user to grant; blocked when it is not named. */
+const webPermissionRuntime = { camera: p('CAMERA'), microphone: p('RECORD_AUDIO') };
 
 /**
  * The template's VIBRATE: the app itself never vibrates. The push SDK declares
@@ -71,32 +94,62 @@ const blockedPermissions = [
 const droppedPermissions = [p('VIBRATE')];
 
 /**
- * The permissions the app declares and those it blocks.
- * @param {{ notifications: boolean }} options whether push is on
+ * @typedef {{ notifications: boolean, webPermissions?: readonly ('camera' | 'microphone')[] }} PermissionOptions
+ * whether push is on, and what pages may ask for
  */
-function permissionsFor({ notifications }) {
+
+/**
+ * The permissions the app declares and those it blocks.
+ * @param {PermissionOptions} options
+ */
+function permissionsFor({ notifications, webPermissions = [] }) {
+  const kinds = /** @type {const} */ (['camera', 'microphone']);
+  const named = kinds.filter((kind) => webPermissions.includes(kind));
+  const unnamed = kinds.filter((kind) => !webPermissions.includes(kind));
   return {
-    required: notifications
-      ? [...requiredPermissions, { name: notificationPermission }]
-      : requiredPermissions,
-    blocked: notifications ? blockedPermissions : [...blockedPermissions, notificationPermission],
+    required: [
+      ...requiredPermissions,
+      ...(notifications ? [{ name: notificationPermission }] : []),
+      ...named.flatMap((kind) => webPermissionNames[kind].map((name) => ({ name }))),
+    ],
+    blocked: [
+      ...blockedPermissions,
+      ...unnamed.map((kind) => webPermissionRuntime[kind]),
+      ...(notifications ? [] : [notificationPermission]),
+    ],
+    optionalFeatures: named.flatMap((kind) => webPermissionFeatures[kind]),
   };
 }
 
 /**
  * @param {any} androidManifest the parsed AndroidManifest.xml
- * @param {{ notifications: boolean }} options whether push is on
+ * @param {PermissionOptions} options
  */
 function setAppPermissions(androidManifest, options = { notifications: true }) {
   AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
   const manifest = androidManifest.manifest;
-  const { required: requiredList, blocked: blockedList } = permissionsFor(options);
+  const {
+    required: requiredList,
+    blocked: blockedList,
+    optionalFeatures,
+  } = permissionsFor(options);
   const ours = new Set([
     ...requiredList.map((permission) => permission.name),
     ...blockedList,
     ...droppedPermissions,
     notificationPermission,
+    ...Object.values(webPermissionNames).flat(),
   ]);
+  const features = Object.values(webPermissionFeatures).flat();
+  manifest['uses-feature'] = [
+    ...(manifest['uses-feature'] ?? []).filter(
+      (/** @type {any} */ entry) => !features.includes(entry?.$?.['android:name']),
+    ),
+    ...optionalFeatures.map((name) => ({
+      $: { 'android:name': name, 'android:required': 'false' },
+    })),
+  ];
+  if (manifest['uses-feature'].length === 0) delete manifest['uses-feature'];
   // Keep whatever else is there (the check reports it), replace our own entries.
   const others = (manifest['uses-permission'] ?? []).filter(
     (/** @type {any} */ entry) => !ours.has(entry?.$?.['android:name']),
@@ -118,11 +171,12 @@ function setAppPermissions(androidManifest, options = { notifications: true }) {
   return androidManifest;
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ notifications?: boolean } | undefined>} */
+/** @type {import('expo/config-plugins').ConfigPlugin<Partial<PermissionOptions> | undefined>} */
 const withAndroidPermissions = (config, props) =>
   withAndroidManifest(config, (config) => {
     config.modResults = setAppPermissions(config.modResults, {
       notifications: props?.notifications ?? true,
+      webPermissions: props?.webPermissions ?? [],
     });
     return config;
   });

@@ -88,11 +88,30 @@ const notificationPermission = ap('POST_NOTIFICATIONS');
 const blockedPermissions = [
   ap('READ_EXTERNAL_STORAGE'),
   ap('SYSTEM_ALERT_WINDOW'),
-  ap('RECORD_AUDIO'),
-  ap('CAMERA'),
   ap('ACCESS_BACKGROUND_LOCATION'),
   'com.google.android.gms.permission.AD_ID',
 ];
+
+/**
+ * A page's camera and microphone (the `webPermissions` setting): what each kind
+ * declares when the setting names it (WebRTC audio changes the audio mode, hence
+ * MODIFY_AUDIO_SETTINGS), the runtime permission blocked when it does not, and the
+ * hardware that must then be declared optional, or Google Play would hide the app
+ * from devices without it.
+ * @type {Record<string, { declared: string[], blocked: string, features: string[] }>}
+ */
+const webPermissionRules = {
+  camera: {
+    declared: [ap('CAMERA')],
+    blocked: ap('CAMERA'),
+    features: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  },
+  microphone: {
+    declared: [ap('RECORD_AUDIO'), ap('MODIFY_AUDIO_SETTINGS')],
+    blocked: ap('RECORD_AUDIO'),
+    features: ['android.hardware.microphone'],
+  },
+};
 
 /**
  * OneSignal's activity for Huawei push only: exported without a permission, it
@@ -227,19 +246,33 @@ async function backupProblems(application, rulesXml) {
 
 /**
  * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string, dataExtractionRulesXml?: string }} AndroidProject
- * @typedef {{ name: string, androidPackage: string, push?: boolean, appLinkHosts: readonly string[] }} Expected
+ * @typedef {{ name: string, androidPackage: string, push?: boolean, appLinkHosts: readonly string[], webPermissions?: readonly string[] }} Expected
  */
 
 /**
- * The permission lists for a build with push on or off.
+ * The permission lists for a build with push on or off, and the kinds of device
+ * its pages may ask for.
  * @param {boolean} push
+ * @param {readonly string[]} webPermissions
  */
-function permissionRules(push) {
+function permissionRules(push, webPermissions = []) {
+  const kinds = Object.keys(webPermissionRules);
+  const named = kinds.filter((kind) => webPermissions.includes(kind));
+  const unnamed = kinds.filter((kind) => !webPermissions.includes(kind));
+  /** @type {Record<string, number | undefined>} */
+  const required = { ...requiredPermissions };
+  if (push) required[notificationPermission] = undefined;
+  for (const kind of named) {
+    for (const name of webPermissionRules[kind]?.declared ?? []) required[name] = undefined;
+  }
   return {
-    required: push
-      ? { ...requiredPermissions, [notificationPermission]: undefined }
-      : requiredPermissions,
-    blocked: push ? blockedPermissions : [...blockedPermissions, notificationPermission],
+    required,
+    blocked: [
+      ...blockedPermissions,
+      ...unnamed.map((kind) => webPermissionRules[kind]?.blocked ?? ''),
+      ...(push ? [] : [notificationPermission]),
+    ],
+    optionalFeatures: named.flatMap((kind) => webPermissionRules[kind]?.features ?? []),
   };
 }
 
@@ -255,9 +288,11 @@ async function findProblems(project, expected) {
   const problems = [];
   /** @type {any} */
   const { manifest } = await XML.parseXMLAsync(project.manifestXml);
-  const { required: requiredPermissions, blocked: blockedPermissions } = permissionRules(
-    expected.push ?? true,
-  );
+  const {
+    required: requiredPermissions,
+    blocked: blockedPermissions,
+    optionalFeatures,
+  } = permissionRules(expected.push ?? true, expected.webPermissions ?? []);
 
   const queries = manifest.queries ?? [];
   const intents = queries.flatMap((/** @type {any} */ q) => q.intent ?? []);
@@ -322,6 +357,16 @@ async function findProblems(project, expected) {
   for (const name of new Set(declared.map((e) => attr(e, 'android:name')))) {
     if (!(name in requiredPermissions) && !blockedPermissions.includes(name)) {
       problems.push(`unexpected permission: ${name} (the app does not use it)`);
+    }
+  }
+  const features = manifest['uses-feature'] ?? [];
+  for (const name of optionalFeatures) {
+    const found = features.filter((/** @type {any} */ f) => attr(f, 'android:name') === name);
+    if (found.length === 0 || found.some((f) => attr(f, 'android:required') !== 'false')) {
+      problems.push(
+        `missing <uses-feature android:name="${name}" android:required="false"> ` +
+          '(Google Play would take the hardware as required)',
+      );
     }
   }
   if (manifest.$?.['xmlns:tools'] !== 'http://schemas.android.com/tools') {
@@ -439,6 +484,16 @@ function expectedAppLinkHosts(projectRoot, env) {
   const { loadSettings } = require('../build/settings.js');
   const { settings } = loadSettings(projectRoot, env);
   return [...new Set([new URL(settings.homeUrl).hostname, ...settings.appLinkHosts])];
+}
+
+/**
+ * What the build's pages may ask for, from the settings the build read.
+ * @param {string} projectRoot @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function expectedWebPermissions(projectRoot, env) {
+  const { loadSettings } = require('../build/settings.js');
+  return loadSettings(projectRoot, env).settings.webPermissions;
 }
 
 /**
@@ -600,6 +655,7 @@ async function checkPrebuild(root, keep, run) {
       androidPackage: exp.android?.package ?? '',
       push: typeof exp.extra?.pushAppId === 'string',
       appLinkHosts: expectedAppLinkHosts(scratch, env),
+      webPermissions: expectedWebPermissions(scratch, env),
     };
     const splash = (exp.plugins ?? []).find(
       (/** @type {any} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
@@ -668,7 +724,7 @@ async function checkPrebuild(root, keep, run) {
       ...gradleProblems,
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    const rules = permissionRules(expected.push);
+    const rules = permissionRules(expected.push, expected.webPermissions);
 
     console.log(`Android project check, ${run.title} (expo prebuild, ${seconds} s)`);
     console.log(`  package      ${expected.androidPackage}`);
@@ -689,6 +745,12 @@ async function checkPrebuild(root, keep, run) {
         .join(' ')}`,
     );
     console.log(`  blocked      ${rules.blocked.map((n) => n.split('.').pop()).join(' ')}`);
+    console.log(
+      `  web pages    ${expected.webPermissions.join(' ') || 'no camera or microphone'}` +
+        (rules.optionalFeatures.length > 0
+          ? ` (optional: ${rules.optionalFeatures.join(' ')})`
+          : ''),
+    );
     console.log(`  meta-data    ${SAFE_BROWSING} ${SUPPRESS_LAUNCH_URLS}`);
     console.log(`  app links    https ${expected.appLinkHosts.join(' ')} (autoVerify)`);
     console.log(`  keyboard     MainActivity windowSoftInputMode ${SOFT_INPUT}`);

@@ -297,6 +297,83 @@ describe('findProblems', () => {
     ]);
   });
 
+  describe('with webPermissions', () => {
+    const camera =
+      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>';
+    const microphone =
+      '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>';
+    const declared = (...names: string[]) =>
+      names.map((name) => `<uses-permission android:name="android.permission.${name}"/>`).join('');
+    const optional = (...names: string[]) =>
+      names
+        .map(
+          (name) =>
+            `<uses-feature android:name="android.hardware.${name}" android:required="false"/>`,
+        )
+        .join('');
+    const withCamera = edit(
+      'manifestXml',
+      camera,
+      declared('CAMERA') + optional('camera', 'camera.autofocus'),
+    );
+    const withMicrophone = edit(
+      'manifestXml',
+      microphone,
+      declared('RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS') + optional('microphone'),
+    );
+    const both = (project: Project) => withMicrophone(withCamera(project));
+
+    it.each<[string, string[], (project: Project) => Project]>([
+      ['camera and microphone', ['camera', 'microphone'], both],
+      ['the camera alone (the microphone stays blocked)', ['camera'], withCamera],
+      ['the microphone alone (the camera stays blocked)', ['microphone'], withMicrophone],
+    ])('accepts %s declared, with the hardware optional', async (_, kinds, change) => {
+      await expect(
+        findProblems(change(good), { ...expected, webPermissions: kinds }),
+      ).resolves.toEqual([]);
+    });
+
+    it.each<[string, string[], (project: Project) => Project, string[]]>([
+      [
+        'the camera declared without the setting',
+        [],
+        withCamera,
+        ['forbidden permission declared: android.permission.CAMERA'],
+      ],
+      [
+        'the camera still blocked with the setting',
+        ['camera'],
+        (project) => project,
+        [
+          'missing permission: android.permission.CAMERA',
+          'missing <uses-feature android:name="android.hardware.camera"',
+          'missing <uses-feature android:name="android.hardware.camera.autofocus"',
+        ],
+      ],
+      [
+        'the camera hardware left required',
+        ['camera'],
+        (project) =>
+          edit(
+            'manifestXml',
+            optional('camera'),
+            '<uses-feature android:name="android.hardware.camera"/>',
+          )(withCamera(project)),
+        ['missing <uses-feature android:name="android.hardware.camera"'],
+      ],
+      [
+        'the microphone without the audio settings permission',
+        ['camera', 'microphone'],
+        (project) => edit('manifestXml', declared('MODIFY_AUDIO_SETTINGS'), '')(both(project)),
+        ['missing permission: android.permission.MODIFY_AUDIO_SETTINGS'],
+      ],
+    ])('reports %s', async (_, kinds, change, messages) => {
+      await expect(
+        findProblems(change(good), { ...expected, webPermissions: kinds }),
+      ).resolves.toEqual(messages.map((message) => expect.stringContaining(message)));
+    });
+  });
+
   describe('with push off', () => {
     const off = { ...expected, push: false };
     const blockedNotifications = edit(

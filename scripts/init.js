@@ -547,6 +547,10 @@ async function init(options) {
     print(
       '  pushAppId              not set, so push is off; add your OneSignal app id to turn it on',
     );
+    print(
+      '  webPermissions         none, so pages get no camera or microphone; list "camera" and/or ' +
+        '"microphone" if the site has video calls or a code scanner',
+    );
     print('Then review orvane.json, commit it with assets/, and push to build (or run eas build).');
     return 0;
   } catch (error) {

@@ -236,6 +236,7 @@ describe('npm run init', () => {
         'Still yours to decide:',
         expect.stringMatching(/^ {2}androidPackage +test\.shop/),
         expect.stringMatching(/^ {2}pushAppId +not set, so push is off/),
+        expect.stringMatching(/^ {2}webPermissions +none, so pages get no camera or microphone/),
       ]),
     );
   });
