@@ -362,7 +362,10 @@ async function findProblems(project, expected) {
   const features = manifest['uses-feature'] ?? [];
   for (const name of optionalFeatures) {
     const found = features.filter((/** @type {any} */ f) => attr(f, 'android:name') === name);
-    if (found.length === 0 || found.some((f) => attr(f, 'android:required') !== 'false')) {
+    if (
+      found.length === 0 ||
+      found.some((/** @type {any} */ f) => attr(f, 'android:required') !== 'false')
+    ) {
       problems.push(
         `missing <uses-feature android:name="${name}" android:required="false"> ` +
           '(Google Play would take the hardware as required)',

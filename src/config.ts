@@ -7,6 +7,7 @@ import {
   isValidHomeUrl,
   isValidPushAppId,
 } from './build-settings.js';
+import { isWebPermission, type WebPermission } from './browser/page-permissions';
 
 /**
  * Settings baked into the build. homeUrl, pushAppId and themeColor come from
@@ -19,6 +20,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   themeColor?: unknown;
   externalHosts?: unknown;
   appLinkHosts?: unknown;
+  webPermissions?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -57,6 +59,14 @@ export const appLinkHosts: readonly string[] =
   extra.appLinkHosts.every((host: unknown) => typeof host === 'string')
     ? (extra.appLinkHosts as string[])
     : [];
+
+/**
+ * What the site's pages may ask for through getUserMedia (`webPermissions`),
+ * checked by the build. None by default.
+ */
+export const webPermissions: readonly WebPermission[] = Array.isArray(extra.webPermissions)
+  ? extra.webPermissions.filter(isWebPermission)
+  : [];
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';

@@ -10,6 +10,8 @@ import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../src/platfor
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
 import { hostMatcher } from '../src/routing/host-match.js';
+import type { WebPermission } from '../src/browser/page-permissions';
+import type { MediaPermissions } from '../src/platform/media-permissions';
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];
@@ -128,6 +130,9 @@ export class FakeController implements WebViewController {
   injectJavaScript(script: string) {
     this.calls.push(`injectJavaScript(${script})`);
   }
+  answerPermissionRequest(requestId: number, camera: boolean, microphone: boolean) {
+    this.calls.push(`answerPermissionRequest(${requestId}, ${camera}, ${microphone})`);
+  }
 }
 
 export class FakeClock {
@@ -235,5 +240,7 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     incomingLinks: new FakeIncomingLinks(),
     isAppLinkHost: hostMatcher(['site.test']),
     externalPages: { matches: hostMatcher(externalHosts), browserTab },
+    webPermissions: [] as WebPermission[],
+    mediaPermissions: { request: async () => new Set<WebPermission>() } as MediaPermissions,
   } satisfies ScreenServices & { runtime: typeof runtime; browserTab: FakeBrowserTab };
 }

@@ -1,4 +1,5 @@
-import { appLinkHosts, externalHosts, homeUrl, pushAppId } from '../config';
+import { appLinkHosts, externalHosts, homeUrl, pushAppId, webPermissions } from '../config';
+import { mediaPermissions } from '../platform/media-permissions';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
@@ -28,4 +29,6 @@ export const appServices = {
   // The hosts of the app's App Link filter: only their links are taken from other apps.
   isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
+  webPermissions,
+  mediaPermissions,
 };

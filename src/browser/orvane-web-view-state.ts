@@ -36,6 +36,12 @@ import {
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import { isScriptUrl, type RefreshController, type WebViewController } from '../platform/web-view';
+import type { MediaPermissions } from '../platform/media-permissions';
+import {
+  decidePermissionRequest,
+  type PagePermissionRequest,
+  type WebPermission,
+} from './page-permissions';
 
 /** The part of the screen's record that decides what is drawn. */
 export interface ScreenDisplay {
@@ -67,6 +73,22 @@ export interface ScreenServices {
   readonly isAppLinkHost: (host: string) => boolean;
   /** The build's hosts whose pages open in a Custom Tab; none by default. */
   readonly externalPages: ExternalPages;
+  /** What the build lets the site's pages ask for (`webPermissions`); none by default. */
+  readonly webPermissions: readonly WebPermission[];
+  /** The device's camera and microphone permissions. */
+  readonly mediaPermissions: MediaPermissions;
+}
+
+/**
+ * A window the page opened (a sign-in popup), drawn above the page with its own
+ * indicator and error view; absent while none is open.
+ */
+export interface PopupDisplay {
+  /** The window the popup's web view becomes (the web view's `popupId`). */
+  readonly popupId: number;
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+  readonly errorMessage: string;
 }
 
 /** A file the page offered, as the web view reports it. */
@@ -158,6 +180,12 @@ export class OrvaneWebViewState {
   private mounted = false;
   private readonly listeners = new Set<() => void>();
 
+  private popupDisplay: PopupDisplay | undefined = undefined;
+  /** The popup's web view controller, once its instance has reported it. */
+  popupController: WebViewController | undefined = undefined;
+  /** Whether a page has started loading in the popup (it is more than an empty window). */
+  private popupHasPage = false;
+
   private readonly generatedFiles: GeneratedFiles;
 
   constructor(private readonly services: ScreenServices) {
@@ -210,6 +238,8 @@ export class OrvaneWebViewState {
 
   readonly getSnapshot = (): ScreenDisplay => this.display;
 
+  readonly getPopupSnapshot = (): PopupDisplay | undefined => this.popupDisplay;
+
   /** Applies the change at once; React redraws before the next frame. */
   protected setState(change: Partial<ScreenDisplay>): void {
     this.display = { ...this.display, ...change };
@@ -242,6 +272,8 @@ export class OrvaneWebViewState {
   /** The screen was removed for good. The push handlers stay installed. */
   dispose(): void {
     this.mounted = false;
+    // A window the page never closed goes with the screen.
+    this.closePopup();
     this.cancelLoadingTimer();
     this.removeIncomingLinkListener?.();
     this.removeIncomingLinkListener = undefined;
@@ -290,11 +322,26 @@ export class OrvaneWebViewState {
    * the navigation policy cancelling it is handed out and stopped.
    */
   async onPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
+    await this.routeLoadStart(controller, url, () =>
+      this.setState({ isLoading: true, hasError: false }),
+    );
+  }
+
+  /**
+   * The load-start routing of the page and of a popup alike: a web page calls
+   * `onWebPage`; a WhatsApp link or another app's scheme is handed out and the
+   * load stopped.
+   */
+  private async routeLoadStart(
+    controller: WebViewController,
+    url: string | undefined,
+    onWebPage: () => void,
+  ): Promise<void> {
     if (!this.isPresent || url === undefined) return;
     const uri = parseUri(url);
     switch (classifyUri(uri)) {
       case 'web':
-        this.setState({ isLoading: true, hasError: false });
+        onWebPage();
         return;
       case 'messaging':
         await this.openInBrowser(messagingDeepLink(uri));
@@ -333,16 +380,18 @@ export class OrvaneWebViewState {
 
   onLoadError(_controller: WebViewController, error: LoadError): void {
     this.cancelLoadingTimer();
+    const errorMessage = this.loadErrorMessage(error);
+    if (errorMessage === undefined || !this.isPresent) return;
+    this.setState({ isLoading: false, hasError: true, errorMessage });
+  }
+
+  /** The error view's text for a failed load; undefined for a failure that is ignored. */
+  private loadErrorMessage(error: LoadError): string | undefined {
     if (error.description.includes(decodingFailureMarker)) {
       this.services.log.debug('Ignoring transient decoding error (auto recovery).');
-      return;
+      return undefined;
     }
-    if (!this.isPresent) return;
-    this.setState({
-      isLoading: false,
-      hasError: true,
-      errorMessage: error.description || 'Something went wrong.',
-    });
+    return error.description || 'Something went wrong.';
   }
 
   /**
@@ -357,25 +406,27 @@ export class OrvaneWebViewState {
   }
 
   onHttpError(_controller: WebViewController, url: string, response: HttpErrorResponse): void {
+    const errorMessage = this.httpErrorMessage(url, response);
+    if (errorMessage === undefined || !this.isPresent) return;
+    this.setState({ isLoading: false, hasError: true, errorMessage });
+  }
+
+  /** The error view's text for a server's error status; undefined when it shows none. */
+  private httpErrorMessage(url: string, response: HttpErrorResponse): string | undefined {
     const { statusCode, reasonPhrase } = response;
     const { log } = this.services;
     log.debug(`HTTP Error: ${statusCode ?? 'null'} - ${reasonPhrase ?? 'null'} - ${url}`);
     if (reasonPhrase?.includes(decodingFailureMarker)) {
       log.debug('Ignoring transient decoding error (HTTP, auto recovery).');
-      return;
+      return undefined;
     }
     if (!url.startsWith(this.homeUrl)) {
       log.debug(`Ignoring HTTP error on subresource: ${url}`);
-      return;
+      return undefined;
     }
     const code = statusCode ?? 0;
-    if (code < serverErrorThreshold) return;
-    if (!this.isPresent) return;
-    this.setState({
-      isLoading: false,
-      hasError: true,
-      errorMessage: `HTTP ${code}: ${reasonPhrase ?? 'Error'}`,
-    });
+    if (code < serverErrorThreshold) return undefined;
+    return `HTTP ${code}: ${reasonPhrase ?? 'Error'}`;
   }
 
   // --- Back navigation ---
@@ -385,6 +436,16 @@ export class OrvaneWebViewState {
    * exit hint, and exit on a second press within the window.
    */
   readonly handlePop = async (): Promise<void> => {
+    if (this.popupDisplay !== undefined) {
+      // A popup takes Back: its own history first, then it closes.
+      const popup = this.popupController;
+      if (popup && (await popup.canGoBack()) === true) {
+        await popup.goBack();
+        return;
+      }
+      this.closePopup();
+      return;
+    }
     const controller = this.webViewController;
     if (controller && (await controller.canGoBack()) === true) {
       await controller.goBack();
@@ -586,6 +647,139 @@ export class OrvaneWebViewState {
       handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
     ) {
       controller.loadUrl(url);
+    }
+  }
+
+  // --- Windows the page opens (sign-in popups) ---
+
+  /**
+   * The page opened a window on a tap (`window.open`, a `target="_blank"` link):
+   * a popup web view over the page becomes it, so the page's script keeps its
+   * `window.opener` and messages. A later window replaces an open one. Without a
+   * live page (the error view) nothing opens.
+   */
+  onOpenPopup(popupId: number): void {
+    if (!this.isPresent || this.hasError) {
+      this.services.log.debug(`Not opening window ${popupId}: the page is not shown`);
+      return;
+    }
+    this.services.log.debug(`Opening window ${popupId} of the page`);
+    this.popupController = undefined;
+    this.popupHasPage = false;
+    this.popupDisplay = { popupId, isLoading: true, hasError: false, errorMessage: '' };
+    this.notify();
+  }
+
+  /** The popup's web view instance reports its controller. */
+  onPopupCreated(controller: WebViewController): void {
+    this.popupController = controller;
+  }
+
+  /** Closes the popup, if one is open: its close control, Back, `window.close()`. */
+  readonly closePopup = (): void => {
+    if (this.popupDisplay === undefined) return;
+    this.services.log.debug(`Closing window ${this.popupDisplay.popupId}`);
+    this.popupDisplay = undefined;
+    this.popupController = undefined;
+    this.popupHasPage = false;
+    this.notify();
+  };
+
+  private changePopup(change: Partial<Omit<PopupDisplay, 'popupId'>>): void {
+    if (this.popupDisplay === undefined) return;
+    this.popupDisplay = { ...this.popupDisplay, ...change };
+    this.notify();
+  }
+
+  /**
+   * A navigation in the popup: the page's navigation policy answers. A popup
+   * whose first page the policy sends elsewhere (another app, a Custom Tab) would
+   * stay empty over the page: it closes.
+   */
+  onPopupNavigationRequest(
+    controller: WebViewController,
+    url: string | undefined,
+    source: Omit<NavigationSource, 'loadInWebView'> = {},
+  ): boolean {
+    const allowed = this.onNavigationRequest(controller, url, source);
+    if (!allowed && !this.popupHasPage && source.isTopFrame !== false) this.closePopup();
+    return allowed;
+  }
+
+  /** A page started loading in the popup: the page's load-start routing. */
+  async onPopupPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
+    // The window's initial empty document is no page of its own.
+    if (url === 'about:blank') return;
+    await this.routeLoadStart(controller, url, () => {
+      this.popupHasPage = true;
+      this.changePopup({ isLoading: true, hasError: false });
+    });
+  }
+
+  onPopupPageFinished(): void {
+    this.changePopup({ isLoading: false });
+  }
+
+  /** A failed load in the popup: the page's rules, its error view drawn in the popup. */
+  onPopupLoadError(error: LoadError): void {
+    const errorMessage = this.loadErrorMessage(error);
+    if (errorMessage !== undefined)
+      this.changePopup({ isLoading: false, hasError: true, errorMessage });
+  }
+
+  onPopupHttpError(url: string, response: HttpErrorResponse): void {
+    const errorMessage = this.httpErrorMessage(url, response);
+    if (errorMessage !== undefined)
+      this.changePopup({ isLoading: false, hasError: true, errorMessage });
+  }
+
+  /** Retry on the popup's error view: the popup loads its page again, keeping its opener. */
+  readonly retryPopup = async (): Promise<void> => {
+    this.changePopup({ isLoading: true, hasError: false });
+    await this.popupController?.reload();
+  };
+
+  /** The popup's render process is gone: the window is dead and closes. */
+  onPopupRenderProcessGone(didCrash: boolean): void {
+    this.services.log.debug(`Popup render process gone (crashed: ${didCrash})`);
+    this.closePopup();
+  }
+
+  // --- Camera and microphone for the page ---
+
+  /**
+   * The page (or a popup) asks for the camera or the microphone. Only what the
+   * build names, for the page itself on https at one of the app's own hosts, is
+   * taken to the user, through Android's runtime permission asked now; the page
+   * gets what the user allows. Everything else is refused with a debug line
+   * naming the origin and the kind. The request is always answered.
+   */
+  async onPermissionRequest(
+    controller: WebViewController,
+    request: PagePermissionRequest,
+  ): Promise<void> {
+    const { log, webPermissions, isAppLinkHost, mediaPermissions } = this.services;
+    let granted: ReadonlySet<WebPermission> = new Set();
+    try {
+      const { ask, refused } = decidePermissionRequest(request, {
+        allowed: webPermissions,
+        isAppLinkHost,
+      });
+      for (const { resource, reason } of refused) {
+        log.debug(`Refused ${resource} to ${request.origin}: ${reason}`);
+      }
+      if (ask.length === 0) return;
+      granted = await mediaPermissions.request(ask);
+      for (const kind of ask) {
+        if (!granted.has(kind))
+          log.debug(`Refused ${kind} to ${request.origin}: the user did not allow it`);
+      }
+    } finally {
+      controller.answerPermissionRequest(
+        request.requestId,
+        granted.has('camera'),
+        granted.has('microphone'),
+      );
     }
   }
 

@@ -155,7 +155,7 @@ describe('pull-to-refresh', () => {
     await renderApp(<OrvaneApp />);
     expect(webViewHost().props).toMatchObject({
       pullToRefreshEnabled: true,
-      setSupportMultipleWindows: false,
+      setSupportMultipleWindows: true,
       refreshIndicatorColor: '#448AFF',
       refreshIndicatorBackgroundColor: '#FFFFFF',
     });

@@ -1,10 +1,20 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
+  WebViewCloseWindow,
+  WebViewOpenPopup,
+  WebViewPermissionRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
@@ -19,7 +29,7 @@ import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
 import { colors } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
-import { OrvaneWebViewState } from './orvane-web-view-state';
+import { OrvaneWebViewState, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
 import { pageFileScript } from '../downloads/page-files';
 
@@ -47,6 +57,7 @@ export function OrvaneWebView() {
     state.subscribe,
     state.getSnapshot,
   );
+  const popup = useSyncExternalStore(state.subscribe, state.getPopupSnapshot);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
@@ -68,9 +79,51 @@ export function OrvaneWebView() {
             onRetry={() => state.retry().catch(state.ended('Retry'))}
           />
         )}
+        {created && popup && <PopupWindow key={popup.popupId} state={state} popup={popup} />}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
+}
+
+/**
+ * What the page's web view and a popup's share: the settings, the page script for
+ * files the page makes, downloads, camera and microphone requests and the history
+ * flag, each decided by the screen's state for the instance's own controller.
+ */
+function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebViewController) {
+  return {
+    ...webViewSettings,
+    // Files the page makes itself are read back from it through this script.
+    injectedJavaScriptBeforeContentLoaded: pageFileScript,
+    onMessage: (event: WebViewMessageEvent) => state.onPageMessage(event.nativeEvent.data),
+    onFileDownload: (event: FileDownloadEvent) => {
+      const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
+      state
+        .onDownloadRequest(controller, {
+          url: downloadUrl,
+          suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
+          userAgent: typeof userAgent === 'string' ? userAgent : undefined,
+          tooLarge: tooLarge === true,
+        })
+        .catch(state.ended('Download'));
+    },
+    onPermissionRequest: (event: NativeSyntheticEvent<WebViewPermissionRequest>) => {
+      const { requestId, origin, url, resources } = event.nativeEvent;
+      state
+        .onPermissionRequest(controller, {
+          requestId,
+          origin: typeof origin === 'string' ? origin : '',
+          pageUrl: typeof url === 'string' ? url : undefined,
+          resources: Array.isArray(resources) ? resources : [],
+        })
+        .catch(state.ended('Permission request'));
+    },
+    // The screen draws its own loading and error views.
+    renderLoading: renderNothing,
+    renderError: renderNothing,
+    onNavigationStateChange: (navigation: WebViewNavigation) =>
+      controller.setCanGoBack(navigation.canGoBack),
+  };
 }
 
 /** One web view instance: lives while no error is shown, reports its own controller. */
@@ -88,28 +141,14 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       ref={(handle: WebViewHandle | null) => controller.attach(handle)}
       source={{ uri: state.homeUrl }}
       style={styles.webView}
-      {...webViewSettings}
+      {...sharedWebViewProps(state, controller)}
+      onOpenPopup={(event: NativeSyntheticEvent<WebViewOpenPopup>) =>
+        state.onOpenPopup(event.nativeEvent.popupId)
+      }
       pullToRefreshEnabled={refresh?.enabled ?? false}
       refreshIndicatorColor={refresh?.indicatorColor}
       refreshIndicatorBackgroundColor={refresh?.backgroundColor}
       onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
-      // Files the page makes itself are read back from it through this script.
-      injectedJavaScriptBeforeContentLoaded={pageFileScript}
-      onMessage={(event: WebViewMessageEvent) => state.onPageMessage(event.nativeEvent.data)}
-      onFileDownload={(event: FileDownloadEvent) => {
-        const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
-        state
-          .onDownloadRequest(controller, {
-            url: downloadUrl,
-            suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
-            userAgent: typeof userAgent === 'string' ? userAgent : undefined,
-            tooLarge: tooLarge === true,
-          })
-          .catch(state.ended('Download'));
-      }}
-      // The screen draws its own loading and error views.
-      renderLoading={renderNothing}
-      renderError={renderNothing}
       onLoadStart={(event: WebViewNavigationEvent) => {
         // History updates from pushState and hash changes come here too, with
         // loading false, and never get a matching finish: only real loads count.
@@ -141,9 +180,6 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
           reasonPhrase: typeof description === 'string' ? description : null,
         });
       }}
-      onNavigationStateChange={(navigation: WebViewNavigation) =>
-        controller.setCanGoBack(navigation.canGoBack)
-      }
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
         // The instance is dead from here on: no command may reach it, not even
         // before the error view has replaced it.
@@ -152,6 +188,106 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       }}
     />
   );
+}
+
+/**
+ * A window the page opened, over the page: a bar with its address and a close
+ * control, and a second web view that becomes the window (`popupId`), so the
+ * page keeps its `window.opener`. It loads nothing itself: the page's script
+ * navigates it. Its events go to the page's own rules (navigation policy, load
+ * routing, downloads, errors); it shares the page's cookies, as every web view
+ * of the app does. Its own links open in it, not in further windows.
+ */
+function PopupWindow({ state, popup }: { state: OrvaneWebViewState; popup: PopupDisplay }) {
+  const [controller] = useState(() => new NativeWebViewController(state.log));
+  const [address, setAddress] = useState('');
+  useLayoutEffect(() => {
+    state.onPopupCreated(controller);
+    return () => controller.detach();
+  }, [state, controller]);
+
+  const shared = sharedWebViewProps(state, controller);
+  return (
+    <View style={styles.popup} testID="popup-window">
+      <View style={styles.popupBar}>
+        <Text style={styles.popupAddress} numberOfLines={1}>
+          {address}
+        </Text>
+        <Button mode="text" onPress={state.closePopup} accessibilityLabel="Close window">
+          Close
+        </Button>
+      </View>
+      <View style={styles.popupBody}>
+        <WebView
+          ref={(handle: WebViewHandle | null) => controller.attach(handle)}
+          style={styles.webView}
+          {...shared}
+          popupId={popup.popupId}
+          setSupportMultipleWindows={false}
+          onLoadStart={(event: WebViewNavigationEvent) => {
+            if (!event.nativeEvent.loading) return;
+            state
+              .onPopupPageStarted(controller, event.nativeEvent.url)
+              .catch(state.ended('Popup page start'));
+          }}
+          onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+            state.onPopupNavigationRequest(controller, request.url, {
+              isTopFrame: request.isTopFrame,
+              hasGesture: request.hasGesture,
+            })
+          }
+          onLoad={() => state.onPopupPageFinished()}
+          onError={(event: WebViewErrorEvent) => {
+            event.preventDefault();
+            state.onPopupLoadError({ description: event.nativeEvent.description ?? '' });
+          }}
+          onHttpError={(event: WebViewHttpErrorEvent) => {
+            const { url, statusCode, description } = event.nativeEvent;
+            state.onPopupHttpError(url, {
+              statusCode: typeof statusCode === 'number' ? statusCode : null,
+              reasonPhrase: typeof description === 'string' ? description : null,
+            });
+          }}
+          onNavigationStateChange={(navigation: WebViewNavigation) => {
+            shared.onNavigationStateChange(navigation);
+            setAddress(hostOf(navigation.url));
+          }}
+          onCloseWindow={(_event: NativeSyntheticEvent<WebViewCloseWindow>) => state.closePopup()}
+          onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
+            controller.detach();
+            state.onPopupRenderProcessGone(event.nativeEvent.didCrash === true);
+          }}
+        />
+        {popup.isLoading && !popup.hasError && (
+          <View style={styles.centred} pointerEvents="none">
+            <ActivityIndicator
+              color={colors.accent}
+              size="large"
+              testID="popup-loading-indicator"
+            />
+          </View>
+        )}
+        {popup.hasError && (
+          <View style={[styles.centred, styles.popupError]}>
+            <ErrorView
+              message={popup.errorMessage}
+              onRetry={() => state.retryPopup().catch(state.ended('Popup retry'))}
+            />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The host a popup shows in its bar, so the user sees who asks for the sign-in. */
+function hostOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -182,5 +318,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorColumn: { alignItems: 'center', gap: 16, paddingHorizontal: 16 },
+  popup: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
+  popupBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.errorIcon,
+  },
+  popupAddress: { flex: 1, fontSize: 14, color: colors.errorText },
+  popupBody: { flex: 1 },
+  popupError: { backgroundColor: colors.white },
   errorText: { fontSize: 16, color: colors.errorText, textAlign: 'center' },
 });

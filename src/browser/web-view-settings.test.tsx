@@ -78,8 +78,8 @@ const settings: readonly Row[] = [
   // Safe browsing and cookies
   ['safeBrowsingEnabled', 'native', 'true'],
   ['thirdPartyCookiesEnabled', 'prop', true],
-  // Windows: the native default is overridden by the prop.
-  ['setSupportMultipleWindows', 'prop', false],
+  // Windows: a tapped window.open or target="_blank" opens a popup.
+  ['setSupportMultipleWindows', 'prop', true],
   ['supportMultipleWindows', 'native', 'true'],
   // Pull-to-refresh
   ['pullToRefreshEnabled', 'prop', true],

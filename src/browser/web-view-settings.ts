@@ -46,6 +46,8 @@ export const webViewSettings = {
   forceDarkOn: false,
   // Cookies
   thirdPartyCookiesEnabled: true,
-  // Pages open links in this one window.
-  setSupportMultipleWindows: false,
+  // A window the page opens on a tap (window.open, target="_blank") is a popup
+  // web view over the page, with window.opener (sign-in popups); scripts cannot
+  // open one without a tap (javaScriptCanOpenWindowsAutomatically above).
+  setSupportMultipleWindows: true,
 } as const satisfies Partial<WebViewProps>;

@@ -17,6 +17,8 @@ export interface WebViewController {
   stopLoading(): void;
   /** Runs a script in the page's main frame; not waited for. */
   injectJavaScript(script: string): void;
+  /** Answers the page's camera and microphone request: what is granted, the rest denied. */
+  answerPermissionRequest(requestId: number, camera: boolean, microphone: boolean): void;
 }
 
 /** The pull-to-refresh indicator around the web view. */
@@ -36,6 +38,7 @@ export interface WebViewHandle {
   endRefreshing?(): void;
   loadUrl?(url: string): void;
   injectJavaScript?(script: string): void;
+  answerPermissionRequest?(requestId: number, camera: boolean, microphone: boolean): void;
 }
 
 /** The web view controller of one mounted react-native-webview instance. */
@@ -100,6 +103,10 @@ export class NativeWebViewController implements WebViewController {
 
   injectJavaScript(script: string): void {
     this.handle?.injectJavaScript?.(script);
+  }
+
+  answerPermissionRequest(requestId: number, camera: boolean, microphone: boolean): void {
+    this.handle?.answerPermissionRequest?.(requestId, camera, microphone);
   }
 }
 

@@ -1,0 +1,93 @@
+/**
+ * Which of a page's requests for the camera or the microphone (getUserMedia) the
+ * app takes to the user. A kind is asked for only when the build names it in
+ * `webPermissions`, the request comes from the page itself (the requesting
+ * frame has the page's origin: an embedded frame of another site never gets
+ * it), and that origin is https on one of the app's own hosts (the home page's
+ * or an App Link host). Anything else is refused here, with the reason.
+ */
+
+export type WebPermission = 'camera' | 'microphone';
+
+const webPermissions: readonly WebPermission[] = ['camera', 'microphone'];
+
+/** A permission request as the web view reports it. */
+export interface PagePermissionRequest {
+  readonly requestId: number;
+  /** The requesting frame's origin, e.g. "https://site.test/". */
+  readonly origin: string;
+  /** The URL of the page in the web view. */
+  readonly pageUrl: string | undefined;
+  /** "camera", "microphone", or the web view's own name of another resource. */
+  readonly resources: readonly string[];
+}
+
+export interface PermissionRules {
+  /** What the build lets pages ask for. */
+  readonly allowed: readonly WebPermission[];
+  /** Whether a host is one of the app's own: the home page's or an App Link host. */
+  readonly isAppLinkHost: (host: string) => boolean;
+}
+
+export interface PermissionDecision {
+  /** The kinds to ask the user for, in the order camera, microphone. */
+  readonly ask: readonly WebPermission[];
+  /** Everything else the page asked for, each with why it is refused. */
+  readonly refused: readonly { readonly resource: string; readonly reason: string }[];
+}
+
+/** "scheme://host:port" of a URL, with the default port written out; undefined for no URL. */
+function originOf(
+  text: string | undefined,
+): { origin: string; scheme: string; host: string } | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  const host = url.hostname.toLowerCase();
+  if (host === '') return undefined;
+  const port =
+    url.port !== '' ? url.port : scheme === 'https' ? '443' : scheme === 'http' ? '80' : '';
+  return { origin: `${scheme}://${host}:${port}`, scheme, host };
+}
+
+export function isWebPermission(resource: string): resource is WebPermission {
+  return (webPermissions as readonly string[]).includes(resource);
+}
+
+export function decidePermissionRequest(
+  request: PagePermissionRequest,
+  rules: PermissionRules,
+): PermissionDecision {
+  const asking = originOf(request.origin);
+  const page = originOf(request.pageUrl);
+  const siteReason =
+    asking === undefined
+      ? 'not a web origin'
+      : page === undefined || asking.origin !== page.origin
+        ? 'not the page itself (an embedded frame)'
+        : asking.scheme !== 'https'
+          ? 'not https'
+          : !rules.isAppLinkHost(asking.host)
+            ? "not one of the site's own hosts"
+            : undefined;
+  const ask: WebPermission[] = [];
+  const refused: { resource: string; reason: string }[] = [];
+  for (const resource of new Set(request.resources)) {
+    if (!isWebPermission(resource)) {
+      refused.push({ resource, reason: 'not a camera or microphone request' });
+    } else if (!rules.allowed.includes(resource)) {
+      refused.push({ resource, reason: 'not named in webPermissions' });
+    } else if (siteReason !== undefined) {
+      refused.push({ resource, reason: siteReason });
+    } else {
+      ask.push(resource);
+    }
+  }
+  ask.sort((a, b) => webPermissions.indexOf(a) - webPermissions.indexOf(b));
+  return { ask, refused };
+}
