@@ -712,7 +712,8 @@ export class OrvaneWebViewState {
     if (url === 'about:blank') return;
     await this.routeLoadStart(controller, url, () => {
       this.popupHasPage = true;
-      this.changePopup({ isLoading: true, hasError: false });
+      // A server's error page commits after its status: the error view stays.
+      if (this.popupDisplay?.hasError === false) this.changePopup({ isLoading: true });
     });
   }
 

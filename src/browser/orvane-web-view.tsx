@@ -132,7 +132,11 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
   useLayoutEffect(() => {
     state.onCreated(controller);
     state.refreshControl?.bind(controller);
-    return () => controller.detach();
+    return () => {
+      controller.detach();
+      // A window lives no longer than the page that opened it.
+      state.closePopup();
+    };
   }, [state, controller]);
 
   const refresh = state.refreshControl;
