@@ -15,9 +15,10 @@
  * It runs twice: with the project's own settings (orvane.json and the ORVANE_*
  * variables, as a build would), and with the branded fixture in
  * scripts/fixtures/branded (its own icon, splash, version, push id and App Link
- * hosts, and no ORVANE_* variables), so the icon processing, the push-on path
- * and the App Link filter's extra hosts are checked even while the project
- * still has the defaults. Both runs also check the
+ * hosts, both webPermissions, and no ORVANE_* variables), so the icon
+ * processing, the push-on path, the App Link filter's extra hosts and the camera
+ * and microphone declarations are checked even while the project still has the
+ * defaults (which declare neither). Both runs also check the
  * app's identity (scripts/check-branding.js).
  *
  * The lists below are this check's own, on purpose: they are what the link
