@@ -706,6 +706,16 @@ export class OrvaneWebViewState {
     return allowed;
   }
 
+  /**
+   * A file offered in the popup goes where the page's would. A window opened only
+   * for the file (a `target="_blank"` link to it) would stay empty: it closes, as
+   * a browser's tab does. A file the popup's page made itself needs that page.
+   */
+  async onPopupDownloadRequest(controller: WebViewController, offer: DownloadOffer): Promise<void> {
+    if (!this.popupHasPage && !isGeneratedFileUrl(offer.url)) this.closePopup();
+    await this.onDownloadRequest(controller, offer);
+  }
+
   /** A page started loading in the popup: the page's load-start routing. */
   async onPopupPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     // The window's initial empty document is no page of its own.

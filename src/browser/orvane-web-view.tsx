@@ -29,7 +29,7 @@ import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
 import { colors } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
-import { OrvaneWebViewState, type PopupDisplay } from './orvane-web-view-state';
+import { OrvaneWebViewState, type DownloadOffer, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
 import { pageFileScript } from '../downloads/page-files';
 
@@ -96,17 +96,8 @@ function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebView
     // Files the page makes itself are read back from it through this script.
     injectedJavaScriptBeforeContentLoaded: pageFileScript,
     onMessage: (event: WebViewMessageEvent) => state.onPageMessage(event.nativeEvent.data),
-    onFileDownload: (event: FileDownloadEvent) => {
-      const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
-      state
-        .onDownloadRequest(controller, {
-          url: downloadUrl,
-          suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
-          userAgent: typeof userAgent === 'string' ? userAgent : undefined,
-          tooLarge: tooLarge === true,
-        })
-        .catch(state.ended('Download'));
-    },
+    onFileDownload: (event: FileDownloadEvent) =>
+      state.onDownloadRequest(controller, downloadOffer(event)).catch(state.ended('Download')),
     onPermissionRequest: (event: NativeSyntheticEvent<WebViewPermissionRequest>) => {
       const { requestId, origin, url, resources } = event.nativeEvent;
       state
@@ -123,6 +114,16 @@ function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebView
     renderError: renderNothing,
     onNavigationStateChange: (navigation: WebViewNavigation) =>
       controller.setCanGoBack(navigation.canGoBack),
+  };
+}
+
+function downloadOffer(event: FileDownloadEvent): DownloadOffer {
+  const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
+  return {
+    url: downloadUrl,
+    suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
+    userAgent: typeof userAgent === 'string' ? userAgent : undefined,
+    tooLarge: tooLarge === true,
   };
 }
 
@@ -228,6 +229,11 @@ function PopupWindow({ state, popup }: { state: OrvaneWebViewState; popup: Popup
           {...shared}
           popupId={popup.popupId}
           setSupportMultipleWindows={false}
+          onFileDownload={(event: FileDownloadEvent) =>
+            state
+              .onPopupDownloadRequest(controller, downloadOffer(event))
+              .catch(state.ended('Download'))
+          }
           onLoadStart={(event: WebViewNavigationEvent) => {
             if (!event.nativeEvent.loading) return;
             state

@@ -181,6 +181,19 @@ describe('windows the page opens', () => {
       fileName: 'recovery-codes.txt',
     });
     expect(screen.getByText('Download started. Check notification bar.')).toBeTruthy();
+    expect(popupHosts()).toHaveLength(1);
+  });
+
+  it('closes a window opened only for a file, which goes to the download manager', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl, pageHost());
+    openWindow(6);
+    const file = 'https://site.test/files/price-list.pdf';
+    expect(await navigate(file, 9, popupHost())).toBe(true);
+    fireNative('fileDownload', { downloadUrl: file, fileName: 'price-list.pdf' }, popupHost());
+    await act(async () => {});
+    expect(enqueue.mock.calls[0][0]).toMatchObject({ url: file, fileName: 'price-list.pdf' });
+    expect(popupHosts()).toHaveLength(0);
   });
 
   it('shows a failed load in the window, whose Retry reloads the window and keeps the page', async () => {
