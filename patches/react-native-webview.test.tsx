@@ -123,6 +123,38 @@ describe('loadUrl on the ref', () => {
   });
 });
 
+describe('windows and permission requests', () => {
+  it('passes popupId through and reports opened and closed windows', () => {
+    const onOpenPopup = jest.fn();
+    const onCloseWindow = jest.fn();
+    const { host } = renderWebView({ popupId: 3, onOpenPopup, onCloseWindow });
+
+    expect(host.props.popupId).toBe(3);
+    fireEvent(host, 'openPopup', { nativeEvent: { popupId: 4, url: 'https://example.com/' } });
+    fireEvent(host, 'closeWindow', { nativeEvent: { url: 'https://example.com/' } });
+    expect(onOpenPopup.mock.calls[0][0].nativeEvent).toEqual({ popupId: 4, url: 'https://example.com/' });
+    expect(onCloseWindow).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a permission request through the native command, with its id and both kinds', () => {
+    const onPermissionRequest = jest.fn();
+    const { host, ref } = renderWebView({ onPermissionRequest });
+    const request = {
+      requestId: 9,
+      origin: 'https://example.com/',
+      url: 'https://example.com/call',
+      resources: ['camera', 'microphone'],
+    };
+    fireEvent(host, 'permissionRequest', { nativeEvent: request });
+    expect(onPermissionRequest.mock.calls[0][0].nativeEvent).toEqual(request);
+
+    act(() => ref.current?.answerPermissionRequest?.(9, true, false));
+    expect(dispatchCommandMock.mock.calls.map(([, command, args]) => [command, args])).toEqual([
+      ['answerPermissionRequest', [9, true, false]],
+    ]);
+  });
+});
+
 describe('the prebuilt view config', () => {
   // Metro builds the view config from src/ at bundle time; Jest and anything else that
   // follows "main" get the prebuilt one in lib/. The patch edits both by hand, so they
@@ -136,7 +168,11 @@ describe('the prebuilt view config', () => {
     expect(lib.__INTERNAL_VIEW_CONFIG.directEventTypes).toMatchObject({
       topFileDownload: { registrationName: 'onFileDownload' },
       topPullToRefresh: { registrationName: 'onPullToRefresh' },
+      topOpenPopup: { registrationName: 'onOpenPopup' },
+      topCloseWindow: { registrationName: 'onCloseWindow' },
+      topPermissionRequest: { registrationName: 'onPermissionRequest' },
     });
+    expect(lib.__INTERNAL_VIEW_CONFIG.validAttributes.popupId).toBe(true);
     // Colour props must be processed into native colour integers before they cross over.
     expect(lib.__INTERNAL_VIEW_CONFIG.validAttributes.refreshIndicatorColor).toHaveProperty('process');
     expect(lib.__INTERNAL_VIEW_CONFIG.validAttributes.refreshIndicatorBackgroundColor).toHaveProperty(
