@@ -21,6 +21,7 @@ const {
   normalizeHomeUrl,
 } = require('../src/build-settings.js');
 const { hostMatcher } = require('../src/routing/host-match.js');
+const { describeValue } = require('./describe-value.js');
 const { appLinkHostsFor, checkHostList, hostListFromText } = require('./host-lists.js');
 
 const settingsFileName = 'orvane.json';
@@ -40,6 +41,17 @@ const javaKeywords = new Set(
     'interface long native new package private protected public return short static strictfp ' +
     'super switch synchronized this throw throws transient try void volatile while ' +
     'true false null _'
+  ).split(' '),
+);
+
+/**
+ * Kotlin's hard keywords. Prebuild writes the package into MainActivity.kt and
+ * escapes only `is`, `in`, `as` and `fun`; any other would fail kotlinc.
+ */
+const kotlinKeywords = new Set(
+  (
+    'as break class continue do else false for fun if in interface is null object package ' +
+    'return super this throw true try typealias typeof val var when while'
   ).split(' '),
 );
 
@@ -128,10 +140,11 @@ function checkAndroidPackage(value) {
   for (const segment of segments) {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) {
       return {
-        error: `segment ${JSON.stringify(segment)} is not a letter then letters, digits or _`,
+        error: `segment ${describeValue(segment)} is not a letter then letters, digits or _`,
       };
     }
     if (javaKeywords.has(segment)) return { error: `segment "${segment}" is a Java keyword` };
+    if (kotlinKeywords.has(segment)) return { error: `segment "${segment}" is a Kotlin keyword` };
   }
   return { value: text };
 }
@@ -247,7 +260,7 @@ const fields = [
     name: 'androidPackage',
     expected:
       'an Android package: two or more segments joined by ".", each a letter then letters, ' +
-      'digits or _, none a Java keyword, e.g. com.example.shop',
+      'digits or _, none a Java or Kotlin keyword, e.g. com.example.shop',
     check: checkAndroidPackage,
     default: 'app.orvane',
   },
@@ -362,7 +375,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
               : /** @type {any} */ (value);
           if (typeof group !== 'object' || group === null || Array.isArray(group)) {
             problems.push(
-              `${fileName}: ${key} ${JSON.stringify(value)} is invalid: expected an object`,
+              `${fileName}: ${key} ${describeValue(value)} is invalid: expected an object`,
             );
             continue;
           }
@@ -403,8 +416,8 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
       continue;
     }
     const where = fromEnv
-      ? `${variable}=${JSON.stringify(envText)}`
-      : `${fileName}: ${field.name} ${JSON.stringify(raw)}`;
+      ? `${variable}=${describeValue(envText)}`
+      : `${fileName}: ${field.name} ${describeValue(raw)}`;
     problems.push(`${where} is invalid (${outcome.error}): expected ${field.expected}`);
     values[field.name] = field.default;
   }
@@ -561,6 +574,7 @@ module.exports = {
   pngSize,
   checkAppName,
   javaKeywords,
+  kotlinKeywords,
   maxAppNameLength,
   maxVersionCode,
   minIconSize,
