@@ -77,6 +77,9 @@ const trackingParameter = /^(utm_.*|source|ref|fbclid|gclid|dclid|msclkid|mc_cid
 /** A failure that ends init, or one step of it, with one line. */
 class InitError extends Error {}
 
+/** A request that got no answer in its time. */
+class TimeoutError extends InitError {}
+
 /**
  * One GET over http or https, without following redirects. A body longer than
  * `maxBytes` is cut there (`truncated`). Its failures say what went wrong; the
@@ -89,7 +92,7 @@ function httpGet(url, { timeoutMs, maxBytes }) {
     const request = client.get(url, { headers: { accept: '*/*', 'user-agent': 'orvane-init' } });
     const timer = setTimeout(() => {
       request.destroy();
-      reject(new InitError(`did not answer within ${timeoutMs / 1000} s`));
+      reject(new TimeoutError(`did not answer within ${timeoutMs / 1000} s`));
     }, timeoutMs);
     request.on('response', (response) => {
       /** @type {Buffer[]} */
@@ -145,6 +148,11 @@ async function fetchFollowing(fetching, url, maxBytes) {
     try {
       response = await get(current, { timeoutMs: Math.min(timeoutMs, left), maxBytes });
     } catch (error) {
+      if (error instanceof TimeoutError && left < timeoutMs) {
+        throw new InitError(
+          `${current} did not answer before init's ${deadlineMs / 1000} s were up`,
+        );
+      }
       throw error instanceof InitError ? new InitError(`${current} ${error.message}`) : error;
     }
     const location = response.headers.location;
@@ -537,7 +545,7 @@ function rank(candidates) {
 /**
  * sharp (libvips), loaded on first use: the few calls init makes.
  * @typedef {{ metadata(): Promise<{ format?: string, width?: number, height?: number }>, resize(width: number, height: number): SharpImage, png(): SharpImage, toBuffer(): Promise<Buffer> }} SharpImage
- * @type {((input: Buffer, options: { limitInputPixels: number, density?: number }) => SharpImage) | undefined}
+ * @type {((input: Buffer, options: { limitInputPixels: number | false, density?: number }) => SharpImage) | undefined}
  */
 let sharp;
 
@@ -556,7 +564,8 @@ async function iconPng(body, { minSize, side }) {
   /** @type {{ format?: string, width?: number, height?: number }} */
   let metadata;
   try {
-    metadata = await image(body, { limitInputPixels }).metadata();
+    // The header only: nothing is decoded yet, so no pixel limit applies.
+    metadata = await image(body, { limitInputPixels: false }).metadata();
   } catch {
     return { error: 'it is not a PNG, WebP or SVG image' };
   }
@@ -1360,7 +1369,7 @@ function shortcutsFrom(list, base, home, notes) {
     const name = labelText(shortcut.name);
     if (!name) {
       notes.push(
-        `shortcut ${index} is left out: its name ${describeValue(shortcut.name)} is not a one-line label`,
+        `shortcut ${index} is left out: its name ${describeValue(shortcut.name)} is not a label the launcher shows (one line, no leading "?", no backslash)`,
       );
       continue;
     }
