@@ -32,6 +32,11 @@ const maxAppNameLength = 30;
 const maxVersionCode = 2_100_000_000;
 /** Smallest side of the launcher icon's source image. */
 const minIconSize = 512;
+/**
+ * Largest side of an image the build decodes (icon, splash): prebuild decodes
+ * each several times, and a 10000×10000 PNG takes 640 MB and over a second each.
+ */
+const maxImageSize = 4096;
 
 /** Words Java reserves; Android refuses them as package name segments. */
 const javaKeywords = new Set(
@@ -228,6 +233,9 @@ const checkPng =
     if (Math.min(size.width, size.height) < minSize) {
       return { error: `it is ${size.width}×${size.height}` };
     }
+    if (Math.max(size.width, size.height) > maxImageSize) {
+      return { error: `it is ${size.width}×${size.height}, larger than ${maxImageSize} px a side` };
+    }
     return { value: relative };
   };
 
@@ -284,12 +292,12 @@ const fields = [
   },
   {
     name: 'icon.image',
-    expected: `a square PNG file of at least ${minIconSize}×${minIconSize} px, relative to the project root`,
+    expected: `a square PNG file of ${minIconSize} to ${maxImageSize} px a side, relative to the project root`,
     check: checkPng({ square: true, minSize: minIconSize }),
   },
   {
     name: 'icon.maskableImage',
-    expected: `a square PNG file of at least ${minIconSize}×${minIconSize} px whose art fills it (a maskable icon)`,
+    expected: `a square PNG file of ${minIconSize} to ${maxImageSize} px a side whose art fills it (a maskable icon)`,
     check: checkPng({ square: true, minSize: minIconSize }),
   },
   {
@@ -300,7 +308,7 @@ const fields = [
   },
   {
     name: 'splash.image',
-    expected: 'a PNG file, relative to the project root',
+    expected: `a PNG file of at most ${maxImageSize} px a side, relative to the project root`,
     check: checkPng({ square: false, minSize: 1 }),
   },
   {
@@ -578,4 +586,5 @@ module.exports = {
   maxAppNameLength,
   maxVersionCode,
   minIconSize,
+  maxImageSize,
 };

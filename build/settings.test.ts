@@ -34,6 +34,8 @@ beforeAll(() => {
   png('icon-1024.png', 1024, 1024);
   png('icon-192.png', 192, 192);
   png('wide.png', 1024, 512);
+  png('icon-10000.png', 10_000, 10_000);
+  png('splash-tall.png', 1080, 4097);
   fs.writeFileSync(path.join(root, 'assets', 'fake.png'), 'GIF89a not a png at all');
 });
 
@@ -169,6 +171,9 @@ describe('settings', () => {
     ['icon.image', 'assets/fake.png', 'not a PNG file'],
     ['icon.image', 'assets', 'a folder'],
     ['icon.maskableImage', 'assets/icon-192.png', 'it is 192×192'],
+    // Prebuild would take 640 MB and over a second for each decode of it.
+    ['icon.image', 'assets/icon-10000.png', 'it is 10000×10000, larger than 4096 px a side'],
+    ['splash.image', 'assets/splash-tall.png', 'it is 1080×4097, larger than 4096 px a side'],
     ['icon.backgroundColor', 'white', 'not a colour'],
     ['splash.image', 'assets/fake.png', 'not a PNG file'],
     ['splash.backgroundColor', '#12345', 'not a colour'],

@@ -34,6 +34,7 @@ const {
   javaKeywords,
   kotlinKeywords,
   maxAppNameLength,
+  maxImageSize,
   minIconSize,
   resolveSettings,
   settingsFileName,
@@ -52,8 +53,8 @@ const defaultTimeoutMs = 15_000;
 const defaultDeadlineMs = 60_000;
 /** Icons tried for each use, the best first by declared size. */
 const maxIconCandidates = 4;
-/** An icon larger than this on a side is not decoded at all. */
-const maxIconSide = 4096;
+/** An icon larger than this on a side is not decoded at all (the build refuses it too). */
+const maxIconSide = maxImageSize;
 /** Icons larger than this are scaled down to it: the splash needs 1,152 px, the largest launcher layer 432 px. */
 const iconSide = 1152;
 /** Size an SVG icon is drawn at. */
