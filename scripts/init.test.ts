@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -668,6 +669,7 @@ describe('init against hostile sites', () => {
   // Each of these took init minutes to hours, or ended it with a stack overflow.
   it.each([
     ['an unclosed <link> of 1 MB', `<link ${'a'.repeat(maxPageBytes)}`, 1, undefined],
+    ['a <link> with an attribute name of 1 MB', `<link ${'a'.repeat(maxPageBytes)}>`, 1, undefined],
     ['a million attribute names', `<link${' a'.repeat(maxPageBytes / 2)}>`, 1, undefined],
     ['100,000 unclosed <link>s', '<link rel=x '.repeat(100_000), 1, undefined],
     [
@@ -702,6 +704,63 @@ describe('init against hostile sites', () => {
     ],
   ])('reads a <link> with %s', (_case, html, link) => {
     expect(readPage(html).links).toEqual([link]);
+  });
+
+  it('ends with a note, never an engine error, for a manifest of any shape', async () => {
+    const members = fc.constantFrom(
+      ...['name', 'short_name', 'icons', 'theme_color', 'background_color', 'orientation'],
+      ...['display', 'start_url', 'scope', 'shortcuts', 'share_target', 'user_preferences'],
+      ...['theme_colors', 'background_colors', '__proto__', 'constructor', 'id'],
+    );
+    const value = fc.oneof(
+      fc.jsonValue({ maxDepth: 4 }),
+      fc.constantFrom('https://x.test/a.png', '/a.png', 'http://x.test/', '#fff', 'dark'),
+      fc.array(
+        fc.dictionary(
+          fc.constantFrom(
+            'src',
+            'sizes',
+            'name',
+            'url',
+            'icons',
+            'purpose',
+            'type',
+            'media',
+            'color',
+          ),
+          fc.jsonValue({ maxDepth: 2 }),
+        ),
+        { maxLength: 5 },
+      ),
+    );
+    const manifest = fc.dictionary(members, value, { maxKeys: 8 });
+    await fc.assert(
+      fc.asyncProperty(manifest, async (members) => {
+        const body = JSON.stringify(members);
+        // In memory: the page links the manifest; nothing else is there.
+        const get: typeof httpGet = async (url) => {
+          const { pathname } = new URL(url);
+          if (pathname === '/')
+            return {
+              status: 200,
+              headers: {},
+              body: Buffer.from('<link rel=manifest href=/m.json>'),
+            };
+          if (pathname === '/m.json') return { status: 200, headers: {}, body: Buffer.from(body) };
+          return { status: 404, headers: {}, body: Buffer.alloc(0) };
+        };
+        stderr.length = 0;
+        const code = await init({
+          siteUrl: 'https://fuzz.test',
+          force: true,
+          projectRoot: project,
+          get,
+          print: () => {},
+        });
+        expect([code, stderr]).toEqual([0, []]);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('skips links inside scripts and comments, as a browser does', () => {
