@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
