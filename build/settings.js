@@ -471,7 +471,7 @@ function ownHostOpeningOutside(settings) {
   const own = appLinkHostsFor(settings.homeUrl, settings.appLinkHosts).find(opensOutside);
   return own === undefined
     ? undefined
-    : `externalHosts ${JSON.stringify(settings.externalHosts)} is invalid (it covers ${own}, ` +
+    : `externalHosts ${describeValue(settings.externalHosts)} is invalid (it covers ${own}, ` +
         "a host of the app's own links): expected hosts other than the home page's and appLinkHosts";
 }
 
@@ -517,21 +517,32 @@ function isGradleStep(argv) {
  * @param {unknown} recorded what prebuild recorded (android/orvane-settings.json)
  */
 function generatedProjectMismatch(settings, recorded) {
-  /** @param {unknown} value @param {string} prefix @returns {[string, unknown][]} */
-  const flatten = (value, prefix = '') =>
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? Object.entries(value).flatMap(([key, inner]) => flatten(inner, `${prefix}${key}.`))
+  // The record is a file anyone can edit: it is walked only a few levels deep,
+  // and a value too deep to write as JSON differs from any setting.
+  /** @param {unknown} value @param {string} prefix @param {number} depth @returns {[string, unknown][]} */
+  const flatten = (value, prefix = '', depth = 0) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) && depth < 4
+      ? Object.entries(value).flatMap(([key, inner]) =>
+          flatten(inner, `${prefix}${key}.`, depth + 1),
+        )
       : [[prefix.slice(0, -1), value]];
+  /** @param {unknown} value */
+  const json = (value) => {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '\u0000unreadable';
+    }
+  };
   const before = new Map(flatten(recorded));
   const differing = flatten(settings).filter(
-    ([name, value]) => JSON.stringify(before.get(name)) !== JSON.stringify(value),
+    ([name, value]) => json(before.get(name)) !== json(value),
   );
   if (differing.length === 0) return undefined;
+  /** @param {unknown} value */
+  const shown = (value) => (value === undefined ? 'unset' : describeValue(value));
   const described = differing
-    .map(
-      ([name, value]) =>
-        `${name} ${JSON.stringify(value) ?? 'unset'} now, ${JSON.stringify(before.get(name)) ?? 'unset'} at prebuild`,
-    )
+    .map(([name, value]) => `${name} ${shown(value)} now, ${shown(before.get(name))} at prebuild`)
     .join('; ');
   return (
     `the settings differ from those android/ was generated with (${described}): ` +

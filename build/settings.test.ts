@@ -512,4 +512,15 @@ describe('settings inside Gradle', () => {
   it('refuses a record it cannot read', () => {
     expect(generatedProjectMismatch(made, undefined)).toMatch(/^the settings differ/);
   });
+
+  it.each([
+    ['nested 5,000 deep', { ...recorded, homeUrl: nested(5000, 'x') }],
+    ['an icon nested 5,000 deep', { ...recorded, icon: nested(5000, 'x') }],
+  ])('describes a record %s in a short line', (_case, record) => {
+    const line = generatedProjectMismatch(made, record)!;
+    expect(line).toMatch(
+      /^the settings differ from those android\/ was generated with \(homeUrl|icon/,
+    );
+    expect(line.length).toBeLessThan(1000);
+  });
 });
