@@ -1223,17 +1223,27 @@ async function init(options) {
     });
     if (problems.length > 0)
       throw new InitError(`the settings found are unusable: ${problems.join('; ')}`);
+    /** @param {string} key @param {unknown} value */
+    const refusal = (key, value) =>
+      resolveSettings({ file: { homeUrl, [key]: value }, env: {}, projectRoot }).problems;
     for (const key of Object.keys(written)) {
       if (key === 'homeUrl' || core.has(key) || !isKnownField(key)) continue;
-      const check = resolveSettings({
-        file: { homeUrl, [key]: written[key] },
-        env: {},
-        projectRoot,
-      });
-      if (check.problems.length > 0) {
-        notes.push(`${key} is left out: ${check.problems.join('; ')}`);
-        delete written[key];
+      const problems = refusal(key, written[key]);
+      if (problems.length === 0) continue;
+      // Shortcuts the build takes without their icons are kept so.
+      const iconless =
+        key === 'shortcuts'
+          ? written.shortcuts.map(
+              (/** @type {Record<string, string>} */ { icon: _, ...rest }) => rest,
+            )
+          : undefined;
+      if (iconless && refusal(key, iconless).length === 0) {
+        notes.push(`the shortcuts' icons are left out: ${problems.join('; ')}`);
+        written.shortcuts = iconless;
+        continue;
       }
+      notes.push(`${key} is left out: ${problems.join('; ')}`);
+      delete written[key];
     }
     fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2) + '\n');
 

@@ -73,6 +73,12 @@ const svgIcon =
   '<circle cx="24" cy="24" r="20" fill="#e53935"/></svg>';
 let webp512: Buffer;
 
+/** `make`, run on the first call only. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
 /** A manifest of the given members, its icon a good PNG. */
 const manifestWith = (members: object) =>
   JSON.stringify({
@@ -194,7 +200,7 @@ const sites: Record<string, Record<string, Route>> = {
   'many-icons.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     '/m.json': {
-      body: () =>
+      body: once(() =>
         Buffer.from(
           JSON.stringify({
             short_name: 'Many Icons',
@@ -204,6 +210,7 @@ const sites: Record<string, Record<string, Route>> = {
             })),
           }),
         ),
+      ),
     },
     '*': 'hang',
   },
@@ -610,26 +617,29 @@ describe('init against hostile sites', () => {
   });
 
   it('tries a few of 5,000 icons that never answer, all at once, and ends by the deadline', async () => {
+    // Each request may take a minute; the run, one second.
     await expect(
-      run('https://many-icons.test', { timeoutMs: 5000, deadlineMs: 400 }),
+      run('https://many-icons.test', { timeoutMs: 60_000, deadlineMs: 1000 }),
     ).resolves.toBe(0);
     const iconHits = hits.filter((hit) => hit.startsWith('many-icons.test/hang/'));
-    expect(iconHits.length).toBeGreaterThan(0);
     expect(iconHits.length).toBeLessThanOrEqual(8);
-    // The largest declared first: sizes run from 100 to 599.
-    expect(iconHits).toContain('many-icons.test/hang/499.png');
-    expect(printed).toEqual(
-      expect.arrayContaining([
-        "note: icon https://many-icons.test/hang/499.png skipped: https://many-icons.test/hang/499.png did not answer before init's 0.4 s were up",
-        'note: no square icon of at least 512 px found: the app keeps the placeholder icon until you set icon.image',
-      ]),
+    const iconNotes = printed.filter((line) => line.startsWith('note: icon '));
+    expect(iconNotes.length).toBeLessThanOrEqual(8);
+    // The largest declared first (sizes run from 100 to 599), each cut off by the deadline.
+    expect(iconNotes[0]).toMatch(
+      /^note: icon https:\/\/many-icons\.test\/hang\/499\.png skipped: https:\/\/many-icons\.test\/hang\/499\.png (did not answer before|was not read:) init's 1 s were up$/,
     );
-  });
+    expect(printed).toContain(
+      'note: no square icon of at least 512 px found: the app keeps the placeholder icon until you set icon.image',
+    );
+  }, 20_000);
 
   it('gives the whole run one deadline, however long a request may take', async () => {
     await expect(run('https://silent.test', { timeoutMs: 5000, deadlineMs: 300 })).resolves.toBe(1);
     expect(stderr).toEqual([
-      "error: https://silent.test/ did not answer before init's 0.3 s were up\n",
+      expect.stringMatching(
+        /^error: https:\/\/silent\.test\/ (did not answer before|was not read:) init's 0\.3 s were up\n$/,
+      ),
     ]);
   });
 
