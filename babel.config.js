@@ -1,4 +1,17 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: [
+      [
+        'babel-preset-expo',
+        {
+          // The Android bundle is made for Hermes, which babel-preset-expo learns
+          // from Metro. Jest says nothing of an engine, and the preset would then
+          // rewrite what Hermes runs as it is (regular expressions with the `u`
+          // flag, classes): the tests would run other code than the phone.
+          native: { unstable_transformProfile: 'hermes-stable' },
+        },
+      ],
+    ],
+  };
 };

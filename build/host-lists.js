@@ -13,6 +13,8 @@
  * the checked lists from its embedded config.
  */
 
+const { describeValue } = require('./describe-value.js');
+
 /** One DNS label: letters, digits and "-", not at either end, at most 63 long. */
 const labelPattern = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
@@ -23,16 +25,18 @@ const labelPattern = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
  * @returns {{ host: string } | { error: string }}
  */
 function normalizeHostEntry(entry, wildcards) {
-  if (typeof entry !== 'string') return { error: `${JSON.stringify(entry)} is not text` };
+  if (typeof entry !== 'string') return { error: `${describeValue(entry)} is not text` };
   const text = entry.trim();
-  const shown = JSON.stringify(entry);
+  const shown = describeValue(entry);
   if (text === '') return { error: 'an entry is empty' };
   const wildcard = text.startsWith('*.');
   if (wildcard && !wildcards) return { error: `${shown}: no "*." entries here, only host names` };
-  const name = wildcard ? text.slice(2) : text;
+  // A final "." names the same host ("shop.example." is "shop.example").
+  const named = wildcard ? text.slice(2) : text;
+  const name = named.endsWith('.') ? named.slice(0, -1) : named;
   // Anything a URL could carry besides the host: scheme, credentials, port, path,
-  // query, fragment, blanks, or a "*" anywhere but in front.
-  if (/[\s/\\?#@:*%[\]]/.test(name)) {
+  // query, fragment, blanks or other controls, or a "*" anywhere but in front.
+  if (/[\s\u0000-\u001f\u007f/\\?#@:*%[\]]/.test(name)) {
     return { error: `${shown} is not a bare host name (no scheme, port, path or "*" inside)` };
   }
   /** @type {string} */

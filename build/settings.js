@@ -21,6 +21,7 @@ const {
   normalizeHomeUrl,
 } = require('../src/build-settings.js');
 const { hostMatcher } = require('../src/routing/host-match.js');
+const { describeValue } = require('./describe-value.js');
 const { appLinkHostsFor, checkHostList, hostListFromText } = require('./host-lists.js');
 
 const settingsFileName = 'orvane.json';
@@ -31,6 +32,11 @@ const maxAppNameLength = 30;
 const maxVersionCode = 2_100_000_000;
 /** Smallest side of the launcher icon's source image. */
 const minIconSize = 512;
+/**
+ * Largest side of an image the build decodes (icon, splash): prebuild decodes
+ * each several times, and a 10000×10000 PNG takes 640 MB and over a second each.
+ */
+const maxImageSize = 4096;
 
 /** Words Java reserves; Android refuses them as package name segments. */
 const javaKeywords = new Set(
@@ -40,6 +46,17 @@ const javaKeywords = new Set(
     'interface long native new package private protected public return short static strictfp ' +
     'super switch synchronized this throw throws transient try void volatile while ' +
     'true false null _'
+  ).split(' '),
+);
+
+/**
+ * Kotlin's hard keywords. Prebuild writes the package into MainActivity.kt and
+ * escapes only `is`, `in`, `as` and `fun`; any other would fail kotlinc.
+ */
+const kotlinKeywords = new Set(
+  (
+    'as break class continue do else false for fun if in interface is null object package ' +
+    'return super this throw true try typealias typeof val var when while'
   ).split(' '),
 );
 
@@ -131,10 +148,11 @@ function checkAndroidPackage(value) {
   for (const segment of segments) {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) {
       return {
-        error: `segment ${JSON.stringify(segment)} is not a letter then letters, digits or _`,
+        error: `segment ${describeValue(segment)} is not a letter then letters, digits or _`,
       };
     }
     if (javaKeywords.has(segment)) return { error: `segment "${segment}" is a Java keyword` };
+    if (kotlinKeywords.has(segment)) return { error: `segment "${segment}" is a Kotlin keyword` };
   }
   return { value: text };
 }
@@ -218,6 +236,9 @@ const checkPng =
     if (Math.min(size.width, size.height) < minSize) {
       return { error: `it is ${size.width}×${size.height}` };
     }
+    if (Math.max(size.width, size.height) > maxImageSize) {
+      return { error: `it is ${size.width}×${size.height}, larger than ${maxImageSize} px a side` };
+    }
     return { value: relative };
   };
 
@@ -265,7 +286,7 @@ const fields = [
     name: 'androidPackage',
     expected:
       'an Android package: two or more segments joined by ".", each a letter then letters, ' +
-      'digits or _, none a Java keyword, e.g. com.example.shop',
+      'digits or _, none a Java or Kotlin keyword, e.g. com.example.shop',
     check: checkAndroidPackage,
     default: 'app.orvane',
   },
@@ -289,12 +310,12 @@ const fields = [
   },
   {
     name: 'icon.image',
-    expected: `a square PNG file of at least ${minIconSize}×${minIconSize} px, relative to the project root`,
+    expected: `a square PNG file of ${minIconSize} to ${maxImageSize} px a side, relative to the project root`,
     check: checkPng({ square: true, minSize: minIconSize }),
   },
   {
     name: 'icon.maskableImage',
-    expected: `a square PNG file of at least ${minIconSize}×${minIconSize} px whose art fills it (a maskable icon)`,
+    expected: `a square PNG file of ${minIconSize} to ${maxImageSize} px a side whose art fills it (a maskable icon)`,
     check: checkPng({ square: true, minSize: minIconSize }),
   },
   {
@@ -305,7 +326,7 @@ const fields = [
   },
   {
     name: 'splash.image',
-    expected: 'a PNG file, relative to the project root',
+    expected: `a PNG file of at most ${maxImageSize} px a side, relative to the project root`,
     check: checkPng({ square: false, minSize: 1 }),
   },
   {
@@ -389,7 +410,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
               : /** @type {any} */ (value);
           if (typeof group !== 'object' || group === null || Array.isArray(group)) {
             problems.push(
-              `${fileName}: ${key} ${JSON.stringify(value)} is invalid: expected an object`,
+              `${fileName}: ${key} ${describeValue(value)} is invalid: expected an object`,
             );
             continue;
           }
@@ -430,8 +451,8 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
       continue;
     }
     const where = fromEnv
-      ? `${variable}=${JSON.stringify(envText)}`
-      : `${fileName}: ${field.name} ${JSON.stringify(raw)}`;
+      ? `${variable}=${describeValue(envText)}`
+      : `${fileName}: ${field.name} ${describeValue(raw)}`;
     problems.push(`${where} is invalid (${outcome.error}): expected ${field.expected}`);
     values[field.name] = field.default;
   }
@@ -478,7 +499,7 @@ function ownHostOpeningOutside(settings) {
   const own = appLinkHostsFor(settings.homeUrl, settings.appLinkHosts).find(opensOutside);
   return own === undefined
     ? undefined
-    : `externalHosts ${JSON.stringify(settings.externalHosts)} is invalid (it covers ${own}, ` +
+    : `externalHosts ${describeValue(settings.externalHosts)} is invalid (it covers ${own}, ` +
         "a host of the app's own links): expected hosts other than the home page's and appLinkHosts";
 }
 
@@ -524,21 +545,32 @@ function isGradleStep(argv) {
  * @param {unknown} recorded what prebuild recorded (android/orvane-settings.json)
  */
 function generatedProjectMismatch(settings, recorded) {
-  /** @param {unknown} value @param {string} prefix @returns {[string, unknown][]} */
-  const flatten = (value, prefix = '') =>
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? Object.entries(value).flatMap(([key, inner]) => flatten(inner, `${prefix}${key}.`))
+  // The record is a file anyone can edit: it is walked only a few levels deep,
+  // and a value too deep to write as JSON differs from any setting.
+  /** @param {unknown} value @param {string} prefix @param {number} depth @returns {[string, unknown][]} */
+  const flatten = (value, prefix = '', depth = 0) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) && depth < 4
+      ? Object.entries(value).flatMap(([key, inner]) =>
+          flatten(inner, `${prefix}${key}.`, depth + 1),
+        )
       : [[prefix.slice(0, -1), value]];
+  /** @param {unknown} value */
+  const json = (value) => {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '\u0000unreadable';
+    }
+  };
   const before = new Map(flatten(recorded));
   const differing = flatten(settings).filter(
-    ([name, value]) => JSON.stringify(before.get(name)) !== JSON.stringify(value),
+    ([name, value]) => json(before.get(name)) !== json(value),
   );
   if (differing.length === 0) return undefined;
+  /** @param {unknown} value */
+  const shown = (value) => (value === undefined ? 'unset' : describeValue(value));
   const described = differing
-    .map(
-      ([name, value]) =>
-        `${name} ${JSON.stringify(value) ?? 'unset'} now, ${JSON.stringify(before.get(name)) ?? 'unset'} at prebuild`,
-    )
+    .map(([name, value]) => `${name} ${shown(value)} now, ${shown(before.get(name))} at prebuild`)
     .join('; ');
   return (
     `the settings differ from those android/ was generated with (${described}): ` +
@@ -589,8 +621,10 @@ module.exports = {
   pngSize,
   checkAppName,
   javaKeywords,
+  kotlinKeywords,
   maxAppNameLength,
   maxVersionCode,
   minIconSize,
   webPermissionKinds,
+  maxImageSize,
 };

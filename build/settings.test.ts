@@ -34,6 +34,8 @@ beforeAll(() => {
   png('icon-1024.png', 1024, 1024);
   png('icon-192.png', 192, 192);
   png('wide.png', 1024, 512);
+  png('icon-10000.png', 10_000, 10_000);
+  png('splash-tall.png', 1080, 4097);
   fs.writeFileSync(path.join(root, 'assets', 'fake.png'), 'GIF89a not a png at all');
 });
 
@@ -46,6 +48,13 @@ function resolveField(name: string, fileValue: unknown, env: Record<string, stri
   return resolveSettings({ file, env, projectRoot: root });
 }
 
+/** `leaf` inside `depth` objects, each under the key "homeUrl". */
+function nested(depth: number, leaf: unknown): unknown {
+  let value = leaf;
+  for (let i = 0; i < depth; i++) value = { homeUrl: value };
+  return value;
+}
+
 const valueOf = (settings: object, name: string) =>
   name.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], settings);
 
@@ -53,6 +62,9 @@ const valueOf = (settings: object, name: string) =>
 const goodValues: [string, unknown, unknown][] = [
   ['homeUrl', 'https://www.My-Shop.example', 'https://www.my-shop.example/'],
   ['homeUrl', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
+  // A final dot names the same host: kept in one form for App Links.
+  ['homeUrl', 'https://site.test./', 'https://site.test/'],
+  ['homeUrl', 'https://Site.Test.', 'https://site.test/'],
   ['pushAppId', '6B1F0E4A-2C3D-4E5F-8A9B-0C1D2E3F4A5B', '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b'],
   ['appName', '  My Shop ', 'My Shop'],
   ['appName', '"Shop" @ Tom\'s & Co?', '"Shop" @ Tom\'s & Co?'],
@@ -78,6 +90,7 @@ const goodValues: [string, unknown, unknown][] = [
     ['shop.example', 'm.shop.example'],
   ],
   ['appLinkHosts', ['bücher.example'], ['xn--bcher-kva.example']],
+  ['appLinkHosts', ['shop.example.', 'shop.example'], ['shop.example']],
   [
     'externalHosts',
     ['accounts.google.com', '*.Pay.example'],
@@ -122,6 +135,10 @@ describe('settings', () => {
     ['homeUrl', 'https://example.com/#', 'no query or fragment'],
     ['homeUrl', 'https://example.com/shop/', 'a path below the site root'],
     ['homeUrl', 42, 'not text'],
+    // The phone's URL parser would read this host as site.test.
+    ['homeUrl', 'https://site.test\u007f/', 'holds a control character'],
+    ['homeUrl', 'https://site\u0001.test/', 'holds a control character'],
+    ['homeUrl', 'https://site.test../', 'an empty label in the host'],
     ['pushAppId', 'abc', 'not a push app id'],
     ['pushAppId', '00000000-0000-0000-0000-000000000000', 'not a push app id'],
     ['appName', ' ', 'blank'],
@@ -133,6 +150,10 @@ describe('settings', () => {
     ['androidPackage', 'shop', 'fewer than two segments'],
     ['androidPackage', 'com.example.new', 'segment "new" is a Java keyword'],
     ['androidPackage', 'com.int.shop', 'segment "int" is a Java keyword'],
+    // Written into MainActivity.kt by prebuild: kotlinc refuses these.
+    ['androidPackage', 'com.example.val', 'segment "val" is a Kotlin keyword'],
+    ['androidPackage', 'when.example', 'segment "when" is a Kotlin keyword'],
+    ['androidPackage', 'com.typealias', 'segment "typealias" is a Kotlin keyword'],
     ['androidPackage', 'com.2shop', 'segment "2shop" is not a letter then letters, digits or _'],
     ['androidPackage', 'com..shop', 'segment "" is not a letter then letters, digits or _'],
     [
@@ -154,6 +175,9 @@ describe('settings', () => {
     ['icon.image', 'assets/fake.png', 'not a PNG file'],
     ['icon.image', 'assets', 'a folder'],
     ['icon.maskableImage', 'assets/icon-192.png', 'it is 192×192'],
+    // Prebuild would take 640 MB and over a second for each decode of it.
+    ['icon.image', 'assets/icon-10000.png', 'it is 10000×10000, larger than 4096 px a side'],
+    ['splash.image', 'assets/splash-tall.png', 'it is 1080×4097, larger than 4096 px a side'],
     ['icon.backgroundColor', 'white', 'not a colour'],
     ['splash.image', 'assets/fake.png', 'not a PNG file'],
     ['splash.backgroundColor', '#12345', 'not a colour'],
@@ -174,6 +198,11 @@ describe('settings', () => {
     ['webPermissions', 'camera', 'not a list'],
     ['webPermissions', ['camera', 'geolocation'], '"geolocation" is not one of them'],
     ['webPermissions', ['Camera'], '"Camera" is not one of them'],
+    [
+      'externalHosts',
+      ['pay\u007f.example'],
+      '"pay\u007f.example" is not a bare host name (no scheme, port, path or "*" inside)',
+    ],
   ])('%s %j is refused (%s) in one line naming field, value and form', (name, value, reason) => {
     const { problems } = resolveField(name, value);
     const field = fields.find((f: { name: string }) => f.name === name)!;
@@ -218,13 +247,28 @@ describe('settings', () => {
     },
   );
 
+  it.each([
+    ['homeUrl nested 5,000 deep', { homeUrl: nested(5000, 'https://a.test/') }, 'homeUrl'],
+    [
+      'a host list entry nested 5,000 deep',
+      { appLinkHosts: [nested(5000, 'a.test')] },
+      'appLinkHosts',
+    ],
+    ['an icon group of a million entries', { icon: Array(1e6).fill('x') }, 'icon'],
+    ['homeUrl of a megabyte', { homeUrl: 'h'.repeat(1 << 20) }, 'homeUrl'],
+  ])('describes %s in one short line', (_case, file, name) => {
+    const { problems } = resolveSettings({ file, env: {}, projectRoot: root });
+    expect(problems).toEqual([expect.stringContaining(`orvane.json: ${name} `)]);
+    expect(problems[0]!.length).toBeLessThan(400);
+  });
+
   it('names the variable when the bad value comes from the environment', () => {
     const { problems } = resolveSettings({
       env: { ORVANE_ANDROID_PACKAGE: 'shop', ORVANE_VERSION_CODE: '12a' },
       projectRoot: root,
     });
     expect(problems).toEqual([
-      'ORVANE_ANDROID_PACKAGE="shop" is invalid (fewer than two segments): expected an Android package: two or more segments joined by ".", each a letter then letters, digits or _, none a Java keyword, e.g. com.example.shop',
+      'ORVANE_ANDROID_PACKAGE="shop" is invalid (fewer than two segments): expected an Android package: two or more segments joined by ".", each a letter then letters, digits or _, none a Java or Kotlin keyword, e.g. com.example.shop',
       'ORVANE_VERSION_CODE="12a" is invalid (not a whole number): expected a whole number from 1 to 2100000000',
     ]);
   });
@@ -476,5 +520,16 @@ describe('settings inside Gradle', () => {
 
   it('refuses a record it cannot read', () => {
     expect(generatedProjectMismatch(made, undefined)).toMatch(/^the settings differ/);
+  });
+
+  it.each([
+    ['nested 5,000 deep', { ...recorded, homeUrl: nested(5000, 'x') }],
+    ['an icon nested 5,000 deep', { ...recorded, icon: nested(5000, 'x') }],
+  ])('describes a record %s in a short line', (_case, record) => {
+    const line = generatedProjectMismatch(made, record)!;
+    expect(line).toMatch(
+      /^the settings differ from those android\/ was generated with \(homeUrl|icon/,
+    );
+    expect(line.length).toBeLessThan(1000);
   });
 });

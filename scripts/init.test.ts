@@ -1,11 +1,23 @@
+import * as fc from 'fast-check';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
+import sharp from 'sharp';
 import zlib from 'zlib';
 
-import { cssColor, httpGet, init, packageFromHost } from './init.js';
+import {
+  cssColor,
+  httpGet,
+  init,
+  maxManifestBytes,
+  manifestIcons,
+  maxPageBytes,
+  packageFromHost,
+  readPage,
+  titleWithoutSuffix,
+} from './init.js';
 
 /** CRC-32 of PNG chunks. */
 function crc32(data: Buffer): number {
@@ -44,8 +56,40 @@ function solidPng(width: number, height: number): Buffer {
 const png512 = solidPng(512, 512);
 const png1024 = solidPng(1024, 1024);
 const png192 = solidPng(192, 192);
+const png2048 = solidPng(2048, 2048);
 
-type Route = { status?: number; type?: string; body?: string | Buffer; location?: string } | 'hang';
+/** A PNG whose header claims a size; its pixels are not there. */
+function pngClaiming(width: number, height: number): Buffer {
+  const real = solidPng(1, 1);
+  const copy = Buffer.from(real);
+  copy.writeUInt32BE(width, 16);
+  copy.writeUInt32BE(height, 20);
+  copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
+  return copy;
+}
+
+const svgIcon =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +
+  '<circle cx="24" cy="24" r="20" fill="#e53935"/></svg>';
+let webp512: Buffer;
+
+/** `make`, run on the first call only. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+/** A manifest of the given members, its icon a good PNG. */
+const manifestWith = (members: object) =>
+  JSON.stringify({
+    short_name: 'Fixture',
+    icons: [{ src: '/512.png', sizes: '512x512' }],
+    ...members,
+  });
+
+type Route =
+  | { status?: number; type?: string; body?: string | Buffer | (() => Buffer); location?: string }
+  | 'hang';
 
 /** The fixture sites, by host, then path. */
 const sites: Record<string, Record<string, Route>> = {
@@ -135,16 +179,170 @@ const sites: Record<string, Record<string, Route>> = {
   },
   'backslash.test': { '/': { body: '<title>My\\Shop</title>' } },
   'control.test': { '/': { body: '<title>Bell&#7;Shop</title>' } },
+
+  // Hostile sites: each must end init in bounded time with a note, not an engine error.
+  'huge-page.test': {
+    '/': {
+      body: () =>
+        Buffer.from(
+          `<title>Huge Page</title>${' '.repeat(maxPageBytes)}<link rel="manifest" href="/m.json">`,
+        ),
+    },
+    '/m.json': { body: manifestWith({}) },
+  },
+  'huge-manifest.test': {
+    '/': { body: '<title>Huge Manifest</title><link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: () => Buffer.from(manifestWith({ description: 'x'.repeat(maxManifestBytes) })),
+    },
+  },
+  // A manifest just under the cap that lists 5,000 icons, none of which answers.
+  'many-icons.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: once(() =>
+        Buffer.from(
+          JSON.stringify({
+            short_name: 'Many Icons',
+            icons: Array.from({ length: 5_000 }, (_, i) => ({
+              src: `/hang/${i}.png`,
+              sizes: `${(i % 500) + 100}x${(i % 500) + 100}`,
+            })),
+          }),
+        ),
+      ),
+    },
+    '*': 'hang',
+  },
+  'clear-icons.test': {
+    '/': {
+      body: `<link rel="manifest" href="/m.json"><link rel="apple-touch-icon" href="http://clear-icons.test/touch.png">`,
+    },
+    '/m.json': {
+      body: JSON.stringify({
+        short_name: 'Clear Icons',
+        icons: [{ src: 'http://clear-icons.test/512.png', sizes: '512x512' }],
+      }),
+    },
+    '/512.png': { body: png512 },
+    '/touch.png': { body: png512 },
+  },
+  'big-icons.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: JSON.stringify({
+        short_name: 'Big Icons',
+        icons: [
+          { src: '/huge.png', sizes: '4096x4096' },
+          { src: '/2048.png', sizes: '2048x2048' },
+        ],
+      }),
+    },
+    '/huge.png': { body: pngClaiming(10_000, 10_000) },
+    '/2048.png': { body: png2048 },
+  },
+
+  // What init takes from a manifest, and what it leaves.
+  'formats.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: JSON.stringify({
+        short_name: 'Formats',
+        orientation: 'portrait-primary',
+        theme_color: 'hsl(4, 90%, 58%)',
+        background_color: 'RebeccaPurple',
+        icons: [
+          { src: '/icon.webp', sizes: '512x512', type: 'image/webp' },
+          { src: '/mask.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+        ],
+        description: 'A fixture',
+        screenshots: [],
+        id: '/?app',
+        lang: 'en',
+      }),
+    },
+    '/icon.webp': { body: () => webp512 },
+    '/mask.svg': { type: 'image/svg+xml', body: svgIcon },
+  },
+  'titled.test': {
+    '/': {
+      body: `<title>Corner Café | Best coffee – in town</title>
+        <link rel="apple-touch-icon" href="/apple-touch-icon.png">`,
+    },
+    '/apple-touch-icon.png': { body: solidPng(180, 180) },
+  },
+  '127.0.0.1': { '/': { body: '<title>Local</title>' } },
+  'features.test': {
+    '/': {
+      body: `<link rel="manifest" href="/app/m.json">
+        <meta name="theme-color" content="#ffffff" media="(prefers-color-scheme: light)">
+        <meta name="theme-color" content="#101010" media="(prefers-color-scheme: dark)">`,
+    },
+    '/app/m.json': {
+      body: manifestWith({
+        display: 'fullscreen',
+        start_url: '/app/?utm_source=homescreen&utm_medium=pwa&tab=home',
+        theme_color: '#e53935',
+        background_color: '#fafafa',
+        user_preferences: {
+          color_scheme_dark: { theme_color: '#202020', background_color: '#000' },
+        },
+        shortcuts: [
+          {
+            name: 'Your orders',
+            short_name: 'Orders',
+            url: '/orders',
+            icons: [{ src: '/icons/orders.png', sizes: '192x192' }],
+          },
+          { name: 'Search the whole catalogue for anything', url: '/search' },
+          { name: 'Elsewhere', url: 'https://other.test/x' },
+          { name: 'Back\\slash', url: '/b' },
+          { name: 'Cart', url: 'cart', icons: [{ src: 'http://features.test/cart.png' }] },
+          { name: 'Help', url: '/help#top' },
+          { name: 'Seventh', url: '/7' },
+        ],
+        share_target: {
+          action: '/share',
+          method: 'get',
+          params: { title: 'subject', text: 'body', url: 'link' },
+        },
+      }),
+    },
+    '/512.png': { body: png512 },
+    '/icons/orders.png': { body: png192 },
+  },
+  'dark-meta.test': {
+    '/': {
+      body: `<link rel="manifest" href="/m.json">
+        <meta name="theme-color" media="(prefers-color-scheme: dark)" content="rgb(16 16 16)">`,
+    },
+    '/m.json': { body: manifestWith({ theme_color: '#e53935', display: 'minimal-ui' }) },
+    '/512.png': { body: png512 },
+  },
+  'share.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    // Each case sets its manifest.
+    '/m.json': { body: '{}' },
+    '/512.png': { body: png512 },
+  },
 };
 
 let server: http.Server;
 let port: number;
 const hanging: http.ServerResponse[] = [];
+/** Every request the fixture sites got, as host and path. */
+let hits: string[] = [];
 
 beforeAll(async () => {
+  webp512 = await sharp({
+    create: { width: 512, height: 512, channels: 3, background: '#336699' },
+  })
+    .webp()
+    .toBuffer();
   server = http.createServer((request, response) => {
     const [, host = '', ...rest] = (request.url ?? '').split('/');
-    const route = sites[host]?.[`/${rest.join('/')}`];
+    const route = sites[host]?.[`/${rest.join('/')}`] ?? sites[host]?.['*'];
+    hits.push(`${host}/${rest.join('/')}`);
     if (route === 'hang') {
       hanging.push(response);
       return;
@@ -157,7 +355,7 @@ beforeAll(async () => {
       'content-type': route.type ?? 'text/html; charset=utf-8',
       ...(route.location ? { location: route.location } : {}),
     });
-    response.end(route.body ?? '');
+    response.end(typeof route.body === 'function' ? route.body() : (route.body ?? ''));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
@@ -179,6 +377,7 @@ let printed: string[];
 let stderr: string[];
 
 beforeEach(() => {
+  hits = [];
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-init-'));
   printed = [];
   stderr = [];
@@ -193,13 +392,17 @@ afterEach(() => {
   fs.rmSync(project, { recursive: true, force: true });
 });
 
-function run(siteUrl: string, options: { force?: boolean; timeoutMs?: number } = {}) {
+function run(
+  siteUrl: string,
+  options: { force?: boolean; timeoutMs?: number; deadlineMs?: number } = {},
+) {
   return init({
     siteUrl,
     force: options.force ?? false,
     projectRoot: project,
     get: loopback,
     timeoutMs: options.timeoutMs ?? 2000,
+    deadlineMs: options.deadlineMs,
     print: (line: string) => printed.push(line),
   });
 }
@@ -232,7 +435,7 @@ describe('npm run init', () => {
         expect.stringMatching(
           /^ {2}icon\.image +assets\/app-icon\.png {2}\(from https:\/\/shop\.test\/icons\/512\.png, 512×512\)$/,
         ),
-        'note: the manifest starts at https://shop.test/?source=pwa; the app opens the site root https://shop.test/',
+        'note: start_url https://shop.test/?source=pwa: the tracking parameter source is left out of startPath',
         'Still yours to decide:',
         expect.stringMatching(/^ {2}androidPackage +test\.shop/),
         expect.stringMatching(/^ {2}pushAppId +not set, so push is off/),
@@ -271,8 +474,8 @@ describe('npm run init', () => {
         expect.stringMatching(
           /^note: the web app manifest https:\/\/broken\.test\/site\.json is unusable: it is not valid JSON \(.+\); the page title and apple-touch-icon serve instead$/,
         ),
-        'note: icon https://broken.test/apple-touch-icon.png skipped: it is 192×192, the app needs a square PNG of at least 512 px',
-        'note: no square PNG icon of at least 512 px found: the app keeps the placeholder icon until you set icon.image',
+        'note: apple-touch-icon https://broken.test/apple-touch-icon.png skipped: it is 192×192, the app needs a square icon of at least 512 px',
+        'note: no square icon of at least 512 px found: the app keeps the placeholder icon until you set icon.image',
       ]),
     );
   });
@@ -299,8 +502,8 @@ describe('npm run init', () => {
     expect(fs.existsSync(path.join(project, 'assets'))).toBe(false);
     expect(printed).toEqual(
       expect.arrayContaining([
-        'note: icon https://wrong-size.test/big.png skipped: it is 192×192, the app needs a square PNG of at least 512 px',
-        'note: icon https://wrong-size.test/wide.png skipped: it is 1024×512, the app needs a square PNG of at least 512 px',
+        'note: icon https://wrong-size.test/big.png skipped: it is 192×192, the app needs a square icon of at least 512 px',
+        'note: icon https://wrong-size.test/wide.png skipped: it is 1024×512, the app needs a square icon of at least 512 px',
       ]),
     );
   });
@@ -394,6 +597,388 @@ describe('npm run init', () => {
   });
 });
 
+describe('init against hostile sites', () => {
+  it('reads only the first MB of a page, with a note', async () => {
+    await expect(run('https://huge-page.test')).resolves.toBe(0);
+    expect(written().appName).toBe('Huge Page');
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: the page is larger than 1 MB: only its first 1 MB were read',
+        'note: the page links no web app manifest; the page title and apple-touch-icon serve instead',
+      ]),
+    );
+  });
+
+  it('leaves a manifest larger than 256 KB unused, with a note', async () => {
+    await expect(run('https://huge-manifest.test')).resolves.toBe(0);
+    expect(written().appName).toBe('Huge Manifest');
+    expect(printed).toContain(
+      'note: the web app manifest https://huge-manifest.test/m.json is unusable: it is larger than 256 KB, the most init reads; the page title and apple-touch-icon serve instead',
+    );
+  });
+
+  it('tries a few of 5,000 icons that never answer, all at once, and ends by the deadline', async () => {
+    // Each request may take a minute; the run, one second.
+    await expect(
+      run('https://many-icons.test', { timeoutMs: 60_000, deadlineMs: 1000 }),
+    ).resolves.toBe(0);
+    const iconHits = hits.filter((hit) => hit.startsWith('many-icons.test/hang/'));
+    expect(iconHits.length).toBeLessThanOrEqual(8);
+    const iconNotes = printed.filter((line) => line.startsWith('note: icon '));
+    expect(iconNotes.length).toBeLessThanOrEqual(8);
+    // The largest declared first (sizes run from 100 to 599), each cut off by the deadline.
+    expect(iconNotes[0]).toMatch(
+      /^note: icon https:\/\/many-icons\.test\/hang\/499\.png skipped: https:\/\/many-icons\.test\/hang\/499\.png (did not answer before|was not read:) init's 1 s were up$/,
+    );
+    expect(printed).toContain(
+      'note: no square icon of at least 512 px found: the app keeps the placeholder icon until you set icon.image',
+    );
+  }, 20_000);
+
+  it('gives the whole run one deadline, however long a request may take', async () => {
+    await expect(run('https://silent.test', { timeoutMs: 5000, deadlineMs: 300 })).resolves.toBe(1);
+    expect(stderr).toEqual([
+      expect.stringMatching(
+        /^error: https:\/\/silent\.test\/ (did not answer before|was not read:) init's 0\.3 s were up\n$/,
+      ),
+    ]);
+  });
+
+  it('reads an icon whose sizes has 200,000 entries', () => {
+    const sizes = Array(200_000).fill('512x512').join(' ');
+    expect(manifestIcons([{ src: '/a.png', sizes }], 'https://a.test/m.json', 'any', [])).toEqual([
+      { url: 'https://a.test/a.png', declared: 512 },
+    ]);
+  });
+
+  it('fetches icons only over https, and says so', async () => {
+    await expect(run('https://clear-icons.test')).resolves.toBe(0);
+    expect(written().icon).toBeUndefined();
+    expect(hits.filter((hit) => hit.endsWith('.png'))).toEqual([]);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: 1 icon is not on https and was passed over: init fetches icons only over https',
+        'note: an apple-touch-icon not on https was passed over: init fetches icons only over https',
+      ]),
+    );
+  });
+
+  it('refuses an icon above 4096 px without decoding it, and scales a large one down', async () => {
+    await expect(run('https://big-icons.test')).resolves.toBe(0);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: icon https://big-icons.test/huge.png skipped: it is 10000×10000, larger than the 4096 px a side init decodes',
+        expect.stringContaining(
+          '(from https://big-icons.test/2048.png, 2048×2048, scaled down to 1152×1152)',
+        ),
+      ]),
+    );
+    const icon = await sharp(asset('app-icon.png')).metadata();
+    expect([icon.format, icon.width, icon.height]).toEqual(['png', 1152, 1152]);
+  });
+
+  // Each of these took init minutes to hours, or ended it with a stack overflow.
+  it.each([
+    ['an unclosed <link> of 1 MB', `<link ${'a'.repeat(maxPageBytes)}`, 1, undefined],
+    ['a <link> with an attribute name of 1 MB', `<link ${'a'.repeat(maxPageBytes)}>`, 1, undefined],
+    ['a million attribute names', `<link${' a'.repeat(maxPageBytes / 2)}>`, 1, undefined],
+    ['100,000 unclosed <link>s', '<link rel=x '.repeat(100_000), 1, undefined],
+    [
+      'an unclosed title full of "<"',
+      `<title>${'<'.repeat(maxPageBytes)}`,
+      0,
+      '<'.repeat(maxPageBytes),
+    ],
+    ['a title with 500,000 "&"', `<title>${'&a'.repeat(500_000)}</title>`, 0, '&a'.repeat(500_000)],
+    ['an unclosed comment', `<!--${'<link>'.repeat(100_000)}`, 0, undefined],
+  ])('reads a page of %s in one pass', (_case, html, linkCount, title) => {
+    const page = readPage(html);
+    expect(page.links).toHaveLength(linkCount);
+    expect(page.title).toBe(title);
+  });
+
+  it.each([
+    [
+      'quoted and unquoted values, entities, any case',
+      `<LINK Href=/a.png REL='Apple-Touch-Icon' sizes="180x180" href="/b">`,
+      { rel: ['apple-touch-icon'], href: '/a.png', sizes: '180x180', type: undefined },
+    ],
+    [
+      'a ">" inside a quoted value',
+      `<link href="/a>b.json" rel="manifest">`,
+      { rel: ['manifest'], href: '/a>b.json', sizes: undefined, type: undefined },
+    ],
+    [
+      'entities in a value',
+      `<link rel=manifest href="/m.json?a=1&amp;b=2">`,
+      { rel: ['manifest'], href: '/m.json?a=1&b=2', sizes: undefined, type: undefined },
+    ],
+  ])('reads a <link> with %s', (_case, html, link) => {
+    expect(readPage(html).links).toEqual([link]);
+  });
+
+  it('ends with a note, never an engine error, for a manifest of any shape', async () => {
+    const members = fc.constantFrom(
+      ...['name', 'short_name', 'icons', 'theme_color', 'background_color', 'orientation'],
+      ...['display', 'start_url', 'scope', 'shortcuts', 'share_target', 'user_preferences'],
+      ...['theme_colors', 'background_colors', '__proto__', 'constructor', 'id'],
+    );
+    const value = fc.oneof(
+      fc.jsonValue({ maxDepth: 4 }),
+      fc.constantFrom('https://x.test/a.png', '/a.png', 'http://x.test/', '#fff', 'dark'),
+      fc.array(
+        fc.dictionary(
+          fc.constantFrom(
+            'src',
+            'sizes',
+            'name',
+            'url',
+            'icons',
+            'purpose',
+            'type',
+            'media',
+            'color',
+          ),
+          fc.jsonValue({ maxDepth: 2 }),
+        ),
+        { maxLength: 5 },
+      ),
+    );
+    const manifest = fc.dictionary(members, value, { maxKeys: 8 });
+    await fc.assert(
+      fc.asyncProperty(manifest, async (members) => {
+        const body = JSON.stringify(members);
+        // In memory: the page links the manifest; nothing else is there.
+        const get: typeof httpGet = async (url) => {
+          const { pathname } = new URL(url);
+          if (pathname === '/')
+            return {
+              status: 200,
+              headers: {},
+              body: Buffer.from('<link rel=manifest href=/m.json>'),
+            };
+          if (pathname === '/m.json') return { status: 200, headers: {}, body: Buffer.from(body) };
+          return { status: 404, headers: {}, body: Buffer.alloc(0) };
+        };
+        stderr.length = 0;
+        const code = await init({
+          siteUrl: 'https://fuzz.test',
+          force: true,
+          projectRoot: project,
+          get,
+          print: () => {},
+        });
+        expect([code, stderr]).toEqual([0, []]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('skips links inside scripts and comments, as a browser does', () => {
+    const page = readPage(
+      `<script>document.write('<link rel="manifest" href="/no.json">')</script>` +
+        `<!-- <link rel="manifest" href="/old.json"> --><link rel="manifest" href="/m.json">`,
+    );
+    expect(page.links.map((link) => link.href)).toEqual(['/m.json']);
+  });
+});
+
+describe('what init takes from a manifest, and what it leaves', () => {
+  it('converts WebP and SVG icons, reads CSS colours and orientation, and names each member it leaves', async () => {
+    await expect(run('https://formats.test')).resolves.toBe(0);
+    expect(written()).toEqual({
+      $schema: './orvane.schema.json',
+      homeUrl: 'https://formats.test/',
+      appName: 'Formats',
+      androidPackage: 'test.formats',
+      themeColor: '#F44034',
+      orientation: 'portrait',
+      icon: {
+        image: 'assets/app-icon.png',
+        maskableImage: 'assets/app-icon-maskable.png',
+        backgroundColor: '#663399',
+      },
+      splash: { backgroundColor: '#663399' },
+    });
+    for (const [file, side] of [
+      ['app-icon.png', 512],
+      ['app-icon-maskable.png', 1024],
+    ] as const) {
+      const image = await sharp(asset(file)).metadata();
+      expect([image.format, image.width, image.height]).toEqual(['png', side, side]);
+    }
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(
+          '(from https://formats.test/icon.webp, 512×512 WEBP, converted to PNG)',
+        ),
+        expect.stringContaining('(from https://formats.test/mask.svg, SVG drawn at 1024 px)'),
+        'note: the manifest\'s "description" is not used by the app: the store listing is written in Play Console',
+        'note: the manifest\'s "screenshots" is not used by the app: the store listing is written in Play Console',
+        'note: the manifest\'s "id" is not used by the app: the app is known by its androidPackage',
+        'note: the manifest\'s "lang" is not used by the app',
+      ]),
+    );
+  });
+
+  it('takes a title without its suffix, and says why a small apple-touch-icon is not used', async () => {
+    await expect(run('https://titled.test')).resolves.toBe(0);
+    expect(written().appName).toBe('Corner Café');
+    expect(written().icon).toBeUndefined();
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: the page title "Corner Café | Best coffee – in town" is cut before its suffix',
+        'note: apple-touch-icon https://titled.test/apple-touch-icon.png skipped: it is 180×180, the app needs a square icon of at least 512 px',
+      ]),
+    );
+  });
+
+  it('writes the package and says it must be settled; for an address, that one must be chosen', async () => {
+    await expect(run('https://127.0.0.1')).resolves.toBe(0);
+    expect(written().androidPackage).toBe('a1.a0.a0.a127');
+    expect(printed).toContain(
+      '  androidPackage         a1.a0.a0.a127 is written, made from 127.0.0.1, which is an address and not a domain name of yours: choose a package of your own, e.g. com.yourname.app; the store ties the app to it for good, so settle it before the first upload',
+    );
+  });
+
+  it('says that the app opens only https when an http site cannot be reached', async () => {
+    await expect(run('http://silent.test', { timeoutMs: 300 })).resolves.toBe(1);
+    expect(stderr).toEqual([
+      'error: https://silent.test/ did not answer within 0.3 s; the app opens only https sites, so https://silent.test/ was tried in place of http://silent.test\n',
+    ]);
+  });
+
+  it('fills display, start page, dark colours, shortcuts and share target', async () => {
+    await expect(run('https://features.test')).resolves.toBe(0);
+    expect(written()).toMatchObject({
+      startPath: '/app/?tab=home',
+      themeColor: '#E53935',
+      themeColorDark: '#202020',
+      backgroundColorDark: '#000000',
+      display: 'fullscreen',
+      shortcuts: [
+        {
+          name: 'Your orders',
+          shortName: 'Orders',
+          url: 'https://features.test/orders',
+          icon: 'assets/shortcut-1.png',
+        },
+        {
+          name: 'Search the whole catalogue for anything',
+          shortName: 'Search the whole',
+          url: 'https://features.test/search',
+        },
+        { name: 'Cart', url: 'https://features.test/app/cart' },
+        { name: 'Help', url: 'https://features.test/help' },
+      ],
+      shareTarget: {
+        action: 'https://features.test/share',
+        params: { title: 'subject', text: 'body', url: 'link' },
+      },
+    });
+    expect(written().shortcuts[2]).not.toHaveProperty('icon');
+    expect(asset('shortcut-1.png').equals(png192)).toBe(true);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: start_url https://features.test/app/?utm_source=homescreen&utm_medium=pwa&tab=home: the tracking parameters utm_source, utm_medium are left out of startPath',
+        'note: shortcut "Search the whole catalogue for anything": its name is longer than 25 characters, so its shortName is "Search the whole"',
+        'note: shortcut "Elsewhere" is left out: its url "https://other.test/x" is not a page of features.test',
+        'note: shortcut 4 is left out: its name "Back\\\\slash" is not a label the launcher shows (one line, no leading "?", no backslash)',
+        'note: 1 icon is not on https and was passed over: init fetches icons only over https',
+        'note: the manifest has more than 4 shortcuts: only the first 4 usable ones are kept',
+      ]),
+    );
+    expect(printed.filter((line) => line.includes('not used by the app'))).toEqual([]);
+  });
+
+  it('takes the dark theme colour from the page, and shows minimal-ui as standalone', async () => {
+    await expect(run('https://dark-meta.test')).resolves.toBe(0);
+    expect(written()).toMatchObject({
+      themeColor: '#E53935',
+      themeColorDark: '#101010',
+      display: 'standalone',
+    });
+    expect(written()).not.toHaveProperty('backgroundColorDark');
+    expect(printed).toContain(
+      'note: display "minimal-ui" becomes standalone: the app has no browser bar to show',
+    );
+  });
+
+  it.each<[string, object, object | undefined, string | undefined]>([
+    [
+      'GET with text',
+      { action: '/share?x=1', params: { text: 't' } },
+      { action: 'https://share.test/share?x=1', params: { text: 't' } },
+      undefined,
+    ],
+    [
+      'POST',
+      { action: '/share', method: 'POST', params: { title: 't' } },
+      undefined,
+      'its method is "POST", and the app shares only by GET',
+    ],
+    [
+      'files',
+      {
+        action: '/share',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'f', accept: ['image/*'] }] },
+      },
+      undefined,
+      'it takes files, and the app shares only text',
+    ],
+    [
+      'another enctype',
+      { action: '/share', enctype: 'text/plain', params: { text: 't' } },
+      undefined,
+      'its enctype is "text/plain", and the app shares only form-encoded text',
+    ],
+    [
+      'another site',
+      { action: 'https://other.test/share', params: { text: 't' } },
+      undefined,
+      'its action https://other.test/share is not on share.test',
+    ],
+    [
+      'no parameters',
+      { action: '/share', params: {} },
+      undefined,
+      'it names no title, text or url parameter',
+    ],
+  ])('a share target by %s', async (_case, target, shareTarget, note) => {
+    sites['share.test']!['/m.json'] = { body: manifestWith({ share_target: target }) };
+    await expect(run('https://share.test')).resolves.toBe(0);
+    expect(written().shareTarget).toEqual(shareTarget);
+    if (note) expect(printed).toContain(`note: share_target is left out: ${note}`);
+  });
+
+  it.each([
+    ['fullscreen', 'fullscreen', undefined],
+    ['standalone', 'standalone', undefined],
+    [
+      'browser',
+      'standalone',
+      'display "browser" becomes standalone: the app has no browser bar to show',
+    ],
+    ['kiosk', undefined, 'display "kiosk" is not a display mode; display stays standalone'],
+  ])('display %j gives %j', async (display, expected, note) => {
+    sites['share.test']!['/m.json'] = { body: manifestWith({ display }) };
+    await expect(run('https://share.test')).resolves.toBe(0);
+    expect(written().display).toBe(expected);
+    if (note) expect(printed).toContain(`note: ${note}`);
+  });
+
+  it.each([
+    ['Corner Café | Best coffee in town', 'Corner Café'],
+    ['Shop – Home — Deals', 'Shop'],
+    ['| Leading bar', '| Leading bar'],
+    ['No suffix - at all', 'No suffix - at all'],
+  ])('the title %j is cut to %j', (title, cut) => {
+    expect(titleWithoutSuffix(title)).toBe(cut);
+  });
+});
+
 describe('what init derives', () => {
   it.each([
     ['www.my-shop.example', 'example.my_shop'],
@@ -402,6 +987,10 @@ describe('what init derives', () => {
     ['123.example', 'example.a123'],
     ['localhost', 'localhost.app'],
     ['xn--bcher-kva.example', 'example.xn__bcher_kva'],
+    // Kotlin keywords would break MainActivity.kt.
+    ['a.var', 'var_app.a'],
+    ['val.fun.example', 'example.fun_app.val_app'],
+    ['when.object.test', 'test.object_app.when_app'],
   ])('the package for %s is %s', (host, androidPackage) => {
     expect(packageFromHost(host)).toBe(androidPackage);
   });
@@ -413,8 +1002,18 @@ describe('what init derives', () => {
     ['rgb(255, 250, 240)', '#FFFAF0'],
     ['rgba(0,0,0,0.5)', '#000000'],
     ['white', '#FFFFFF'],
-    ['hsl(0, 100%, 50%)', undefined],
-    ['rgb(300, 0, 0)', undefined],
+    ['hsl(0, 100%, 50%)', '#FF0000'],
+    ['hsl(120deg 100% 25% / 0.5)', '#008000'],
+    ['rgb(0 0 0 / 50%)', '#000000'],
+    // CSS clamps channels out of range.
+    ['rgb(300, 0, 0)', '#FF0000'],
+    ['RebeccaPurple', '#663399'],
+    ['hwb(120 0% 0%)', '#00FF00'],
+    ['oklch(70% 0.1 200)', '#40B1B7'],
+    ['transparent', undefined],
+    ['currentcolor', undefined],
+    ['var(--brand)', undefined],
+    ['not a colour', undefined],
     [42, undefined],
   ])('the colour %j reads as %j', (value, color) => {
     expect(cssColor(value)).toBe(color);

@@ -18,7 +18,8 @@ const nilUuid = /^[0-]+$/;
 
 /**
  * The normal form of a home page URL: https, the site's root, host in lower
- * case (IDN hosts in their ASCII form), "/" added when missing. A path, query,
+ * case (IDN hosts in their ASCII form) without a final ".", "/" added when
+ * missing. A path, query,
  * fragment or credentials are an error, even empty ones ("?", "#"): main-site
  * tests compare URL text against this value, so it must be exactly the text the
  * web view reports for the site's root.
@@ -27,6 +28,9 @@ const nilUuid = /^[0-]+$/;
  */
 function normalizeHomeUrl(value) {
   const text = value.trim();
+  // Checked before parsing: the phone's URL parser drops some controls from a
+  // host (U+007F) where Node's refuses them.
+  if (/[\u0000-\u001f\u007f]/.test(text)) return { error: 'holds a control character' };
   if (text.includes('?') || text.includes('#')) {
     return { error: 'no query or fragment' };
   }
@@ -41,6 +45,12 @@ function normalizeHomeUrl(value) {
   if (url.hostname === '') return { error: 'no host' };
   if (url.username !== '' || url.password !== '') return { error: 'credentials in the URL' };
   if (url.pathname !== '/') return { error: 'a path below the site root' };
+  // "site.test." names the same host as "site.test": the one form is kept, so
+  // that App Links and main-site tests see the host the web view reports.
+  if (url.hostname.endsWith('.')) url.hostname = url.hostname.slice(0, -1);
+  if (url.hostname === '' || url.hostname.endsWith('.') || url.hostname.includes('..')) {
+    return { error: 'an empty label in the host' };
+  }
   return { url: url.href };
 }
 

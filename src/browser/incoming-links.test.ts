@@ -1,4 +1,5 @@
 import { OrvaneWebViewState, returnedLinkWindowMicros } from './orvane-web-view-state';
+import { onDeviceURL } from '../../test/device-url';
 import { FakeController, fakeServices } from '../../test/fakes';
 import { hostMatcher } from '../routing/host-match.js';
 
@@ -12,6 +13,8 @@ function createdScreen() {
   return { services, state, links: services.incomingLinks };
 }
 
+// The URL the phone runs: it reads "site.test\x7f" as site.test.
+onDeviceURL();
 afterEach(() => jest.useRealTimers());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 
@@ -115,6 +118,9 @@ describe('a link that reaches the running app', () => {
     ['an intent link', 'intent://evil.example/#Intent;scheme=https;end'],
     ['a file', 'file:///sdcard/page.html'],
     ['text that is no URL', 'site.test/news'],
+    // Refused before parsing, whatever a parser makes of them.
+    ['the site with a DEL in its host', 'https://site.test\u007f/news'],
+    ['the site with a tab in its host', 'https://site.\ttest/news'],
   ])('ignores %s, with a log line', async (_case, url) => {
     const { state, links, services } = createdScreen();
     services.launcher.openable = () => true;
@@ -127,6 +133,23 @@ describe('a link that reaches the running app', () => {
     expect(services.browserTab.opened).toEqual([]);
     expect(services.log.lines).toEqual([
       `Ignoring an incoming link that is not to the app's own site: ${url}`,
+    ]);
+  });
+
+  it('takes links to both forms of a host whose setting ends in a dot', () => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState({
+      ...services,
+      isAppLinkHost: hostMatcher(['site.test.']),
+    });
+    state.create();
+    const current = new FakeController();
+    state.onCreated(current);
+    services.incomingLinks.arrive('https://site.test/a');
+    services.incomingLinks.arrive('https://site.test./b');
+    expect(current.calls).toEqual([
+      'loadUrl(https://site.test/a)',
+      'loadUrl(https://site.test./b)',
     ]);
   });
 

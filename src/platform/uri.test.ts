@@ -377,12 +377,52 @@ describe('parseUriInParts, against the whole parse on the device URL', () => {
     expect(tryParseUri(head(longUriLength + 1) + rest)?.scheme).toBeUndefined();
   });
 
+  it('encodes lone surrogates of a long text as U+FFFD, as the whole parse does', () => {
+    // The `u`-flag encode sets must run as on the phone: this failed while jest
+    // rewrote them for another engine.
+    const text = `https://a.test/${'p'.repeat(longUriLength)}/x\uDC00y?q=\uD800#f\uDFFF`;
+    expect(parseUriInParts(text)!.text).toBe(
+      `https://a.test/${'p'.repeat(longUriLength)}/x%EF%BF%BDy?q=%EF%BF%BD#f%EF%BF%BD`,
+    );
+    expect(parseUriInParts(text)!.pathSegments.at(-1)).toBe('x\uFFFDy');
+  });
+
   it('is what tryParseUri uses above the length limit', () => {
     const text = `https://WA.ME/1/../2?text=${'a+'.repeat(longUriLength)}`;
     const uri = tryParseUri(text)!;
     expect(uri.constructor).toBe(parseUriInParts(text)!.constructor);
     expect(parts(uri)).toMatchObject({ host: 'wa.me', pathSegments: ['2'] });
     expect(uri.queryParameters.get('text')).toBe('a '.repeat(longUriLength));
+  });
+});
+
+describe('control characters in the authority', () => {
+  onDeviceURL();
+  const long = `/${'p'.repeat(longUriLength)}`;
+
+  // The device's URL drops U+007F from a host: "site.test\x7f" would read as site.test.
+  it.each([
+    ['DEL at the end of the host', 'https://site.test\u007f/'],
+    ['DEL inside the host', 'https://si\u007fte.test/'],
+    ['a tab in the host', 'https://site\t.test/'],
+    ['a line break before the port', 'https://site.test\n:443/'],
+    ['a NUL in the credentials', 'https://u\u0000@site.test/'],
+    ['a control after backslashes', 'https:\\\\site.test\u0001\\x'],
+    ['a control in a non-special authority', 'whatsapp://se\u0007nd?phone=1'],
+    ['a control in the scheme', 'ht\u0001tps://site.test/'],
+  ])('refuses %s, short or long', (_case, text) => {
+    expect(tryParseUri(text)).toBeUndefined();
+    expect(tryParseUri(text + long)).toBeUndefined();
+    expect(() => parseUri(text)).toThrow(UriParseError);
+  });
+
+  it.each([
+    ['controls in the path, query and fragment', 'https://site.test/a\u007fb?c=\u0001#\u0002'],
+    ['blanks and controls around the text', ' \u0001https://site.test/\n '],
+    ['an opaque path', 'mailto:a\u007f@site.test'],
+  ])('keeps %s', (_case, text) => {
+    expect(tryParseUri(text)?.host).toBe(text.startsWith('mailto') ? '' : 'site.test');
+    expect(tryParseUri(text + long)?.scheme).toBe(text.startsWith('mailto') ? 'mailto' : 'https');
   });
 });
 

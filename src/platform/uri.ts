@@ -6,11 +6,16 @@
  * page cannot stall the JavaScript thread with a huge URL; a scheme and authority
  * longer than that do not parse.
  *
+ * Text with a control character (C0 or DEL) in its authority does not parse, on
+ * any path: parsers disagree on what such a host is (see url-authority.js).
+ *
  * Decoding never fails. It follows the WHATWG percent-decode rule, as
  * `URLSearchParams` does: a "%" not followed by two hex digits stays as written, and
  * bytes that are not UTF-8 become U+FFFD. So "%zz" stays "%zz" and "%C3" alone
  * becomes "\uFFFD".
  */
+
+import { hasControlInAuthority } from './url-authority.js';
 
 /** Thrown by `parseUri` for text that is not an absolute URL. Nothing else escapes it. */
 export class UriParseError extends Error {
@@ -72,7 +77,9 @@ export const longUriLength = 4096;
  * the parse.
  */
 export function tryParseUri(text: string): ParsedUri | undefined {
-  if (typeof text === 'string' && text.length > longUriLength) return parseUriInParts(text);
+  if (typeof text !== 'string') return undefined;
+  if (text.length > longUriLength) return parseUriInParts(text);
+  if (hasControlInAuthority(text)) return undefined;
   let url: URL;
   try {
     url = new URL(text);
@@ -188,6 +195,7 @@ interface Layout {
  * for text of any length.
  */
 export function parseUriInParts(input: string): ParsedUri | undefined {
+  if (hasControlInAuthority(input)) return undefined;
   const text = cleanUrlText(input);
   const scheme = schemePrefix.exec(text)?.[0];
   if (scheme === undefined) return undefined;
@@ -465,8 +473,13 @@ function percentEncode(text: string, set: RegExp): string {
 function encodeCodePoint(character: string): string {
   const code = character.charCodeAt(0);
   if (code < 0x80) return '%' + (code < 0x10 ? '0' : '') + code.toString(16).toUpperCase();
-  return encodeUriComponent(character);
+  // A lone surrogate (a pair comes as two units) is U+FFFD, as `URL` has it:
+  // handed to encodeURIComponent, each would cost an exception.
+  if (character.length === 1 && code >= 0xd800 && code <= 0xdfff) return replacementEncoded;
+  return encodeURIComponent(character);
 }
+
+const replacementEncoded = '%EF%BF%BD';
 
 /** An opaque path keeps blanks, except one right before the query or fragment. */
 function encodeOpaquePath(path: string, followed: boolean): string {

@@ -140,6 +140,14 @@ describe('a tapped URL on the screen', () => {
       [],
       ['Navigation URL does not parse, left to the web view: not a url'],
     ],
+    [
+      // The phone's URL would read the host as site.test.
+      'a URL with a DEL in its host',
+      'https://site.test\u007f/news',
+      [],
+      [],
+      ['Refusing a URL with a control character in its host: https://site.test\\u007f/news'],
+    ],
   ])('%s', async (_case, tapped, commands, opened, lines) => {
     const services = fakeServices();
     services.launcher.openable = (text) => apps.some((prefix) => text.startsWith(prefix));

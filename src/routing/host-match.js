@@ -15,16 +15,23 @@
  * @returns {(host: string) => boolean}
  */
 function hostMatcher(patterns) {
-  const exact = new Set(patterns.filter((pattern) => !pattern.startsWith('*.')));
+  // Both forms of a name match: "site.test" and "site.test." alike.
+  const names = patterns.map(withoutFinalDot);
+  const exact = new Set(names.filter((pattern) => !pattern.startsWith('*.')));
   // "*.example.com" matches hosts ending in ".example.com".
-  const suffixes = patterns
+  const suffixes = names
     .filter((pattern) => pattern.startsWith('*.'))
     .map((pattern) => pattern.slice(1));
   if (exact.size === 0 && suffixes.length === 0) return () => false;
   return (host) => {
-    const name = host.endsWith('.') ? host.slice(0, -1) : host;
+    const name = withoutFinalDot(host);
     return exact.has(name) || suffixes.some((suffix) => name.endsWith(suffix));
   };
+}
+
+/** @param {string} host */
+function withoutFinalDot(host) {
+  return host.endsWith('.') ? host.slice(0, -1) : host;
 }
 
 module.exports = { hostMatcher };

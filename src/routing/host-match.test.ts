@@ -25,6 +25,15 @@ describe('hostMatcher', () => {
     expect(matches(hostOf(url))).toBe(expected);
   });
 
+  it.each([
+    ['a host', ['site.test']],
+    ['a host with a final dot', ['site.test.']],
+    ['a "*." entry with a final dot', ['*.test.']],
+  ])('matches both forms of a name against %s', (_case, patterns) => {
+    const match = hostMatcher(patterns);
+    expect([match('site.test'), match('site.test.')]).toEqual([true, true]);
+  });
+
   it('matches nothing for an empty list', () => {
     expect(hostMatcher([])('example.com')).toBe(false);
   });

@@ -240,6 +240,22 @@ describe('handleNavigationRequest', () => {
     expect(journal).toEqual(expected);
   });
 
+  it.each([
+    [
+      'https://site.test\u007f/a',
+      'log Refusing a URL with a control character in its host: https://site.test\\u007f/a',
+    ],
+    [
+      'whatsapp://se\tnd?phone=1',
+      'log Refusing a URL with a control character in its host: whatsapp://se\\u0009nd?phone=1',
+    ],
+  ])('refuses %j, a control in its host, before any parse', async (url, line) => {
+    const { journal, launcher, log } = fakes({ openable: ['https://site.test/a'] });
+    expect(handleNavigationRequest(url, launcher, log)).toBe(false);
+    await settle();
+    expect(journal).toEqual([line]);
+  });
+
   it('cancels at once and runs the launcher steps afterwards', async () => {
     const { journal, launcher, log } = fakes();
     expect(handleNavigationRequest('whatsapp://send?phone=1', launcher, log)).toBe(false);

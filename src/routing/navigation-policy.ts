@@ -16,6 +16,7 @@ import type { BrowserTab } from '../platform/browser-tab';
 import { describeError, type Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
+import { hasControlInAuthority } from '../platform/url-authority.js';
 import { launchOutside, type WebViewLoader } from './app-launch';
 import { isMessagingLink, messagingDeepLink } from './messaging-links';
 
@@ -106,6 +107,16 @@ export function decideNavigation(
   }
 }
 
+/** URL text for the log with its controls written as \u escapes, cut to 300 characters. */
+function withControlsShown(url: string): string {
+  return url
+    .slice(0, 300)
+    .replace(
+      /[\u0000-\u001f\u007f]/g,
+      (control) => '\\u' + control.charCodeAt(0).toString(16).padStart(4, '0'),
+    );
+}
+
 /**
  * The route of a WhatsApp link. Its deep link is built on first read, by the
  * launcher steps: the rewrite reads the link's query or path, which takes time
@@ -190,6 +201,12 @@ export function handleNavigationRequest(
   // Hosts open outside as pages: a frame the page embeds from one (a sign-in
   // button, say) stays in the page.
   const opensOutside = source.isTopFrame === false ? noExternalPages.matches : external.matches;
+  // Parsers disagree on such a host (the phone's reads "site.test\x7f" as
+  // site.test): neither the web view nor an app gets it.
+  if (typeof url === 'string' && hasControlInAuthority(url)) {
+    log.debug('Refusing a URL with a control character in its host: ' + withControlsShown(url));
+    return false;
+  }
   const decision = decideNavigation(url, opensOutside);
   if (decision.action === 'allow') {
     if (decision.reason === 'unparsable') {
