@@ -314,17 +314,32 @@ export class OrvaneWebViewState {
   onNavigationRequest(
     controller: WebViewController,
     url: string | undefined,
-    source: Omit<NavigationSource, 'loadInWebView'> = {},
+    source: Omit<NavigationSource, 'loadInWebView' | 'redirectsUserAct'> = {},
   ): boolean {
     const { launcher, log, externalPages } = this.services;
+    // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
+    if (source.isTopFrame !== false && source.isRedirect !== true) {
+      this.navigationByUser = source.hasGesture !== false;
+    }
     return handleNavigationRequest(
       url,
       launcher,
       log,
-      { ...source, loadInWebView: (page) => this.openInWebView(controller, page) },
+      {
+        ...source,
+        redirectsUserAct: this.navigationByUser,
+        loadInWebView: (page) => this.openInWebView(controller, page),
+      },
       externalPages,
     );
   }
+
+  /**
+   * Whether the top-frame navigation under way began with the user's own act: a tap
+   * in the page, or a URL the app loads for a push tap or an incoming link. Its server
+   * redirects may open another app as the tap itself could.
+   */
+  private navigationByUser = false;
 
   onPageFinished(): void {
     this.cancelLoadingTimer();
@@ -585,6 +600,7 @@ export class OrvaneWebViewState {
     if (
       handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
     ) {
+      this.navigationByUser = true;
       controller.loadUrl(url);
     }
   }

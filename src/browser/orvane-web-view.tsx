@@ -127,6 +127,7 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
         state.onNavigationRequest(controller, request.url, {
           isTopFrame: request.isTopFrame,
           hasGesture: request.hasGesture,
+          isRedirect: request.isRedirect,
         })
       }
       onLoad={() => state.onPageFinished()}
