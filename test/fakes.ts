@@ -128,6 +128,9 @@ export class FakeController implements WebViewController {
   injectJavaScript(script: string) {
     this.calls.push(`injectJavaScript(${script})`);
   }
+  exitFullscreen() {
+    this.calls.push('exitFullscreen');
+  }
 }
 
 export class FakeClock {

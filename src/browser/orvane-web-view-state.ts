@@ -395,11 +395,33 @@ export class OrvaneWebViewState {
 
   // --- Back navigation ---
 
+  /** The web view that shows a page's element (a video) fullscreen, if one does. */
+  private fullscreenController: WebViewController | undefined = undefined;
+
+  /** A page's element entered or left fullscreen in the web view of [controller]. */
+  onFullscreenChange(controller: WebViewController, fullscreen: boolean): void {
+    if (fullscreen) {
+      this.fullscreenController = controller;
+    } else if (this.fullscreenController === controller) {
+      this.fullscreenController = undefined;
+    }
+  }
+
   /**
-   * A back press: one step back in the web history while there is one, else the
-   * exit hint, and exit on a second press within the window.
+   * A back press: out of fullscreen video when the web view shows one, else one
+   * step back in the web history while there is one, else the exit hint, and exit
+   * on a second press within the window.
    */
   readonly handlePop = async (): Promise<void> => {
+    // Fullscreen video first: Back leaves it and does nothing else.
+    const fullscreen = this.fullscreenController;
+    if (fullscreen !== undefined) {
+      this.fullscreenController = undefined;
+      if (fullscreen === this.webViewController && !this.hasError) {
+        fullscreen.exitFullscreen?.();
+        return;
+      }
+    }
     const controller = this.webViewController;
     if (controller && (await controller.canGoBack()) === true) {
       await controller.goBack();

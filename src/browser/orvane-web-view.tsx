@@ -1,5 +1,12 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
@@ -144,6 +151,9 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       }}
       onNavigationStateChange={(navigation: WebViewNavigation) =>
         controller.setCanGoBack(navigation.canGoBack)
+      }
+      onFullscreenChange={(event: NativeSyntheticEvent<{ fullscreen: boolean }>) =>
+        state.onFullscreenChange(controller, event.nativeEvent.fullscreen === true)
       }
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
         // The instance is dead from here on: no command may reach it, not even

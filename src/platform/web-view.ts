@@ -17,6 +17,8 @@ export interface WebViewController {
   stopLoading(): void;
   /** Runs a script in the page's main frame; not waited for. */
   injectJavaScript(script: string): void;
+  /** Leaves fullscreen, when a page's element (a video) shows fullscreen; not waited for. */
+  exitFullscreen?(): void;
 }
 
 /** The pull-to-refresh indicator around the web view. */
@@ -36,6 +38,7 @@ export interface WebViewHandle {
   endRefreshing?(): void;
   loadUrl?(url: string): void;
   injectJavaScript?(script: string): void;
+  exitFullscreen?(): void;
 }
 
 /** The web view controller of one mounted react-native-webview instance. */
@@ -100,6 +103,10 @@ export class NativeWebViewController implements WebViewController {
 
   injectJavaScript(script: string): void {
     this.handle?.injectJavaScript?.(script);
+  }
+
+  exitFullscreen(): void {
+    this.handle?.exitFullscreen?.();
   }
 }
 
