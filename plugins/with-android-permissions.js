@@ -21,17 +21,12 @@ const p = (/** @type {string} */ name) => `android.permission.${name}`;
 const requiredPermissions = [
   // The web view, the push client and the download manager's requests.
   { name: p('INTERNET') },
-  // Asked for below API 33 before a download is handed to DownloadManager
-  // (from API 33 the app goes to the download manager without asking, and the
-  // permission no longer exists for apps targeting 33+). DownloadManager itself
-  // needs it only up to API 28 to write to the public Downloads folder; from 29
-  // it writes there without it. The limit is still 32, not 28: the app asks for
-  // it on every level below 33, and a permission the manifest does not declare
-  // for a level is refused without a prompt and reported as blocked, which would
-  // send every download on API 29-32 to the browser instead of the download
-  // manager. 32 also matches expo-file-system's declaration, and tools:replace
-  // keeps ours if a library ever declares another limit.
-  { name: p('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: 32 },
+  // DownloadManager needs it up to API 28 to write to the public Downloads
+  // folder, and so do the files the page makes (written as plain files there);
+  // from 29 both write there without it, and the app asks for it only below 29.
+  // tools:replace keeps this limit if a library declares another (expo-file-system
+  // says 32).
+  { name: p('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: 28 },
   // Geolocation for pages in the web view. Android 12+ wants both declared, and
   // lets the user grant only the approximate one.
   { name: p('ACCESS_COARSE_LOCATION') },

@@ -73,8 +73,8 @@ const ap = (/** @type {string} */ name) => `android.permission.${name}`;
  */
 const requiredPermissions = {
   [ap('INTERNET')]: undefined,
-  // Asked for below API 33; must exist on 29-32 too, or the prompt is skipped.
-  [ap('WRITE_EXTERNAL_STORAGE')]: 32,
+  // Asked for below API 29 only: from 29 downloads need no storage permission.
+  [ap('WRITE_EXTERNAL_STORAGE')]: 28,
   [ap('ACCESS_COARSE_LOCATION')]: undefined,
   [ap('ACCESS_FINE_LOCATION')]: undefined,
 };

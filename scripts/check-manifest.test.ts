@@ -16,7 +16,7 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove"/>
   <queries>${intent('https', 'BROWSABLE')}${intent('http', 'BROWSABLE')}${intent('mailto')}${intent('tel')}${intent('sms')}${intent('smsto')}${intent('geo')}${intent('market')}${intent('whatsapp')}
     <package android:name="com.whatsapp"/>
@@ -114,13 +114,13 @@ describe('findProblems', () => {
     ],
     [
       'the storage permission limited to API 28',
-      edit('manifestXml', 'android:maxSdkVersion="32"', 'android:maxSdkVersion="28"'),
-      'WRITE_EXTERNAL_STORAGE has maxSdkVersion 28, expected maxSdkVersion 32',
+      edit('manifestXml', 'android:maxSdkVersion="28"', 'android:maxSdkVersion="32"'),
+      'WRITE_EXTERNAL_STORAGE has maxSdkVersion 32, expected maxSdkVersion 28',
     ],
     [
       'the storage permission without a limit',
-      edit('manifestXml', ' android:maxSdkVersion="32"', ''),
-      'WRITE_EXTERNAL_STORAGE has no maxSdkVersion, expected maxSdkVersion 32',
+      edit('manifestXml', ' android:maxSdkVersion="28"', ''),
+      'WRITE_EXTERNAL_STORAGE has no maxSdkVersion, expected maxSdkVersion 28',
     ],
     [
       'a limit on a permission every level needs',

@@ -133,6 +133,10 @@ export class FakeController implements WebViewController {
   answerPermissionRequest(requestId: number, camera: boolean, microphone: boolean) {
     this.calls.push(`answerPermissionRequest(${requestId}, ${camera}, ${microphone})`);
   }
+
+  exitFullscreen() {
+    this.calls.push('exitFullscreen');
+  }
 }
 
 export class FakeClock {

@@ -161,6 +161,8 @@ export function pushState(url: string, host = webViewHost()): void {
 export interface NavigationFrame {
   readonly isTopFrame: boolean;
   readonly hasGesture: boolean;
+  /** A server's redirect of an earlier navigation. */
+  readonly isRedirect?: boolean;
 }
 
 /** The user tapped a link in the page itself. */

@@ -9,6 +9,8 @@ private val EXTENSIONS = mapOf(
   "image/jpeg" to "jpg",
   "text/plain" to "txt",
   "application/x-php" to "php",
+  // MimeTypeMap from Android 10: the generic type has an extension of its own.
+  "application/octet-stream" to "bin",
 )
 private val TYPES = EXTENSIONS.entries.associate { (type, extension) -> extension to type }
 
@@ -90,6 +92,15 @@ private fun extensionsFromTheMimeType() {
     Triple("attachment; filename=photo.jpg", "IMAGE/JPEG", "photo.jpg"),
     Triple("attachment; filename=archive.tar.xyz", "application/pdf", "archive.tar.xyz"),
     Triple("attachment; filename=data.tar.php", "application/pdf", "data.pdf"),
+    // A generic, absent or unknown type keeps the name's own extension.
+    Triple("attachment; filename=\"invoice.pdf\"", "application/octet-stream", "invoice.pdf"),
+    Triple("attachment; filename=\"invoice.pdf\"", "Application/Octet-Stream; charset=binary", "invoice.pdf"),
+    Triple("attachment; filename=\"invoice.pdf\"", "binary/octet-stream", "invoice.pdf"),
+    Triple("attachment; filename=\"invoice.pdf\"", null, "invoice.pdf"),
+    Triple("attachment; filename=\"invoice.pdf\"", "application/x-unknown", "invoice.pdf"),
+    Triple("attachment; filename=\"setup.exe\"", "application/octet-stream", "setup.exe"),
+    // Only a name without one gets the type's.
+    Triple("attachment; filename=invoice", "application/octet-stream", "invoice.bin"),
   ).forEach { (header, mimeType, expected) ->
     assertEquals(expected, suggest(URL, header, mimeType), "for <$header> as $mimeType")
   }
@@ -134,6 +145,11 @@ private fun aNameBeyondTheHeaderLimitIsNotUsed() {
   assertEquals("from-url.zip", suggest(URL, "$padding; filename=late.pdf"))
   val cut = "attachment; filename=\"" + "n".repeat(limit) + ".pdf\""
   assertEquals("from-url.zip", suggest(URL, cut))
+  // Unquoted and extended values cut off are not used either.
+  assertEquals("from-url.zip", suggest(URL, "inline;filename=" + "n".repeat(1100) + ".exe"))
+  assertEquals("from-url.zip", suggest(URL, "attachment; filename*=UTF-8''" + "n".repeat(1100) + ".exe"))
+  assertEquals("from-url.zip", suggest(URL, "attachment; filename=" + "n".repeat(limit - 20)))
+  assertEquals("short.pdf", suggest(URL, "attachment; filename=short.pdf; x=" + "p".repeat(limit)))
   val fits = "attachment; filename=\"" + "n".repeat(limit - 40) + ".pdf\""
   assertEquals("n".repeat(limit - 40) + ".pdf", suggest(URL, fits))
 }

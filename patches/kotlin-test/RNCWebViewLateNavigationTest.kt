@@ -24,5 +24,34 @@ fun main() {
   ).forEach { (url, isMainFrame, cancels) ->
     assertEquals(cancels, RNCWebViewLateNavigation.cancels(url, isMainFrame), "for <$url>, main frame: $isMainFrame")
   }
+  lateAnswersUndoOnlyWhatWentAhead()
   println("RNCWebViewLateNavigationTest: ok")
+}
+
+/** A late "open outside" stops the page that loaded meanwhile, once; nothing else is undone. */
+private fun lateAnswersUndoOnlyWhatWentAhead() {
+  val undone = ArrayList<String>()
+  fun late(lock: Double, url: String?, isMainFrame: Boolean) =
+    RNCWebViewLateNavigation.timedOut(lock, url, isMainFrame, Runnable { undone.add("$lock") })
+
+  // An external host's page loads at the deadline; JS then opens it in a Custom Tab.
+  assertEquals(false, late(1.0, "https://accounts.google.test/signin", true))
+  assertEquals(true, RNCWebViewLateNavigation.answered(1.0, false))
+  assertEquals(listOf("1.0"), undone)
+  // Once only: a second answer for the same lock finds nothing.
+  assertEquals(false, RNCWebViewLateNavigation.answered(1.0, false))
+  // A late "load it" leaves the load alone.
+  late(2.0, "https://site.test/next", true)
+  assertEquals(true, RNCWebViewLateNavigation.answered(2.0, true))
+  // Answers in time, frames and cancelled navigations are never undone.
+  assertEquals(false, RNCWebViewLateNavigation.answered(3.0, false))
+  late(4.0, "https://ads.test/frame", false)
+  assertEquals(false, RNCWebViewLateNavigation.answered(4.0, false))
+  assertEquals(true, late(5.0, "market://details?id=x", true))
+  assertEquals(false, RNCWebViewLateNavigation.answered(5.0, false))
+  assertEquals(listOf("1.0"), undone)
+  // Only the latest few are remembered: memory stays bounded whatever JS does.
+  for (lock in 100 until 200) late(lock.toDouble(), "https://site.test/$lock", true)
+  assertEquals(false, RNCWebViewLateNavigation.answered(100.0, false))
+  assertEquals(true, RNCWebViewLateNavigation.answered(199.0, false))
 }

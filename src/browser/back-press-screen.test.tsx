@@ -3,7 +3,13 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
-import { failLoad, loadPage, renderApp, webViewCommands } from '../../test/web-view-host';
+import {
+  failLoad,
+  fireNative,
+  loadPage,
+  renderApp,
+  webViewCommands,
+} from '../../test/web-view-host';
 
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,
@@ -60,6 +66,39 @@ describe('back button on the screen', () => {
     failLoad(`${homeUrl}third`, 'net::ERR_FAILED');
     await pressBack();
     expect(webViewCommands()).toEqual([]);
+    expect(screen.getByText('Press back again to exit')).toBeTruthy();
+  });
+
+  it('leaves fullscreen video first, then walks the history as before', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    loadPage(`${homeUrl}video`);
+    fireNative('fullscreenChange', { fullscreen: true });
+    await pressBack();
+    expect(webViewCommands()).toEqual([['exitFullscreen', []]]);
+    expect(screen.queryByText('Press back again to exit')).toBeNull();
+    // The web view reports the end of fullscreen; the next press goes back.
+    fireNative('fullscreenChange', { fullscreen: false });
+    await pressBack();
+    expect(webViewCommands()).toEqual([
+      ['exitFullscreen', []],
+      ['goBack', []],
+    ]);
+    expect(exitCalls()).toBe(0);
+  });
+
+  it('without history, leaves fullscreen instead of showing the exit hint', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    fireNative('fullscreenChange', { fullscreen: true });
+    await pressBack();
+    expect(webViewCommands()).toEqual([['exitFullscreen', []]]);
+    expect(screen.queryByText('Press back again to exit')).toBeNull();
+    // A page that left fullscreen by itself gives Back back to the history and hint.
+    fireNative('fullscreenChange', { fullscreen: true });
+    fireNative('fullscreenChange', { fullscreen: false });
+    await pressBack();
+    expect(webViewCommands()).toEqual([['exitFullscreen', []]]);
     expect(screen.getByText('Press back again to exit')).toBeTruthy();
   });
 });

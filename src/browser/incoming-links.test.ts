@@ -252,3 +252,26 @@ describe('a web address the app handed out that comes straight back to it', () =
     expect(services.browserTab.opened).toEqual([file]);
   });
 });
+
+describe('redirects of the app’s own loads', () => {
+  // A link from another app is the user's act: a server redirect of its load may
+  // open another app, as one of a tapped link may; the page's own scripts may not.
+  it.each([
+    [
+      'a redirect of the incoming link’s load',
+      { isTopFrame: true, hasGesture: false, isRedirect: true },
+      ['market://details?id=x'],
+    ],
+    ['a script of the page it loaded', { isTopFrame: true, hasGesture: false }, []],
+  ])('%s', async (_case, source, opened) => {
+    const { state, links, services } = createdScreen();
+    const controller = new FakeController();
+    state.onCreated(controller);
+    links.launchedWith('https://site.test/go/app');
+    await settle();
+    expect(controller.calls).toEqual(['loadUrl(https://site.test/go/app)']);
+    expect(state.onNavigationRequest(controller, 'market://details?id=x', source)).toBe(false);
+    await settle();
+    expect(services.launcher.opened).toEqual(opened);
+  });
+});

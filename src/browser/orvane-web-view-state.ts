@@ -361,17 +361,32 @@ export class OrvaneWebViewState {
   onNavigationRequest(
     controller: WebViewController,
     url: string | undefined,
-    source: Omit<NavigationSource, 'loadInWebView'> = {},
+    source: Omit<NavigationSource, 'loadInWebView' | 'redirectsUserAct'> = {},
   ): boolean {
     const { launcher, log, externalPages } = this.services;
+    // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
+    if (source.isTopFrame !== false && source.isRedirect !== true) {
+      this.navigationByUser = source.hasGesture !== false;
+    }
     return handleNavigationRequest(
       url,
       launcher,
       log,
-      { ...source, loadInWebView: (page) => this.openInWebView(controller, page) },
+      {
+        ...source,
+        redirectsUserAct: this.navigationByUser,
+        loadInWebView: (page) => this.openInWebView(controller, page),
+      },
       externalPages,
     );
   }
+
+  /**
+   * Whether the top-frame navigation under way began with the user's own act: a tap
+   * in the page, or a URL the app loads for a push tap or an incoming link. Its server
+   * redirects may open another app as the tap itself could.
+   */
+  private navigationByUser = false;
 
   onPageFinished(): void {
     this.cancelLoadingTimer();
@@ -431,11 +446,36 @@ export class OrvaneWebViewState {
 
   // --- Back navigation ---
 
+  /** The web view that shows a page's element (a video) fullscreen, if one does. */
+  private fullscreenController: WebViewController | undefined = undefined;
+
+  /** A page's element entered or left fullscreen in the web view of [controller]. */
+  onFullscreenChange(controller: WebViewController, fullscreen: boolean): void {
+    if (fullscreen) {
+      this.fullscreenController = controller;
+    } else if (this.fullscreenController === controller) {
+      this.fullscreenController = undefined;
+    }
+  }
+
   /**
-   * A back press: one step back in the web history while there is one, else the
-   * exit hint, and exit on a second press within the window.
+   * A back press: out of fullscreen video when the web view shows one, else one
+   * step back in the web history while there is one, else the exit hint, and exit
+   * on a second press within the window.
    */
   readonly handlePop = async (): Promise<void> => {
+    // Fullscreen video first: Back leaves it and does nothing else.
+    const fullscreen = this.fullscreenController;
+    if (fullscreen !== undefined) {
+      this.fullscreenController = undefined;
+      const shown =
+        (fullscreen === this.webViewController && !this.hasError) ||
+        (fullscreen === this.popupController && this.popupDisplay !== undefined);
+      if (shown) {
+        fullscreen.exitFullscreen?.();
+        return;
+      }
+    }
     if (this.popupDisplay !== undefined) {
       // A popup takes Back: its own history first, then it closes.
       const popup = this.popupController;
@@ -646,6 +686,7 @@ export class OrvaneWebViewState {
     if (
       handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
     ) {
+      this.navigationByUser = true;
       controller.loadUrl(url);
     }
   }

@@ -114,6 +114,8 @@ function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebView
     renderError: renderNothing,
     onNavigationStateChange: (navigation: WebViewNavigation) =>
       controller.setCanGoBack(navigation.canGoBack),
+    onFullscreenChange: (event: NativeSyntheticEvent<{ fullscreen: boolean }>) =>
+      state.onFullscreenChange(controller, event.nativeEvent.fullscreen === true),
   };
 }
 
@@ -171,6 +173,7 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
         state.onNavigationRequest(controller, request.url, {
           isTopFrame: request.isTopFrame,
           hasGesture: request.hasGesture,
+          isRedirect: request.isRedirect,
         })
       }
       onLoad={() => state.onPageFinished()}

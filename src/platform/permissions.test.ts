@@ -1,5 +1,9 @@
 import { nativePermissions } from '../../test/native-permissions';
-import { fromPromptAnswer, storagePermission } from './permissions';
+import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { fakeServices } from '../../test/fakes';
+import { fromPromptAnswer, storagePermissionFor } from './permissions';
+
+const storagePermission = storagePermissionFor(28);
 
 const storage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
@@ -39,5 +43,41 @@ describe('storage permission', () => {
   it('passes a failure of the permission service on', async () => {
     nativePermissions.checkPermission.mockRejectedValueOnce(new Error('no activity'));
     await expect(storagePermission.status()).rejects.toThrow('no activity');
+  });
+});
+
+describe('storage permission by API level', () => {
+  // A download offered on each level, with the real service and Android's
+  // permission module answering "not held" and then "denied" to a prompt.
+  it.each([
+    [24, 1, 'browser'],
+    [28, 1, 'browser'],
+    [29, 0, 'download manager'],
+    [32, 0, 'download manager'],
+    [33, 0, 'download manager'],
+  ])('API %i: %i prompt(s), the file goes to the %s', async (level, prompts, where) => {
+    nativePermissions.checkPermission.mockResolvedValue(false);
+    nativePermissions.requestMultiplePermissions.mockResolvedValue({ [storage]: 'denied' });
+    const services = fakeServices();
+    services.runtime.versionText = `Android SDK ${level}`;
+    const state = new OrvaneWebViewState({
+      ...services,
+      storagePermission: storagePermissionFor(level),
+    });
+    state.create();
+    await state.downloadFile('https://site.test/report.pdf', 'report.pdf');
+    expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledTimes(prompts);
+    expect(services.downloadManager.requests.length > 0 ? 'download manager' : 'browser').toBe(
+      where,
+    );
+    state.dispose();
+  });
+
+  it('asks nothing of Android from API 29', async () => {
+    const service = storagePermissionFor(29);
+    await expect(service.status()).resolves.toBe('granted');
+    await expect(service.request()).resolves.toBe('granted');
+    expect(nativePermissions.checkPermission).not.toHaveBeenCalled();
+    expect(nativePermissions.requestMultiplePermissions).not.toHaveBeenCalled();
   });
 });

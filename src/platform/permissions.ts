@@ -1,4 +1,4 @@
-import { PermissionsAndroid, type PermissionStatus as AndroidAnswer } from 'react-native';
+import { PermissionsAndroid, Platform, type PermissionStatus as AndroidAnswer } from 'react-native';
 
 /** Statuses of a runtime permission, as download routing tells them apart. */
 export type PermissionStatus =
@@ -35,11 +35,44 @@ export function fromPromptAnswer(answer: AndroidAnswer | undefined): PermissionS
   }
 }
 
-export const storagePermission: StoragePermission = {
+/**
+ * The first API level on which DownloadManager writes to the public Download
+ * folder without WRITE_EXTERNAL_STORAGE (the manifest declares it up to 28).
+ */
+export const storageNeededBelowApiLevel = 29;
+
+/** What the permission service answers where the system needs no storage permission. */
+const noPermissionNeeded: StoragePermission = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+};
+
+const askedOfAndroid: StoragePermission = {
   status: async () => ((await PermissionsAndroid.check(storage)) ? 'granted' : 'denied'),
   async request() {
     const answers: Partial<Record<string, AndroidAnswer>> =
       await PermissionsAndroid.requestMultiple([storage]);
     return fromPromptAnswer(answers[storage]);
   },
+};
+
+/**
+ * The storage permission on a device of this API level. From API 29 the
+ * download manager and MediaStore write to the Download folder without it, so
+ * it counts as held there, with no prompt: a prompt for a permission the
+ * manifest no longer declares would be refused without being shown.
+ */
+export function storagePermissionFor(apiLevel: number): StoragePermission {
+  return apiLevel >= storageNeededBelowApiLevel ? noPermissionNeeded : askedOfAndroid;
+}
+
+/** The API level the app runs on; 0 when it cannot be told (the prompt is kept then). */
+function deviceApiLevel(): number {
+  const version = Platform.Version;
+  return typeof version === 'number' && Number.isFinite(version) ? version : 0;
+}
+
+export const storagePermission: StoragePermission = {
+  status: () => storagePermissionFor(deviceApiLevel()).status(),
+  request: () => storagePermissionFor(deviceApiLevel()).request(),
 };

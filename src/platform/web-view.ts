@@ -19,6 +19,8 @@ export interface WebViewController {
   injectJavaScript(script: string): void;
   /** Answers the page's camera and microphone request: what is granted, the rest denied. */
   answerPermissionRequest(requestId: number, camera: boolean, microphone: boolean): void;
+  /** Leaves fullscreen, when a page's element (a video) shows fullscreen; not waited for. */
+  exitFullscreen?(): void;
 }
 
 /** The pull-to-refresh indicator around the web view. */
@@ -39,6 +41,7 @@ export interface WebViewHandle {
   loadUrl?(url: string): void;
   injectJavaScript?(script: string): void;
   answerPermissionRequest?(requestId: number, camera: boolean, microphone: boolean): void;
+  exitFullscreen?(): void;
 }
 
 /** The web view controller of one mounted react-native-webview instance. */
@@ -107,6 +110,10 @@ export class NativeWebViewController implements WebViewController {
 
   answerPermissionRequest(requestId: number, camera: boolean, microphone: boolean): void {
     this.handle?.answerPermissionRequest?.(requestId, camera, microphone);
+  }
+
+  exitFullscreen(): void {
+    this.handle?.exitFullscreen?.();
   }
 }
 

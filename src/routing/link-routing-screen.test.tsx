@@ -189,22 +189,77 @@ describe('link routing on the screen', () => {
   });
 
   it.each([
-    ['the page itself, on a tap', linkTap, ['tel:+15551234567']],
-    ['the page itself, by a script', { isTopFrame: true, hasGesture: false }, ['tel:+15551234567']],
-    ['an iframe, on a tap', { isTopFrame: false, hasGesture: true }, ['tel:+15551234567']],
-    ['an iframe, by itself', { isTopFrame: false, hasGesture: false }, []],
-  ])('a launch asked for by %s', async (_case, frame, opened) => {
+    ['the page itself, on a tap', linkTap, ['tel:+15551234567'], undefined],
+    [
+      'the page itself, by a script',
+      { isTopFrame: true, hasGesture: false },
+      [],
+      'Not launching without a tap: tel:+15551234567',
+    ],
+    [
+      'an iframe, on a tap',
+      { isTopFrame: false, hasGesture: true },
+      ['tel:+15551234567'],
+      undefined,
+    ],
+    [
+      'an iframe, by itself',
+      { isTopFrame: false, hasGesture: false },
+      [],
+      'Not launching from an embedded frame without a tap: tel:+15551234567',
+    ],
+  ])('a launch asked for by %s', async (_case, frame, opened, line) => {
     const device = installApps(usualApps);
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
     expect(await tapLink('tel:+15551234567', 7, frame)).toBe(false);
     expect(device.opened).toEqual(opened);
+    if (line) expect(console.log).toHaveBeenCalledWith(line);
+    expect(webViewCommands()).toEqual([]);
+  });
+
+  // Chrome's rule: another app opens on a tap, or on a server's redirect of a tapped
+  // navigation (a tracking link that ends at the store).
+  const redirect = { isTopFrame: true, hasGesture: false, isRedirect: true };
+  const script = { isTopFrame: true, hasGesture: false };
+  it.each<[string, [string, NavigationFrame][], string[]]>([
+    [
+      'a tapped link redirected to the store',
+      [
+        [`${homeUrl}go/app`, linkTap],
+        ['market://details?id=x', redirect],
+      ],
+      ['market://details?id=x'],
+    ],
+    ['a page load redirected to the store', [['market://details?id=x', redirect]], []],
+    [
+      'a scripted navigation redirected to the store',
+      [
+        [`${homeUrl}go/app`, script],
+        ['market://details?id=x', redirect],
+      ],
+      [],
+    ],
+    [
+      'a tap, then a script on the next page',
+      [
+        [`${homeUrl}next`, linkTap],
+        ['market://details?id=x', script],
+      ],
+      [],
+    ],
+  ])('%s', async (_case, steps, opened) => {
+    const device = installApps([...usualApps, 'market:']);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    let lock = 20;
+    for (const [url, frame] of steps) await tapLink(url, lock++, frame);
+    expect(device.opened).toEqual(opened);
     if (opened.length === 0) {
       expect(console.log).toHaveBeenCalledWith(
-        'Not launching from an embedded frame without a tap: tel:+15551234567',
+        'Not launching without a tap: market://details?id=x',
       );
     }
-    expect(webViewCommands()).toEqual([]);
   });
 
   it.each([

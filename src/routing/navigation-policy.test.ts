@@ -270,7 +270,15 @@ describe('handleNavigationRequest', () => {
   it.each([
     // A frame embedded in the page (an advert's iframe) may leave for an app only on a tap.
     ['the page, on a tap', 'market://details?id=x', true, true, ['open market://details?id=x']],
-    ['the page, by itself', 'tel:+1', true, false, ['open tel:+1']],
+    // The page itself needs a tap too (Chrome's rule for other apps).
+    ['the page, by itself', 'tel:+1', true, false, ['log Not launching without a tap: tel:+1']],
+    [
+      'the page, by itself, to WhatsApp',
+      'https://wa.me/5',
+      true,
+      false,
+      ['log Not launching without a tap: https://wa.me/5'],
+    ],
     [
       'the page, as older events say (no frame given)',
       'tel:+1',
@@ -456,5 +464,23 @@ describe('handleNavigationRequest', () => {
       expect(lines).toEqual(['Launching tel:+1 failed: bridge gone']);
       expect(unhandled).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('redirects of the user’s navigations', () => {
+  it.each([
+    ['a redirect of a tapped navigation', true, ['open market://details?id=x']],
+    [
+      'a redirect of a navigation nobody tapped',
+      false,
+      ['log Not launching without a tap: market://details?id=x'],
+    ],
+  ])('%s', async (_case, redirectsUserAct, expected) => {
+    const url = 'market://details?id=x';
+    const { journal, launcher, log } = fakes({ openable: [url] });
+    const source = { isTopFrame: true, hasGesture: false, isRedirect: true, redirectsUserAct };
+    expect(handleNavigationRequest(url, launcher, log, source)).toBe(false);
+    await settle();
+    expect(journal).toEqual(expected);
   });
 });

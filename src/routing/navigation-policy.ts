@@ -175,10 +175,26 @@ const frameDocumentSchemes: ReadonlySet<string> = new Set(['about', 'blob', 'dat
 export interface NavigationSource {
   /** False for a frame embedded in the page (an iframe); absent counts as the page itself. */
   readonly isTopFrame?: boolean;
-  /** Whether the user's tap (or another gesture) started it. */
+  /** Whether the user's tap (or another gesture) started it; absent: not known. */
   readonly hasGesture?: boolean;
+  /** Whether it is a server's redirect of an earlier navigation. */
+  readonly isRedirect?: boolean;
+  /** For a redirect: whether the navigation it redirects began with the user's own act. */
+  readonly redirectsUserAct?: boolean;
   /** Shows a web page in the requesting web view (an intent link's fallback). */
   readonly loadInWebView?: WebViewLoader;
+}
+
+/**
+ * Whether the user started a navigation, as Chrome asks before it opens another app:
+ * a gesture, or a server redirect of a navigation that had one (a tapped tracking link
+ * that ends at the store). A page that sends itself elsewhere on a timer or at load
+ * has neither. Not knowing (a URL the app loads for a push tap or an incoming link)
+ * counts as the user's act.
+ */
+function isUserAct(source: NavigationSource): boolean {
+  if (source.hasGesture === undefined || source.hasGesture) return true;
+  return source.isRedirect === true && source.redirectsUserAct === true;
 }
 
 /**
@@ -187,8 +203,9 @@ export interface NavigationSource {
  * failure ends them with one debug line and never escapes.
  *
  * An embedded frame may leave for another app only on a tap: that is how an advert's
- * iframe would open the store or the dialer by itself. Such a request is cancelled,
- * launches nothing, and is logged. A frame's own about:, data: and blob: documents
+ * iframe would open the store or the dialer by itself. The page itself needs a tap
+ * too, or a redirect of a tapped navigation. Such a request is cancelled, launches
+ * nothing, and is logged. A frame's own about:, data: and blob: documents
  * are no other app's: they load in the frame, tap or not.
  */
 export function handleNavigationRequest(
@@ -218,6 +235,10 @@ export function handleNavigationRequest(
   if (source.isTopFrame === false && frameDocumentSchemes.has(route.requested.scheme)) return true;
   if (source.isTopFrame === false && source.hasGesture !== true) {
     log.debug('Not launching from an embedded frame without a tap: ' + route.requested.text);
+    return false;
+  }
+  if (route.kind !== 'browserTab' && !isUserAct(source)) {
+    log.debug('Not launching without a tap: ' + route.requested.text);
     return false;
   }
   const follow = followNavigation(route, launcher, log, source.loadInWebView, external.browserTab);

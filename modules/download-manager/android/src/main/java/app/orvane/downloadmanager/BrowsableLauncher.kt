@@ -22,8 +22,8 @@ internal class BrowsableLauncher(private val context: () -> Context) {
   }
 
   /**
-   * Opens an intent: link. The page's intent keeps its action, data, type, package and extras,
-   * and loses what [IntentLaunch.plan] says a page must not choose. What happens when no app
+   * Opens an intent: link. The page's intent keeps its action, data, type, package, extras and
+   * selector, and loses what [IntentLaunch.plan] says a page must not choose. What happens when no app
    * takes it is [IntentLinks.decide]'s.
    */
   fun openIntentLink(url: String): Map<String, String?> {
@@ -36,7 +36,7 @@ internal class BrowsableLauncher(private val context: () -> Context) {
       Log.w(TAG, "Malformed intent link: $url", e)
       return IntentLinks.Outcome(IntentLinks.NO_APP).toMap()
     }
-    val fallbackUrl = intent.getStringExtra(FALLBACK_EXTRA)
+    val fallbackUrl = intent.getStringExtra(IntentLaunch.FALLBACK_EXTRA)
     return IntentLinks.decide(start(intent), fallbackUrl, intent.`package`).toMap()
   }
 
@@ -45,22 +45,32 @@ internal class BrowsableLauncher(private val context: () -> Context) {
    * refused or no app takes it.
    */
   private fun start(intent: Intent): Boolean {
+    val selector: Intent? = intent.selector
     val fields = IntentLaunch.Fields(
       scheme = intent.data?.scheme,
       hasComponent = intent.component != null,
-      hasSelector = intent.selector != null,
       flags = intent.flags,
       categories = intent.categories.orEmpty(),
+      selector = selector?.let {
+        IntentLaunch.Selector(it.data?.scheme, it.component != null, it.categories.orEmpty())
+      },
+      extras = if (intent.hasExtra(IntentLaunch.FALLBACK_EXTRA)) setOf(IntentLaunch.FALLBACK_EXTRA) else emptySet(),
     )
     val plan = IntentLaunch.plan(fields)
     if (plan == null) {
-      Log.w(TAG, "Refusing to hand out a local file: ${intent.data}")
+      Log.w(TAG, "Refusing to hand out a local file: ${intent.data ?: selector?.data}")
       return false
     }
     if (plan.clearComponent) intent.component = null
-    if (plan.clearSelector) intent.selector = null
     intent.flags = plan.flags
     plan.addCategories.forEach { intent.addCategory(it) }
+    plan.removeExtras.forEach { intent.removeExtra(it) }
+    // getSelector gives the intent's own selector: changed in place, it goes with the intent.
+    val selectorPlan = plan.selector
+    if (selector != null && selectorPlan != null) {
+      if (selectorPlan.clearComponent) selector.component = null
+      selectorPlan.addCategories.forEach { selector.addCategory(it) }
+    }
     return try {
       context().startActivity(intent)
       true
@@ -80,6 +90,5 @@ internal class BrowsableLauncher(private val context: () -> Context) {
 
   companion object {
     private const val TAG = "OrvaneLinks"
-    private const val FALLBACK_EXTRA = "browser_fallback_url"
   }
 }

@@ -63,8 +63,9 @@ internal class DownloadProgressTracker(
           update(id, it.int(DownloadManager.COLUMN_STATUS), progressOf(it))
         }
       }
-    } catch (e: Exception) {
-      // The provider can be briefly unavailable; try again on the next round.
+    } catch (e: Throwable) {
+      // The provider can be briefly unavailable; try again on the next round. This is the
+      // tracker's own thread, where anything thrown on would end the app.
       Log.w(TAG, "Could not query download progress", e)
       schedule()
       return
@@ -107,7 +108,7 @@ internal class DownloadProgressTracker(
   private fun safeReport(taskId: String, status: Int, progress: Int) {
     try {
       report(taskId, status, progress)
-    } catch (e: RuntimeException) {
+    } catch (e: Throwable) {
       Log.w(TAG, "Could not report download progress", e)
     }
   }

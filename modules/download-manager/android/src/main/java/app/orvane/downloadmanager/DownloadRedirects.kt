@@ -87,7 +87,8 @@ internal object DownloadRedirects {
       } catch (e: InterruptedException) {
         Thread.currentThread().interrupt()
         return Resolution.Unresolved(current, "interrupted")
-      } catch (e: Exception) {
+      } catch (e: Throwable) {
+        // An Error too: this runs on a thread of the module's own, where it would end the app.
         return Resolution.Unresolved(current, "no answer (${e.javaClass.simpleName}: ${e.message})")
       }
       when (val next = step(current, answer)) {

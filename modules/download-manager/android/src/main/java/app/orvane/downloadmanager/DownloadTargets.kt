@@ -40,15 +40,20 @@ internal object DownloadTargets {
     return sanitize(requested) ?: sanitize(guessed() ?: "") ?: FALLBACK_NAME
   }
 
-  /** The name with every unsafe character replaced, or null when nothing usable is left. */
+  /**
+   * The name with every unsafe character replaced, cut to length and without blanks at
+   * either end; null when nothing usable is left, before or after the cut. A sanitised name
+   * comes back unchanged.
+   */
   fun sanitize(name: String): String? {
     val safe = name.replace(UNSAFE_CHARACTERS, "_").trim()
-    // "." and ".." (and names made only of dots) would point at a directory.
-    if (safe.all { it == '.' || it == '_' }) {
-      return null
-    }
-    return shorten(safe)
+    if (!isUsable(safe)) return null
+    val cut = shorten(safe).trim()
+    return if (isUsable(cut)) cut else null
   }
+
+  /** "." and ".." (and names made only of dots, or of what replaced unsafe characters) are not. */
+  private fun isUsable(name: String): Boolean = !name.all { it == '.' || it == '_' }
 
   /**
    * [name] cut to [MAX_NAME_BYTES] bytes of UTF-8, keeping a short extension. One pass over

@@ -34,12 +34,17 @@ internal class GeneratedFileStore(private val context: () -> Context) {
 
   private val transfers = ConcurrentHashMap<String, Transfer>()
 
+  /**
+   * Checks the whole URL first, then decodes it straight into the file a buffer at a time:
+   * a data: URL near its length limit would otherwise take several copies of the file at once.
+   */
   fun saveDataUrl(url: String, offeredName: String): String {
-    val data = GeneratedFiles.decodeDataUrl(url)
-    val target = open(nameFor(offeredName, data.mimeType), data.mimeType)
+    val header = GeneratedFiles.parseDataUrl(url)
+    GeneratedFiles.checkDataUrl(url, header)
+    val target = open(nameFor(offeredName, header.mimeType), header.mimeType)
     try {
-      target.stream.write(data.bytes)
-    } catch (e: Exception) {
+      GeneratedFiles.writeDataUrl(url, header) { bytes, length -> target.stream.write(bytes, 0, length) }
+    } catch (e: Throwable) {
       abort(target)
       throw e
     }
@@ -60,7 +65,7 @@ internal class GeneratedFileStore(private val context: () -> Context) {
     val transfer = transfers[id] ?: throw GeneratedFileException("no such transfer")
     try {
       synchronized(transfer) { transfer.chunks.append(index, base64) }
-    } catch (e: Exception) {
+    } catch (e: Throwable) {
       cancel(id)
       throw e
     }
@@ -70,7 +75,7 @@ internal class GeneratedFileStore(private val context: () -> Context) {
     val transfer = transfers.remove(id) ?: throw GeneratedFileException("no such transfer")
     try {
       transfer.chunks.checkComplete()
-    } catch (e: Exception) {
+    } catch (e: Throwable) {
       abort(transfer.target)
       throw e
     }
@@ -101,9 +106,14 @@ internal class GeneratedFileStore(private val context: () -> Context) {
       }
       val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
         ?: throw GeneratedFileException("the Download folder refused the file")
-      val stream = resolver.openOutputStream(uri)
+      val stream = try {
+        resolver.openOutputStream(uri)
+      } catch (e: Throwable) {
+        deleteQuietly(uri)
+        throw e
+      }
       if (stream == null) {
-        resolver.delete(uri, null, null)
+        deleteQuietly(uri)
         throw GeneratedFileException("the Download folder refused the file")
       }
       return Target(stream, name, mimeType, uri, null)
@@ -115,21 +125,51 @@ internal class GeneratedFileStore(private val context: () -> Context) {
     return Target(FileOutputStream(file), file.name, mimeType, null, file)
   }
 
-  /** Closes the file and shows it; returns the name it was saved under. */
+  /**
+   * Closes the file and shows it; returns the name it was saved under. A failure on the way
+   * removes the file (a pending row would stay hidden in Downloads for a week).
+   */
   private fun commit(target: Target): String {
-    target.stream.close()
+    try {
+      target.stream.close()
+      if (target.uri != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        context().contentResolver.update(
+          target.uri,
+          ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) },
+          null,
+          null,
+        )
+      }
+    } catch (e: Throwable) {
+      abort(target)
+      throw e
+    }
+    return savedName(target)
+  }
+
+  private fun savedName(target: Target): String {
     target.file?.let {
       // Below API 29 nothing else tells the media store, so other apps would not see the file.
       MediaScannerConnection.scanFile(context(), arrayOf(it.absolutePath), arrayOf(target.mimeType), null)
     }
     val uri = target.uri ?: return target.name
-    val resolver = context().contentResolver
-    resolver.update(uri, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
-    // MediaStore adds " (1)" and the like when the name is taken.
-    resolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use { cursor ->
-      if (cursor.moveToFirst()) return cursor.getString(0) ?: target.name
+    // MediaStore adds " (1)" and the like when the name is taken. The file is saved
+    // whatever this answers.
+    try {
+      context().contentResolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use { cursor ->
+        if (cursor.moveToFirst()) return cursor.getString(0) ?: target.name
+      }
+    } catch (e: RuntimeException) {
+      return target.name
     }
     return target.name
+  }
+
+  private fun deleteQuietly(uri: Uri) {
+    try {
+      context().contentResolver.delete(uri, null, null)
+    } catch (_: Exception) {
+    }
   }
 
   private fun abort(target: Target) {
@@ -137,8 +177,8 @@ internal class GeneratedFileStore(private val context: () -> Context) {
       target.stream.close()
     } catch (_: Exception) {
     }
+    target.uri?.let { deleteQuietly(it) }
     try {
-      target.uri?.let { context().contentResolver.delete(it, null, null) }
       target.file?.delete()
     } catch (_: Exception) {
     }

@@ -18,26 +18,125 @@ internal object GeneratedFiles {
   /** The bytes of a data: URL and the MIME type it names. */
   class DataUrl(val mimeType: String, val bytes: ByteArray)
 
+  /** What a data: URL says before its data: the MIME type, the encoding, where the data starts. */
+  class DataUrlHeader(val mimeType: String, val isBase64: Boolean, val dataStart: Int)
+
+  /** Bytes handed on at a time while a data: URL is decoded. */
+  private const val DECODE_BUFFER_BYTES = 64 * 1024
+
   /**
-   * Decodes a data: URL (RFC 2397): "data:[<type>][;param]*[;base64],<data>", the data in
-   * base64 or percent-encoded. Throws [GeneratedFileException] when it is not one, when it
-   * is malformed, or when its bytes would exceed [maxBytes] (counted before base64 is decoded).
+   * Reads the header of a data: URL (RFC 2397): "data:[<type>][;param]*[;base64],<data>".
+   * Throws [GeneratedFileException] when it is not one.
    */
-  fun decodeDataUrl(url: String, maxBytes: Long = MAX_FILE_BYTES): DataUrl {
+  fun parseDataUrl(url: String): DataUrlHeader {
     if (!url.regionMatches(0, "data:", 0, 5, ignoreCase = true)) {
       throw GeneratedFileException("not a data: URL")
     }
     val comma = url.indexOf(',')
     if (comma < 0) throw GeneratedFileException("a data: URL without a comma")
-    val header = url.substring(5, comma)
-    val params = header.split(';').map { it.trim() }
+    val params = url.substring(5, comma).split(';').map { it.trim() }
     val isBase64 = params.drop(1).any { it.equals("base64", ignoreCase = true) }
     val mimeType = params[0].lowercase().takeIf { it.contains('/') } ?: DEFAULT_MIME_TYPE
-    val raw = percentDecode(url.substring(comma + 1))
-    val size = if (isBase64) Base64Text.decodedSize(raw) else raw.size.toLong()
-    if (size > maxBytes) throw GeneratedFileException("the file is larger than the limit", tooLarge = true)
-    val bytes = if (isBase64) Base64Text.decode(raw) else raw
-    return DataUrl(mimeType, bytes)
+    return DataUrlHeader(mimeType, isBase64, comma + 1)
+  }
+
+  /**
+   * Checks the data of a data: URL without keeping any of it: throws [GeneratedFileException]
+   * when it is malformed or when its bytes would exceed [maxBytes]. Returns their number.
+   */
+  fun checkDataUrl(url: String, header: DataUrlHeader, maxBytes: Long = MAX_FILE_BYTES): Long {
+    var size = 0L
+    val counter = DataDecoder(header.isBase64) { _, length ->
+      size += length
+      if (size > maxBytes) throw GeneratedFileException("the file is larger than the limit", tooLarge = true)
+    }
+    counter.decode(url, header.dataStart)
+    return size
+  }
+
+  /**
+   * Decodes the data of a data: URL (base64 or percent-encoded) into [sink], a buffer at a
+   * time: [sink] gets the buffer and how many of its bytes are new. The URL can be 16 M
+   * characters long, so nothing the size of the file is ever held besides the URL itself.
+   */
+  fun writeDataUrl(url: String, header: DataUrlHeader, sink: (ByteArray, Int) -> Unit) {
+    DataDecoder(header.isBase64, sink).decode(url, header.dataStart)
+  }
+
+  /**
+   * The whole of a data: URL in memory: for small ones and tests. Throws
+   * [GeneratedFileException] when it is not one, when it is malformed, or when its bytes
+   * would exceed [maxBytes].
+   */
+  fun decodeDataUrl(url: String, maxBytes: Long = MAX_FILE_BYTES): DataUrl {
+    val header = parseDataUrl(url)
+    checkDataUrl(url, header, maxBytes)
+    val out = java.io.ByteArrayOutputStream()
+    writeDataUrl(url, header) { bytes, length -> out.write(bytes, 0, length) }
+    return DataUrl(header.mimeType, out.toByteArray())
+  }
+
+  /**
+   * Percent-decoding ("%XX" with ASCII hex digits as the byte it names; any other character
+   * as its UTF-8 bytes, since a page may put text into a data: URL unencoded), then, for
+   * base64 data, base64 decoding, in one pass and a fixed buffer.
+   */
+  private class DataDecoder(private val isBase64: Boolean, private val sink: (ByteArray, Int) -> Unit) {
+    private val buffer = ByteArray(DECODE_BUFFER_BYTES)
+    private var filled = 0
+    private val base64 = Base64Text.Decoder(
+      object : Base64Text.ByteSink {
+        override fun put(value: Int) = this@DataDecoder.put(value)
+      },
+    )
+
+    fun decode(url: String, start: Int) {
+      var i = start
+      while (i < url.length) {
+        val c = url[i]
+        if (c == '%' && i + 2 < url.length) {
+          val high = hexValue(url[i + 1])
+          val low = hexValue(url[i + 2])
+          if (high >= 0 && low >= 0) {
+            byte(high * 16 + low)
+            i += 3
+            continue
+          }
+        }
+        if (c.code < 0x80) {
+          byte(c.code)
+          i++
+          continue
+        }
+        val codePoint = url.codePointAt(i)
+        val length = Character.charCount(codePoint)
+        for (b in url.substring(i, i + length).toByteArray(Charsets.UTF_8)) byte(b.toInt() and 0xff)
+        i += length
+      }
+      if (isBase64) base64.end()
+      if (filled > 0) sink(buffer, filled)
+      filled = 0
+    }
+
+    private fun byte(value: Int) {
+      if (isBase64) base64.digit(value) else put(value)
+    }
+
+    private fun put(value: Int) {
+      buffer[filled++] = value.toByte()
+      if (filled == buffer.size) {
+        sink(buffer, filled)
+        filled = 0
+      }
+    }
+  }
+
+  /** The value of an ASCII hex digit, or -1 (Character.digit would take other scripts' digits). */
+  private fun hexValue(c: Char): Int {
+    if (c >= '0' && c <= '9') return c - '0'
+    if (c >= 'a' && c <= 'f') return c - 'a' + 10
+    if (c >= 'A' && c <= 'F') return c - 'A' + 10
+    return -1
   }
 
   /**
@@ -53,16 +152,19 @@ internal object GeneratedFiles {
   }
 
   /**
-   * The MIME type to store a file under: the page's, or when it gave none (an untyped Blob)
-   * the one [typeForExtension] knows for the name's extension, else a generic binary type.
+   * The MIME type to store a file under, which must agree with its name: MediaStore appends
+   * the type's extension to a name whose own does not match it ("data.json" as text/plain
+   * becomes "data.json.txt"; Android 10 makes "x.pdf" as application/octet-stream
+   * "x.pdf.bin"). So: the type [typeForExtension] knows for the name's extension; else the
+   * page's; else, when it gave none (an untyped Blob), a generic binary type.
    */
   fun storedMimeType(mimeType: String, name: String, typeForExtension: (String) -> String?): String {
-    val given = mimeType.trim()
-    if (given.isNotEmpty()) return given
     val dot = name.lastIndexOf('.')
     val extension = if (dot > 0) name.substring(dot + 1).lowercase() else ""
-    val guessed = if (extension.isEmpty()) null else typeForExtension(extension)
-    return if (guessed.isNullOrBlank()) BINARY_MIME_TYPE else guessed
+    val ofName = if (extension.isEmpty()) null else typeForExtension(extension)
+    if (!ofName.isNullOrBlank()) return ofName
+    val given = mimeType.trim()
+    return if (given.isNotEmpty()) given else BINARY_MIME_TYPE
   }
 
   private const val BINARY_MIME_TYPE = "application/octet-stream"
@@ -84,32 +186,6 @@ internal object GeneratedFiles {
   }
 
   private const val MAX_TRIES = 99
-
-  /** "%XX" as the byte it names; any other character as its low byte (data: URLs are ASCII). */
-  private fun percentDecode(text: String): ByteArray {
-    val out = java.io.ByteArrayOutputStream(text.length)
-    var i = 0
-    while (i < text.length) {
-      val c = text[i]
-      if (c == '%' && i + 2 < text.length) {
-        val high = Character.digit(text[i + 1], 16)
-        val low = Character.digit(text[i + 2], 16)
-        if (high >= 0 && low >= 0) {
-          out.write(high * 16 + low)
-          i += 3
-          continue
-        }
-      }
-      if (c.code < 0x80) {
-        out.write(c.code)
-      } else {
-        // A page may put text into a non-base64 data: URL unencoded: keep it as UTF-8.
-        out.write(c.toString().toByteArray(Charsets.UTF_8))
-      }
-      i++
-    }
-    return out.toByteArray()
-  }
 }
 
 /** Why a generated file was not saved; [tooLarge] when only its size was against it. */
@@ -127,47 +203,56 @@ internal object Base64Text {
     table['_'.code] = 63
   }
 
-  /** The number of bytes [text] (base64 bytes, possibly with blanks) decodes to. */
-  fun decodedSize(text: ByteArray): Long {
-    var digits = 0L
-    for (b in text) {
-      val c = b.toInt() and 0xff
-      if (c < 128 && VALUES[c] >= 0) digits++
-    }
-    return digits * 3 / 4
+  /** Takes one byte (0 to 255) at a time, with no boxing on the way. */
+  interface ByteSink {
+    fun put(value: Int)
   }
 
-  fun decode(text: String): ByteArray = decode(text.length) { text[it] }
+  /** Base64 text decoded whole (a chunk of a blob, at most half a megabyte). */
+  fun decode(text: String): ByteArray {
+    val out = java.io.ByteArrayOutputStream(text.length / 4 * 3 + 3)
+    val decoder = Decoder(
+      object : ByteSink {
+        override fun put(value: Int) = out.write(value)
+      },
+    )
+    for (c in text) decoder.digit(c.code)
+    decoder.end()
+    return out.toByteArray()
+  }
 
-  /** Base64 held as bytes (a data: URL's ASCII), decoded without a copy as text first. */
-  fun decode(text: ByteArray): ByteArray = decode(text.size) { (text[it].toInt() and 0xff).toChar() }
+  /**
+   * Base64 a character at a time: [output] gets each decoded byte. Blanks are skipped;
+   * anything after padding, or that is no base64 digit, is malformed.
+   */
+  class Decoder(private val output: ByteSink) {
+    private var buffer = 0
+    private var bits = 0
+    private var padding = false
 
-  private inline fun decode(length: Int, charAt: (Int) -> Char): ByteArray {
-    val out = ByteArray(length / 4 * 3 + 3)
-    var size = 0
-    var buffer = 0
-    var bits = 0
-    var padding = false
-    for (i in 0 until length) {
-      val c = charAt(i)
-      if (c == ' ' || c == '\n' || c == '\r' || c == '\t') continue
-      if (c == '=') {
+    /** [code] is a character's code (a byte of percent-decoded text is one too). */
+    fun digit(code: Int) {
+      if (code == ' '.code || code == '\n'.code || code == '\r'.code || code == '\t'.code) return
+      if (code == '='.code) {
         padding = true
-        continue
+        return
       }
-      val value = if (c.code < 128) VALUES[c.code] else -1
+      val value = if (code in 0 until 128) VALUES[code] else -1
       if (value < 0 || padding) throw GeneratedFileException("malformed base64")
       buffer = (buffer shl 6) or value
       bits += 6
       if (bits >= 8) {
         bits -= 8
-        out[size++] = (buffer shr bits).toByte()
+        output.put((buffer shr bits) and 0xff)
         buffer = buffer and ((1 shl bits) - 1)
       }
     }
-    // 6 leftover bits cannot come from whole bytes.
-    if (bits >= 6) throw GeneratedFileException("malformed base64")
-    return out.copyOf(size)
+
+    /** Throws when what came cannot end base64 text. */
+    fun end() {
+      // 6 leftover bits cannot come from whole bytes.
+      if (bits >= 6) throw GeneratedFileException("malformed base64")
+    }
   }
 }
 

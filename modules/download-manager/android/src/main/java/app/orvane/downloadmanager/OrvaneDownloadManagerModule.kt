@@ -41,6 +41,9 @@ class OrvaneDownloadManagerModule : Module() {
 
   private var tracker: DownloadProgressTracker? = null
 
+  /** Set when the module goes away: no tracker is started after that (its thread would stay). */
+  private var destroyed = false
+
   /**
    * Runs [enqueue], which waits on the network while it follows redirects: not on the module
    * queue, which every async call of every Expo module shares.
@@ -136,6 +139,7 @@ class OrvaneDownloadManagerModule : Module() {
     }
 
     OnDestroy {
+      synchronized(this@OrvaneDownloadManagerModule) { destroyed = true }
       generatedFileThread.shutdownNow()
       generatedFiles.cancelAll()
       enqueueThreads.shutdownNow()
@@ -147,18 +151,21 @@ class OrvaneDownloadManagerModule : Module() {
     }
   }
 
-  /** Resolves [promise] with what [work] gives, or rejects it as an AsyncFunction would. */
+  /**
+   * Resolves [promise] with what [work] gives, or rejects it as an AsyncFunction would. Runs
+   * on the module's own threads, where anything thrown past here would end the app: an
+   * Error too (an OutOfMemoryError over a large file) becomes the rejection the caller
+   * expects, so JS reports the download as failed.
+   */
   private fun settle(promise: Promise, work: () -> String?) {
-    val taskId = try {
-      work()
-    } catch (e: CodedException) {
-      promise.reject(e)
-      return
-    } catch (e: Exception) {
-      promise.reject(UnexpectedException(e))
-      return
+    TaskGuard.run(work, { promise.resolve(it) }) { e ->
+      if (e is CodedException) {
+        promise.reject(e)
+      } else {
+        Log.w(TAG, "A download task failed", e)
+        promise.reject(UnexpectedException(e))
+      }
     }
-    promise.resolve(taskId)
   }
 
   private fun downloadManager(): DownloadManager =
@@ -167,6 +174,7 @@ class OrvaneDownloadManagerModule : Module() {
 
   @Synchronized
   private fun progressTracker(): DownloadProgressTracker? {
+    if (destroyed) return null
     tracker?.let { return it }
     val manager = try {
       downloadManager()
@@ -244,7 +252,7 @@ class OrvaneDownloadManagerModule : Module() {
     }
     try {
       progressTracker()?.track(id)
-    } catch (e: Exception) {
+    } catch (e: Throwable) {
       // The file is queued whatever happens here (e.g. the React context is gone): it counts
       // as started, only without progress reports.
       Log.w(TAG, "task $id: queued, but its progress cannot be followed", e)

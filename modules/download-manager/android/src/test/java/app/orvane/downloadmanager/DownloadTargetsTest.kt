@@ -11,6 +11,7 @@ fun main() = cases {
   shortensLongNamesToWholeCharacters()
   shortensInLinearTime()
   fallsBackWhenNothingUsableIsLeft()
+  theCutLeavesAUsableName()
   acceptsOnlyThePublicDownloadFolder()
 }
 
@@ -92,6 +93,35 @@ private fun Cases.fallsBackWhenNothingUsableIsLeft() {
   listOf<String?>(null, "", "..").forEach { guess ->
     case("no usable guess (${guess?.let(::printable)})") {
       assertEquals("download", DownloadTargets.fileName("") { guess })
+    }
+  }
+}
+
+private fun Cases.theCutLeavesAUsableName() {
+  // Names that are usable whole but not once cut to length, and cuts that end in a blank.
+  listOf(
+    "." .repeat(250) + "x".repeat(20),
+    "/".repeat(240) + "a",
+    "_".repeat(239) + ".".repeat(5) + "z".repeat(30),
+  ).forEach { name ->
+    case("nothing usable after the cut of ${printable(name.take(12))}…") { assertNull(DownloadTargets.sanitize(name)) }
+  }
+  listOf(
+    "a".repeat(235) + " ".repeat(10) + "b" to "a".repeat(235),
+    "a".repeat(230) + " ".repeat(10) + "b".repeat(20) + ".pdf" to "a".repeat(230) + " ".repeat(6) + ".pdf",
+  ).forEach { (name, expected) ->
+    case("no blank left at the cut of ${name.length} characters") { assertEquals(expected, DownloadTargets.sanitize(name)) }
+  }
+  // Sanitising twice changes nothing, whatever the name.
+  val random = kotlin.random.Random(19)
+  val alphabet = "ab. _/%\u00e9\u4e2d\uD83D\uDE00\u202E\t"
+  repeat(2_000) { n ->
+    val name = buildString { repeat(random.nextInt(0, 300)) { append(alphabet[random.nextInt(alphabet.length)]) } }
+    val once = DownloadTargets.sanitize(name) ?: return@repeat
+    case("idempotent #$n") {
+      assertEquals(once, DownloadTargets.sanitize(once))
+      assertEquals(once.trim(), once)
+      assertTrue(utf8Bytes(once) <= MAX_NAME_BYTES)
     }
   }
 }

@@ -31,6 +31,11 @@ private fun Cases.decodesDataUrls() {
     Triple("DATA:Image/PNG;name=x.png;BASE64,iVBO%52w0K Gg", "image/png", byteArrayOf(0x89.toByte(), 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a)),
     Triple("data:text/plain;base64,", "text/plain", ByteArray(0)),
     Triple("data:text/plain,", "text/plain", ByteArray(0)),
+    // Only ASCII hex digits make a byte: "%\u0661\u0662" (Arabic-Indic one, two) is text.
+    Triple("data:,%\u0661\u0662", "text/plain", "%\u0661\u0662".toByteArray()),
+    Triple("data:,%\uff11\uff12x", "text/plain", "%\uff11\uff12x".toByteArray()),
+    // Raw text outside ASCII is written as UTF-8, a pair of surrogates as one character.
+    Triple("data:text/plain,caf\u00e9 \u4e2d \uD83D\uDE00", "text/plain", "café \u4e2d \uD83D\uDE00".toByteArray()),
   ).forEach { (url, mime, bytes) ->
     case("decode ${url.take(40)}") {
       val decoded = GeneratedFiles.decodeDataUrl(url)
@@ -62,6 +67,20 @@ private fun Cases.refusesBadDataUrls() {
   case("exactly at the limit is kept") {
     assertEquals(1024, GeneratedFiles.decodeDataUrl("data:;base64," + b64(ByteArray(1024)), maxBytes = 1024).bytes.size)
     assertEquals(4, GeneratedFiles.decodeDataUrl("data:,%41%41%41%41", maxBytes = 4).bytes.size)
+  }
+  case("decoded a buffer at a time, the same bytes as whole") {
+    val bytes = Random(3).nextBytes(200_000)
+    val url = "data:application/octet-stream;base64," + b64(bytes).chunked(76).joinToString("\n")
+    val header = GeneratedFiles.parseDataUrl(url)
+    assertEquals(200_000L, GeneratedFiles.checkDataUrl(url, header))
+    val out = ByteArrayOutputStream()
+    var largest = 0
+    GeneratedFiles.writeDataUrl(url, header) { buffer, length ->
+      largest = maxOf(largest, length)
+      out.write(buffer, 0, length)
+    }
+    assertContentEquals(bytes, out.toByteArray())
+    assertTrue(largest <= 64 * 1024, "handed on $largest bytes at once")
   }
   case("percent-encoded over the limit") {
     assertTrue(assertFailsWith<GeneratedFileException> { GeneratedFiles.decodeDataUrl("data:,%41%41%41%41%41", maxBytes = 4) }.tooLarge)
@@ -133,7 +152,7 @@ private fun Cases.choosesNames() {
 }
 
 private fun Cases.choosesStoredMimeTypes() {
-  val types = mapOf("csv" to "text/csv", "pdf" to "application/pdf")
+  val types = mapOf("csv" to "text/csv", "pdf" to "application/pdf", "json" to "application/json")
   listOf(
     Triple("text/csv", "prices.csv", "text/csv"),
     // An untyped Blob: guessed from the name, else generic binary; never empty.
@@ -142,6 +161,11 @@ private fun Cases.choosesStoredMimeTypes() {
     Triple("", "download", "application/octet-stream"),
     Triple("", "archive.xyz", "application/octet-stream"),
     Triple("", ".csv", "application/octet-stream"),
+    // The type must agree with the name, or MediaStore appends the type's extension.
+    Triple("text/plain", "data.json", "application/json"),
+    Triple("application/octet-stream", "x.pdf", "application/pdf"),
+    Triple("application/octet-stream", "x.unknownext", "application/octet-stream"),
+    Triple("image/png", "photo", "image/png"),
   ).forEach { (given, name, expected) ->
     case("stored type of \"$given\" for $name") {
       assertEquals(expected, GeneratedFiles.storedMimeType(given, name) { types[it] })
