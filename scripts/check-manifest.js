@@ -18,7 +18,8 @@
  * hosts, and no ORVANE_* variables), so the icon processing, the push-on path
  * and the App Link filter's extra hosts are checked even while the project
  * still has the defaults. Both runs also check the
- * app's identity (scripts/check-branding.js).
+ * app's identity (scripts/check-branding.js), and parse the generated Gradle
+ * files with Groovy (scripts/check-gradle-files.js).
  *
  * The lists below are this check's own, on purpose: they are what the link
  * routing, downloads, geolocation and push need, written independently of the
@@ -32,6 +33,7 @@ const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const { findBrandingProblems } = require('./check-branding.js');
+const { gradleFileProblems } = require('./check-gradle-files.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -662,6 +664,13 @@ async function checkPrebuild(root, keep, run) {
         path.join(app, 'src/main/res/xml/orvane_data_extraction_rules.xml'),
       ),
     };
+    // The Gradle files themselves, as Groovy reads them (scripts/check-gradle-files.js).
+    const gradleFiles = gradleFileProblems(path.join(scratch, 'android'), process.env);
+    if ('missing' in gradleFiles && process.env.CI) {
+      gradleProblems.push(`the Gradle files cannot be parsed: ${gradleFiles.missing}`);
+    }
+    if ('problems' in gradleFiles) gradleProblems.push(...gradleFiles.problems);
+
     const problems = [
       ...(await findProblems(project, expected)),
       ...(await findBrandingProblems(app, branding)),
@@ -695,6 +704,13 @@ async function checkPrebuild(root, keep, run) {
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
     console.log(`  removed      ${removedComponents.map((c) => c.name).join(' ')}`);
     console.log(`  backup       off; ${DATA_EXTRACTION_RULES} excludes every domain`);
+    console.log(
+      `  gradle       ${
+        'files' in gradleFiles
+          ? `${gradleFiles.files.join(' ')} parsed as Groovy (a planted fault caught)`
+          : `not parsed: ${gradleFiles.missing} (apt-get install groovy)`
+      }`,
+    );
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {
       console.error(`FAIL: ${problems.length} problem(s) in the generated Android project:`);
