@@ -21,7 +21,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const parser = path.join(__dirname, 'parse-gradle.groovy');
+const parser = require.resolve('./parse-gradle.groovy');
 
 /** The versionName line of app/build.gradle, as a broken setting would write it. */
 const plantedFault = `versionName "1.0'"x"`;
