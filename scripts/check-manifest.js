@@ -612,6 +612,8 @@ async function checkPrebuild(root, keep, run) {
       orientation: exp.orientation ?? 'default',
       iconBackgroundColor: exp.android?.adaptiveIcon?.backgroundColor,
       splashBackgroundColor: splash?.backgroundColor,
+      themeColor: exp.extra?.themeColor,
+      push: expected.push,
       paddedIcon: (exp.plugins ?? []).some(
         (/** @type {any} */ plugin) =>
           Array.isArray(plugin) &&
@@ -688,7 +690,10 @@ async function checkPrebuild(root, keep, run) {
     );
     console.log(`  splash       background ${branding.splashBackgroundColor}`);
     console.log(`  orientation  ${branding.orientation}`);
-    console.log(`  push         ${expected.push ? 'on' : 'off'}`);
+    console.log(
+      `  push         ${expected.push ? 'on, small icon from the monochrome layer' : 'off'}`,
+    );
+    console.log(`  theme        colorPrimary ${branding.themeColor}`);
     console.log(
       `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')} + camera capture`,
     );

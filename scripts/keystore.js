@@ -70,7 +70,9 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
     throw new UsageError(`${passwordVariable} is shorter than the 6 characters keytool takes`);
   }
   const password = given || randomBytes(16).toString('hex');
-  const keytoolEnv = { ...env, [passwordVariable]: password };
+  /** @type {Record<string, string | undefined>} */
+  const keytoolEnv = { ...env };
+  keytoolEnv[passwordVariable] = password;
 
   const scratch = fs.mkdtempSync(path.join(path.dirname(path.resolve(keystore)), '.keystore-'));
   try {
