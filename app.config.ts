@@ -33,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: settings.orientation,
     icon: iconImage ?? templateIcon.icon,
     userInterfaceStyle: 'light',
-    // The native theme's colorPrimary, which native dialogs and pickers show.
+    // The native theme's colorPrimary (its colorAccent: plugins/with-accent-color.js).
     primaryColor: settings.themeColor,
     android: {
       package: settings.androidPackage,
@@ -104,6 +104,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { hosts: appLinkHostsFor(settings.homeUrl, settings.appLinkHosts) },
       ],
       './plugins/with-no-backup.js',
+      ['./plugins/with-accent-color.js', { color: settings.themeColor }],
       ['./plugins/with-settings-record.js', settings],
     ],
     extra: {

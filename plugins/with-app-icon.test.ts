@@ -3,6 +3,9 @@ import { renderSmallIcon } from './with-notification-icon.js';
 
 const Jimp = loadJimp();
 
+// Image work in pure JS: on a busy machine a case takes seconds.
+jest.setTimeout(30_000);
+
 /** A square icon: `background` everywhere, `mark` in the middle half. */
 function icon(side: number, background: number, mark: number) {
   const image = new Jimp(side, side, background);
@@ -77,8 +80,8 @@ describe("the notification's small icon", () => {
 
   /** Art at the left edge, outside a maskable icon's safe circle. */
   function bleed(image: ReturnType<typeof marked>) {
-    for (let y = 200; y < 300; y++) {
-      for (let x = 0; x < 30; x++) image.setPixelColor(0xe53935ff, x, y);
+    for (let y = 100; y < 150; y++) {
+      for (let x = 0; x < 16; x++) image.setPixelColor(0xe53935ff, x, y);
     }
     return image;
   }
@@ -109,12 +112,12 @@ describe("the notification's small icon", () => {
   }
 
   it.each([
-    ['an opaque icon with a small mark', marked(512, 0x1e88e5ff, 0xffffffff, 128, 128), false],
-    ['an icon with transparent corners', marked(512, 0x00000000, 0x1e88e5ff, 256, 256), false],
+    ['an opaque icon with a small mark', marked(256, 0x1e88e5ff, 0xffffffff, 64, 64), false],
+    ['an icon with transparent corners', marked(256, 0x00000000, 0x1e88e5ff, 128, 128), false],
     // The middle circle of a maskable icon is what counts; its edges are bleed.
     [
       'a maskable icon with art at its edge',
-      bleed(marked(512, 0x1e88e5ff, 0xffffffff, 200, 200)),
+      bleed(marked(256, 0x1e88e5ff, 0xffffffff, 100, 100)),
       true,
     ],
   ])('is the white shape of %s, filling the 22 dp of 24', async (_, source, maskable) => {
@@ -128,7 +131,7 @@ describe("the notification's small icon", () => {
   });
 
   it('keeps the shape of a wide mark', async () => {
-    const icon = await smallIcon(marked(512, 0x000000ff, 0xffffffff, 300, 150));
+    const icon = await smallIcon(marked(256, 0x000000ff, 0xffffffff, 152, 76));
     extent(icon)([
       [4, 91],
       [26, 69],

@@ -153,6 +153,7 @@ async function findBrandingProblems(appDir, expected) {
       : []),
     ['splashscreen_background', expected.splashBackgroundColor, 'splash background'],
     ['colorPrimary', expected.themeColor, 'theme colour'],
+    ['colorAccent', expected.themeColor, 'theme colour'],
   ]) {
     const found = await valueResource(colors, 'color', /** @type {string} */ (name));
     if (found?.toUpperCase() !== value?.toUpperCase()) {
@@ -166,12 +167,14 @@ async function findBrandingProblems(appDir, expected) {
   const styleNamed = (/** @type {string} */ name) =>
     (styles.resources?.style ?? []).find((/** @type {any} */ s) => attr(s, 'name') === name);
   const splashStyle = styleNamed('Theme.App.SplashScreen');
-  // Native dialogs and pickers (a date input's, say) take their colour from here.
-  const appPrimary = (styleNamed('AppTheme')?.item ?? []).find(
-    (/** @type {any} */ i) => attr(i, 'name') === 'colorPrimary',
-  )?._;
-  if (appPrimary !== '@color/colorPrimary') {
-    problems.push(`AppTheme colorPrimary is ${appPrimary}, expected @color/colorPrimary`);
+  // Native dialogs and pickers (a date input's, say) take their colours from here.
+  for (const name of ['colorPrimary', 'colorAccent']) {
+    const value = (styleNamed('AppTheme')?.item ?? []).find(
+      (/** @type {any} */ i) => attr(i, 'name') === name,
+    )?._;
+    if (value !== `@color/${name}`) {
+      problems.push(`AppTheme ${name} is ${value}, expected @color/${name}`);
+    }
   }
   /** @param {string} name */
   const item = (name) =>

@@ -693,7 +693,7 @@ async function checkPrebuild(root, keep, run) {
     console.log(
       `  push         ${expected.push ? 'on, small icon from the monochrome layer' : 'off'}`,
     );
-    console.log(`  theme        colorPrimary ${branding.themeColor}`);
+    console.log(`  theme        colorPrimary and colorAccent ${branding.themeColor}`);
     console.log(
       `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')} + camera capture`,
     );
