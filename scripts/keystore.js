@@ -74,7 +74,9 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
   const keytoolEnv = { ...env };
   keytoolEnv[passwordVariable] = password;
 
-  const scratch = fs.mkdtempSync(path.join(path.dirname(path.resolve(keystore)), '.keystore-'));
+  const folder = path.dirname(path.resolve(keystore));
+  if (!fs.existsSync(folder)) throw new UsageError(`${folder} does not exist: make it first`);
+  const scratch = fs.mkdtempSync(path.join(folder, '.keystore-'));
   try {
     const made = path.join(scratch, 'upload.keystore');
     const run = spawnSync(
@@ -111,6 +113,8 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
         `keytool could not make the key: ${reason?.[1] ?? `exit ${run.status}`}`,
       );
     }
+    // Readable by its owner alone from the start (the copy keeps the mode).
+    fs.chmodSync(made, 0o600);
     try {
       fs.copyFileSync(made, keystore, fs.constants.COPYFILE_EXCL);
     } catch (error) {
@@ -124,7 +128,6 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-  fs.chmodSync(keystore, 0o600);
   const sha256 = fingerprintFromKeystore(
     { keystore, alias, storepassEnv: passwordVariable },
     keytoolEnv,
