@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { md3LightColorsFromSeed } from './build/md3-colors.js';
 import { loadSettingsOrExit } from './build/settings.js';
 import { appLinkHostsFor } from './build/host-lists.js';
+import { SMALL_ICON_FILE } from './plugins/with-notification-icon.js';
 
 /** The template's placeholder icon, used while the settings name none. */
 const templateIcon = {
@@ -32,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: settings.orientation,
     icon: iconImage ?? templateIcon.icon,
     userInterfaceStyle: 'light',
+    // The native theme's colorPrimary (its colorAccent: plugins/with-accent-color.js).
+    primaryColor: settings.themeColor,
     android: {
       package: settings.androidPackage,
       versionCode: settings.versionCode ?? 1,
@@ -59,7 +62,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           imageWidth: 200,
         },
       ],
-      ...(pushOn ? [['onesignal-expo-plugin', { mode: 'production' }] as [string, object]] : []),
+      // The notification's small icon is the monochrome layer's silhouette, made
+      // by the plugin after it (whose step runs first) into a file in android/.
+      ...(pushOn
+        ? [
+            [
+              'onesignal-expo-plugin',
+              { mode: 'production', smallIcons: [`./${SMALL_ICON_FILE}`] },
+            ] as [string, object],
+            [
+              './plugins/with-notification-icon.js',
+              iconImage
+                ? { image: icon.maskableImage ?? iconImage, maskable: !!icon.maskableImage }
+                : { image: templateIcon.adaptiveIcon.monochromeImage, maskable: false },
+            ] as [string, object],
+          ]
+        : []),
       ...(icon.maskableImage || icon.image
         ? [
             [
@@ -89,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { hosts: appLinkHostsFor(settings.homeUrl, settings.appLinkHosts) },
       ],
       './plugins/with-no-backup.js',
+      ['./plugins/with-accent-color.js', { color: settings.themeColor }],
       ['./plugins/with-settings-record.js', settings],
     ],
     extra: {

@@ -139,6 +139,21 @@ function checkAppName(value, context) {
   return outcome;
 }
 
+/**
+ * The version users see. Expo writes it into app/build.gradle as a Groovy
+ * string, `versionName "<text>"`, unescaped: a quote ends the string early (a
+ * parse error, or a build that fails when Gradle runs), "$" makes it a template
+ * (`$rootDir` becomes a path) and a backslash an escape (`\b`, a backspace).
+ * Only characters that mean nothing there are taken.
+ * @type {Check}
+ */
+function checkVersionName(value, context) {
+  const outcome = checkLabel(100)(value, context);
+  if ('error' in outcome) return outcome;
+  const unsafe = /[^\p{L}\p{N}._+\- ]/u.exec(/** @type {string} */ (outcome.value));
+  return unsafe ? { error: `holds ${JSON.stringify(unsafe[0])}` } : outcome;
+}
+
 /** @type {Check} */
 function checkAndroidPackage(value) {
   if (!isText(value)) return { error: 'not text' };
@@ -292,8 +307,9 @@ const fields = [
   },
   {
     name: 'versionName',
-    expected: 'non-blank text of at most 100 characters, on one line, e.g. 1.2.0',
-    check: checkLabel(100),
+    expected:
+      'at most 100 letters, digits, blanks and the characters . - _ +, e.g. 1.2.0 or 2.0.0-beta+3',
+    check: checkVersionName,
     default: '1.0.0',
   },
   {

@@ -3,6 +3,9 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+import * as fc from 'fast-check';
+
 import {
   envName,
   fields,
@@ -73,6 +76,8 @@ const goodValues: [string, unknown, unknown][] = [
   ['androidPackage', 'Com.Example_2.a1', 'Com.Example_2.a1'],
   ['androidPackage', 'com.newshop', 'com.newshop'],
   ['versionName', '2.3.0-beta.1', '2.3.0-beta.1'],
+  ['versionName', ' 2.0.0-rc_1+build 7 ', '2.0.0-rc_1+build 7'],
+  ['versionName', 'Frühling 2', 'Frühling 2'],
   ['versionCode', 1, 1],
   ['versionCode', 2_100_000_000, 2_100_000_000],
   ['themeColor', '#e53935', '#E53935'],
@@ -163,6 +168,11 @@ describe('settings', () => {
     ],
     ['androidPackage', 'com._shop', 'segment "_shop" is not a letter then letters, digits or _'],
     ['versionName', '   ', 'blank'],
+    ['versionName', `1.0'"x`, 'holds "\'"'],
+    ['versionName', '1.2.0 "Spring"', 'holds "\\""'],
+    ['versionName', '3.0-$rootDir', 'holds "$"'],
+    ['versionName', '2.0\\beta', 'holds "\\\\"'],
+    ['versionName', '2.0 (beta)', 'holds "("'],
     ['versionCode', 0, 'out of range'],
     ['versionCode', 2_100_000_001, 'out of range'],
     ['versionCode', 1.5, 'not a whole number'],
@@ -472,6 +482,48 @@ describe('the documented settings', () => {
     ]);
     expect(rows).toEqual(names.map((name: string) => [name, envName(name)]));
   });
+});
+
+describe('versionName in app/build.gradle', () => {
+  /** The template's line, rewritten by the step of prebuild that sets the version. */
+  const written = (version: string) =>
+    AndroidConfig.Version.setVersionName(
+      { version } as never,
+      'android {\n    defaultConfig {\n        versionName "1.0"\n    }\n}\n',
+    );
+
+  /** What Groovy reads from a double-quoted literal that has no escape or template in it. */
+  const groovyText = (gradle: string) => /^ {8}versionName "([^"\\$\n]*)"$/m.exec(gradle)?.[1];
+
+  // Mostly characters a version has, with Groovy's and replace()'s own among them.
+  const versionCharacter = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom('1', '0', '.', 'b', 'É', '-', '_', '+', ' ') },
+    { weight: 1, arbitrary: fc.constantFrom('"', "'", '$', '&', '\\', '\n', '{', '(') },
+    { weight: 1, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) },
+  );
+
+  it('is read back as the very text the settings took, whatever they were given', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: versionCharacter, maxLength: 30 }), (text) => {
+        const { settings, problems } = resolveSettings({
+          file: { versionName: text },
+          env: {},
+          projectRoot: root,
+        });
+        if (problems.length > 0) return;
+        expect(groovyText(written(settings.versionName))).toBe(settings.versionName);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([`1.0'"x`, '1.2.0 "Spring"', '3.0-$rootDir', '2.0\\beta', '$&$1'])(
+    'would not be %j: refused before prebuild writes it',
+    (text) => {
+      expect(groovyText(written(text))).not.toBe(text);
+      expect(resolveField('versionName', text).problems).toHaveLength(1);
+    },
+  );
 });
 
 describe('settings inside Gradle', () => {

@@ -5,14 +5,16 @@
  * https://<host>/.well-known/assetlinks.json, for every App Link host, so that
  * Android lets the site's links open the app.
  *
- *   npm run --silent assetlinks -- --sha256 14:6D:E9:...:E5 [--sha256 ...] [--package id]
- *   npm run --silent assetlinks -- --keystore upload.keystore [--alias upload] [--package id]
+ *   npm run --silent assetlinks -- --sha256 14:6D:E9:...:E5 [--sha256 ...] [--package id] [--out file]
+ *   npm run --silent assetlinks -- --keystore upload.keystore [--alias upload] [--package id] [--out file]
  *
  * A fingerprint is the SHA-256 of a signing certificate, with or without colons.
  * With --keystore the fingerprint is read with the JDK's keytool; the keystore
  * password comes from the variable ORVANE_UPLOAD_STORE_PASSWORD (or the one
- * named by --storepass-env), else keytool asks for it. The package defaults to
- * the app's, as app.config.ts gives it.
+ * named by --storepass-env), else keytool asks for it on a terminal. The
+ * package defaults to the app's, as app.config.ts gives it. The statement goes
+ * to standard output, or with --out to that file, written only once it is
+ * whole: a failed run leaves no empty file behind (as `> file` would).
  *
  * An app that Google Play signs is installed with Play's app signing key, not the
  * upload key: its fingerprint is in Play Console, under Test and release > App
@@ -20,12 +22,13 @@
  * either way.
  */
 const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 class UsageError extends Error {}
 
 const usage =
-  'usage: npm run --silent assetlinks -- (--sha256 <fingerprint>... | --keystore <file> [--alias <name>] [--storepass-env <variable>]) [--package <application id>]';
+  'usage: npm run --silent assetlinks -- (--sha256 <fingerprint>... | --keystore <file> [--alias <name>] [--storepass-env <variable>]) [--package <application id>] [--out <file>]';
 
 /**
  * The fingerprint in the form assetlinks.json takes: 32 upper-case hex bytes
@@ -76,7 +79,7 @@ function assetLinks(packageName, fingerprints) {
 
 /**
  * @param {string[]} args
- * @returns {{ sha256: string[], keystore?: string, alias?: string, storepassEnv?: string, packageName?: string }}
+ * @returns {{ sha256: string[], keystore?: string, alias?: string, storepassEnv?: string, packageName?: string, out?: string }}
  */
 function parseArgs(args) {
   /** @type {ReturnType<typeof parseArgs>} */
@@ -111,6 +114,9 @@ function parseArgs(args) {
       case '--package':
         options.packageName = value;
         break;
+      case '--out':
+        options.out = value;
+        break;
       default:
         throw new UsageError(`unknown option ${name}\n${usage}`);
     }
@@ -125,13 +131,21 @@ function parseArgs(args) {
  * The signing certificate's fingerprint from a keystore, through keytool.
  * @param {{ keystore: string, alias?: string, storepassEnv?: string }} options
  * @param {Record<string, string | undefined>} env
+ * @param {boolean} interactive whether keytool can ask for a missing password
  */
-function fingerprintFromKeystore({ keystore, alias, storepassEnv }, env) {
+function fingerprintFromKeystore({ keystore, alias, storepassEnv }, env, interactive) {
   const passwordVariable =
     storepassEnv ?? (env.ORVANE_UPLOAD_STORE_PASSWORD ? 'ORVANE_UPLOAD_STORE_PASSWORD' : undefined);
-  if (storepassEnv && env[storepassEnv] === undefined) {
+  if (storepassEnv && !env[storepassEnv]) {
     throw new UsageError(`--storepass-env ${storepassEnv}: that variable is not set`);
   }
+  // Without the password keytool lists a PKCS12 keystore's entries but none of
+  // their certificates, which would read as a keystore with no key.
+  const missingPassword = new UsageError(
+    `no password for ${keystore}: set ORVANE_UPLOAD_STORE_PASSWORD to it, ` +
+      'or name the variable that holds it with --storepass-env <variable>',
+  );
+  if (!passwordVariable && !interactive) throw missingPassword;
   const args = ['-list', '-v', '-keystore', keystore];
   if (alias) args.push('-alias', alias);
   if (passwordVariable) args.push('-storepass:env', passwordVariable);
@@ -150,6 +164,7 @@ function fingerprintFromKeystore({ keystore, alias, storepassEnv }, env) {
     throw new UsageError(`keytool could not read ${keystore}: ${reason ?? `exit ${run.status}`}`);
   }
   const entries = fingerprintsFromKeytool(run.stdout);
+  if (entries.length === 0 && !passwordVariable) throw missingPassword;
   if (entries.length === 0) throw new UsageError(`${keystore} holds no certificate`);
   if (entries.length > 1) {
     throw new UsageError(
@@ -167,18 +182,42 @@ function appPackage() {
 }
 
 /**
+ * Writes a file whole or not at all: into a temporary file beside it, then
+ * renamed over it.
+ * @param {string} file
+ * @param {string} text
+ */
+function writeWhole(file, text) {
+  const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
+  try {
+    fs.writeFileSync(partial, text);
+    fs.renameSync(partial, file);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    const reason = /** @type {NodeJS.ErrnoException} */ (error).code ?? String(error);
+    throw new UsageError(`cannot write ${file} (${reason})`);
+  }
+}
+
+/**
+ * The statement's text, also written to --out when given.
  * @param {string[]} args
  * @param {Record<string, string | undefined>} env
+ * @param {{ interactive?: boolean }} [terminal] whether keytool may ask for a password
  */
-function main(args, env) {
+function main(args, env, { interactive = false } = {}) {
   const options = parseArgs(args);
   const fingerprints = [...options.sha256];
   if (options.keystore) {
-    fingerprints.push(fingerprintFromKeystore({ ...options, keystore: options.keystore }, env));
+    fingerprints.push(
+      fingerprintFromKeystore({ ...options, keystore: options.keystore }, env, interactive),
+    );
   }
   const packageName = options.packageName ?? appPackage();
   if (!packageName) throw new UsageError('no Android package: pass --package');
-  return JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
+  const text = JSON.stringify(assetLinks(packageName, fingerprints), null, 2) + '\n';
+  if (options.out) writeWhole(options.out, text);
+  return text;
 }
 
 if (require.main === module) {
@@ -187,7 +226,13 @@ if (require.main === module) {
     process.exit(0);
   }
   try {
-    process.stdout.write(main(process.argv.slice(2), process.env) + '\n');
+    const args = process.argv.slice(2);
+    const text = main(args, process.env, { interactive: process.stdin.isTTY === true });
+    if (args.includes('--out')) {
+      process.stderr.write(`wrote ${args[args.indexOf('--out') + 1]}\n`);
+    } else {
+      process.stdout.write(text);
+    }
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`error: ${error.message}\n`);
@@ -195,4 +240,11 @@ if (require.main === module) {
   }
 }
 
-module.exports = { assetLinks, fingerprintsFromKeytool, main, normalizeFingerprint, UsageError };
+module.exports = {
+  assetLinks,
+  fingerprintsFromKeytool,
+  fingerprintFromKeystore,
+  main,
+  normalizeFingerprint,
+  UsageError,
+};

@@ -172,7 +172,55 @@ describe('with a keystore, through keytool', () => {
     ],
     [['--alias', 'upload', '--storepass-env', 'HOME'], 'keystore password was incorrect'],
     [['--alias', 'nobody', '--storepass-env', 'STORE_PASS'], 'Alias <nobody> does not exist'],
+    [
+      ['--alias', 'upload'],
+      /^no password for .*upload\.p12: set ORVANE_UPLOAD_STORE_PASSWORD to it/,
+    ],
+    [
+      ['--alias', 'upload', '--storepass-env', 'EMPTY'],
+      '--storepass-env EMPTY: that variable is not set',
+    ],
   ])('says what is wrong with %j in one line', (args, message) => {
-    expect(() => main(['--keystore', keystore, ...args, '--package', 'a.b'], env)).toThrow(message);
+    const run = () =>
+      main(['--keystore', keystore, ...args, '--package', 'a.b'], {
+        ...env,
+        EMPTY: '',
+        ORVANE_UPLOAD_STORE_PASSWORD: undefined,
+      });
+    expect(run).toThrow(UsageError);
+    expect(run).toThrow(message);
+  });
+
+  it('takes the password from ORVANE_UPLOAD_STORE_PASSWORD', () => {
+    const text = main(['--keystore', keystore, '--alias', 'upload', '--package', 'a.b'], {
+      ...process.env,
+      ORVANE_UPLOAD_STORE_PASSWORD: env.STORE_PASS,
+    });
+    expect(JSON.parse(text)[0].target.sha256_cert_fingerprints).toEqual([
+      certificateSha256('upload'),
+    ]);
+  });
+
+  describe('--out', () => {
+    const out = () => path.join(dir, 'assetlinks.json');
+    afterEach(() => fs.rmSync(out(), { force: true }));
+    const args = () => ['--keystore', keystore, '--alias', 'upload', '--package', 'a.b'];
+
+    it('writes the statement whole', () => {
+      const text = main([...args(), '--storepass-env', 'STORE_PASS', '--out', out()], env);
+      expect(fs.readFileSync(out(), 'utf8')).toBe(text);
+      expect(fs.readdirSync(dir).sort()).toEqual(['assetlinks.json', 'upload.p12']);
+    });
+
+    it.each<[string, string[]]>([
+      ['a missing password', []],
+      ['a wrong password', ['--storepass-env', 'HOME']],
+    ])('leaves no file behind on %s, and an older one as it was', (_, extra) => {
+      expect(() => main([...args(), ...extra, '--out', out()], env)).toThrow(UsageError);
+      expect(fs.existsSync(out())).toBe(false);
+      fs.writeFileSync(out(), 'served today');
+      expect(() => main([...args(), ...extra, '--out', out()], env)).toThrow(UsageError);
+      expect(fs.readFileSync(out(), 'utf8')).toBe('served today');
+    });
   });
 });

@@ -23,6 +23,8 @@ const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
  *   iconBackgroundColor: string,
  *   splashBackgroundColor: string,
  *   paddedIcon: boolean,
+ *   themeColor: string,
+ *   push: boolean,
  * }} Branding
  */
 
@@ -150,6 +152,8 @@ async function findBrandingProblems(appDir, expected) {
       ? [['iconBackground', expected.iconBackgroundColor, 'icon background']]
       : []),
     ['splashscreen_background', expected.splashBackgroundColor, 'splash background'],
+    ['colorPrimary', expected.themeColor, 'theme colour'],
+    ['colorAccent', expected.themeColor, 'theme colour'],
   ]) {
     const found = await valueResource(colors, 'color', /** @type {string} */ (name));
     if (found?.toUpperCase() !== value?.toUpperCase()) {
@@ -160,9 +164,18 @@ async function findBrandingProblems(appDir, expected) {
   const styles = await XML.parseXMLAsync(
     read(path.join(res, 'values/styles.xml')) ?? '<resources/>',
   );
-  const splashStyle = (styles.resources?.style ?? []).find(
-    (/** @type {any} */ s) => attr(s, 'name') === 'Theme.App.SplashScreen',
-  );
+  const styleNamed = (/** @type {string} */ name) =>
+    (styles.resources?.style ?? []).find((/** @type {any} */ s) => attr(s, 'name') === name);
+  const splashStyle = styleNamed('Theme.App.SplashScreen');
+  // Native dialogs and pickers (a date input's, say) take their colours from here.
+  for (const name of ['colorPrimary', 'colorAccent']) {
+    const value = (styleNamed('AppTheme')?.item ?? []).find(
+      (/** @type {any} */ i) => attr(i, 'name') === name,
+    )?._;
+    if (value !== `@color/${name}`) {
+      problems.push(`AppTheme ${name} is ${value}, expected @color/${name}`);
+    }
+  }
   /** @param {string} name */
   const item = (name) =>
     (splashStyle?.item ?? []).find((/** @type {any} */ i) => attr(i, 'name') === name)?._;
@@ -180,6 +193,49 @@ async function findBrandingProblems(appDir, expected) {
     if (!resourceFile(path.join(res, `drawable-${density}`), 'splashscreen_logo')) {
       problems.push(`drawable-${density}/splashscreen_logo is missing`);
     }
+  }
+  if (expected.push) problems.push(...(await smallIconProblems(res)));
+  return problems;
+}
+
+/**
+ * The notification's small icon, which the OneSignal SDK takes by this name:
+ * in every density, and a white shape on transparency (Android draws only its
+ * alpha).
+ * @param {string} res the res folder
+ */
+async function smallIconProblems(res) {
+  /** @type {string[]} */
+  const problems = [];
+  for (const [density, scale] of Object.entries(densities)) {
+    const px = Math.round(24 * scale);
+    const file = resourceFile(path.join(res, `drawable-${density}`), 'ic_stat_onesignal_default');
+    const size = file ? readPngSize(file) : { error: 'missing' };
+    if ('error' in size || size.width !== px || size.height !== px) {
+      const found = 'error' in size ? size.error : `${size.width}×${size.height}`;
+      problems.push(
+        `drawable-${density}/ic_stat_onesignal_default: ${found}, expected ${px}×${px}`,
+      );
+    }
+  }
+  const file = resourceFile(path.join(res, 'drawable-xxxhdpi'), 'ic_stat_onesignal_default');
+  if (!file) return problems;
+  const { data } = (await loadJimp().read(file)).bitmap;
+  let shape = 0;
+  let coloured = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] < 128) continue;
+    shape++;
+    if (Math.min(data[i], data[i + 1], data[i + 2]) < 200) coloured++;
+  }
+  if (shape === 0) problems.push('drawable-xxxhdpi/ic_stat_onesignal_default is empty');
+  if (coloured > 0) {
+    problems.push(
+      `drawable-xxxhdpi/ic_stat_onesignal_default has ${coloured} pixels that are not white`,
+    );
+  }
+  if (shape === data.length / 4) {
+    problems.push('drawable-xxxhdpi/ic_stat_onesignal_default is a full square, not a shape');
   }
   return problems;
 }

@@ -19,7 +19,8 @@
  * processing, the push-on path, the App Link filter's extra hosts and the camera
  * and microphone declarations are checked even while the project still has the
  * defaults (which declare neither). Both runs also check the
- * app's identity (scripts/check-branding.js).
+ * app's identity (scripts/check-branding.js), and parse the generated Gradle
+ * files with Groovy (scripts/check-gradle-files.js).
  *
  * The lists below are this check's own, on purpose: they are what the link
  * routing, downloads, geolocation and push need, written independently of the
@@ -33,6 +34,7 @@ const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const { findBrandingProblems } = require('./check-branding.js');
+const { gradleFileProblems } = require('./check-gradle-files.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -670,6 +672,8 @@ async function checkPrebuild(root, keep, run) {
       orientation: exp.orientation ?? 'default',
       iconBackgroundColor: exp.android?.adaptiveIcon?.backgroundColor,
       splashBackgroundColor: splash?.backgroundColor,
+      themeColor: exp.extra?.themeColor,
+      push: expected.push,
       paddedIcon: (exp.plugins ?? []).some(
         (/** @type {any} */ plugin) =>
           Array.isArray(plugin) &&
@@ -722,6 +726,13 @@ async function checkPrebuild(root, keep, run) {
         path.join(app, 'src/main/res/xml/orvane_data_extraction_rules.xml'),
       ),
     };
+    // The Gradle files themselves, as Groovy reads them (scripts/check-gradle-files.js).
+    const gradleFiles = gradleFileProblems(path.join(scratch, 'android'), process.env);
+    if ('missing' in gradleFiles && process.env.CI) {
+      gradleProblems.push(`the Gradle files cannot be parsed: ${gradleFiles.missing}`);
+    }
+    if ('problems' in gradleFiles) gradleProblems.push(...gradleFiles.problems);
+
     const problems = [
       ...(await findProblems(project, expected)),
       ...(await findBrandingProblems(app, branding)),
@@ -739,7 +750,10 @@ async function checkPrebuild(root, keep, run) {
     );
     console.log(`  splash       background ${branding.splashBackgroundColor}`);
     console.log(`  orientation  ${branding.orientation}`);
-    console.log(`  push         ${expected.push ? 'on' : 'off'}`);
+    console.log(
+      `  push         ${expected.push ? 'on, small icon from the monochrome layer' : 'off'}`,
+    );
+    console.log(`  theme        colorPrimary and colorAccent ${branding.themeColor}`);
     console.log(
       `  queries      ${Object.keys(querySchemes).join(' ')} + ${queryPackages.join(' ')} + camera capture`,
     );
@@ -761,6 +775,13 @@ async function checkPrebuild(root, keep, run) {
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
     console.log(`  removed      ${removedComponents.map((c) => c.name).join(' ')}`);
     console.log(`  backup       off; ${DATA_EXTRACTION_RULES} excludes every domain`);
+    console.log(
+      `  gradle       ${
+        'files' in gradleFiles
+          ? `${gradleFiles.files.join(' ')} parsed as Groovy (a planted fault caught)`
+          : `not parsed: ${gradleFiles.missing} (apt-get install groovy)`
+      }`,
+    );
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {
       console.error(`FAIL: ${problems.length} problem(s) in the generated Android project:`);

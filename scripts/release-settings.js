@@ -5,19 +5,86 @@
  *
  *   node scripts/release-settings.js --version-code-fallback <run number> >> "$GITHUB_ENV"
  *
- * It stops with one line per bad field, and with one line when homeUrl is still
- * the placeholder (a store build of example.com helps nobody). Otherwise it
- * prints ORVANE_VERSION_CODE=<n> for the later steps: the settings' versionCode,
- * or, when the settings have none, the fallback (the workflow's run number) plus
- * the offset ORVANE_VERSION_CODE_BASE (default 1). Run numbers count per workflow
- * file and start again at 1 for a new one, while the APK workflow this one
- * replaced always built versionCode 1: the offset keeps every upload above the
- * codes already out.
+ * It stops with one line per bad field, and one line per field still at the
+ * template's value that no store app should ship with: the placeholder homeUrl
+ * (a store build of example.com helps nobody), the default package app.orvane
+ * (the store ties the app to its package for good), the default app name and
+ * the placeholder icon. Otherwise it prints ORVANE_VERSION_CODE=<n> for the
+ * later steps: the settings' versionCode, or, when the settings have none, the
+ * fallback (the workflow's run number) plus the offset ORVANE_VERSION_CODE_BASE
+ * (default 1). Run numbers count per workflow file and start again at 1 for a
+ * new one, while the APK workflow this one replaced always built versionCode 1:
+ * the offset keeps every upload above the codes already out.
  */
+const fs = require('node:fs');
 const path = require('node:path');
 
-const { defaultHomeUrl } = require('../src/build-settings.js');
-const { loadSettings, maxVersionCode } = require('../build/settings.js');
+const { fields, loadSettings, maxVersionCode } = require('../build/settings.js');
+
+/** The template's launcher icon, which app.config.ts uses while the settings name none. */
+const placeholderIcon = 'assets/icon.png';
+
+/** @param {string} name */
+const defaultOf = (name) => fields.find((field) => field.name === name)?.default;
+
+/**
+ * Whether two project files hold the same bytes (an icon copied from the
+ * placeholder under another name is still the placeholder).
+ * @param {string} projectRoot
+ * @param {string} a
+ * @param {string} b
+ */
+function sameFile(projectRoot, a, b) {
+  try {
+    return fs
+      .readFileSync(path.resolve(projectRoot, a))
+      .equals(fs.readFileSync(path.resolve(projectRoot, b)));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One line for each field still at a value meant only for trying the app out.
+ * @param {import('../build/settings.js').Settings} settings
+ * @param {string} projectRoot
+ * @returns {string[]}
+ */
+function placeholders(settings, projectRoot) {
+  /** @type {string[]} */
+  const errors = [];
+  const homeUrl = defaultOf('homeUrl');
+  if (settings.homeUrl === homeUrl) {
+    errors.push(
+      `homeUrl is still the placeholder ${homeUrl}: set it in orvane.json ` +
+        '(npm run init -- https://your.site) or as the repository variable ORVANE_HOME_URL',
+    );
+  }
+  const androidPackage = defaultOf('androidPackage');
+  if (settings.androidPackage === androidPackage) {
+    errors.push(
+      `androidPackage is still the default ${androidPackage}: choose your own (e.g. com.yoursite.app) ` +
+        'in orvane.json or as the repository variable ORVANE_ANDROID_PACKAGE; the store ties the app to it for good',
+    );
+  }
+  const appName = defaultOf('appName');
+  if (settings.appName === appName) {
+    errors.push(
+      `appName is still the default ${JSON.stringify(appName)}: set your app's name in orvane.json ` +
+        'or as the repository variable ORVANE_APP_NAME',
+    );
+  }
+  const icons = [settings.icon.image, settings.icon.maskableImage].filter(
+    /** @returns {file is string} */ (file) => file !== undefined,
+  );
+  if (icons.length === 0 || icons.every((file) => sameFile(projectRoot, file, placeholderIcon))) {
+    errors.push(
+      `icon is still the placeholder ${placeholderIcon}: set icon.image (a square PNG of at least ` +
+        '512 px) in orvane.json or as the repository variable ORVANE_ICON_IMAGE',
+    );
+  }
+  return errors;
+}
 
 const defaultVersionCodeBase = 1;
 
@@ -30,15 +97,8 @@ const defaultVersionCodeBase = 1;
 function releaseSettings(projectRoot, env, fallback) {
   const { settings, problems } = loadSettings(projectRoot, env);
   if (problems.length > 0) return { errors: problems, lines: [] };
-  if (settings.homeUrl === defaultHomeUrl) {
-    return {
-      errors: [
-        `homeUrl is still the placeholder ${defaultHomeUrl}: set it in orvane.json ` +
-          '(npm run init -- https://your.site) or as the repository variable ORVANE_HOME_URL',
-      ],
-      lines: [],
-    };
-  }
+  const unset = placeholders(settings, projectRoot);
+  if (unset.length > 0) return { errors: unset, lines: [] };
   let versionCode = settings.versionCode;
   if (versionCode === undefined) {
     const number = Number(fallback);
@@ -91,4 +151,4 @@ if (require.main === module) {
   process.exit(errors.length > 0 ? 1 : 0);
 }
 
-module.exports = { releaseSettings };
+module.exports = { releaseSettings, placeholderIcon };

@@ -2,53 +2,125 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { releaseSettings } from './release-settings.js';
+import { fields, envName } from '../build/settings.js';
+import { placeholderIcon, releaseSettings } from './release-settings.js';
+
+const projectRoot = path.join(__dirname, '..');
 
 let project: string;
 
 beforeEach(() => {
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-release-'));
+  fs.mkdirSync(path.join(project, 'assets'));
+  // The site's own icon, and the template's placeholder as the project has it.
+  fs.writeFileSync(path.join(project, 'assets', 'shop-icon.png'), pngHead(512, 512));
+  fs.copyFileSync(path.join(projectRoot, placeholderIcon), path.join(project, placeholderIcon));
 });
 
 afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
 
+/** The start of a PNG file: signature and header chunk, which is all the settings read. */
+function pngHead(width: number, height: number): Buffer {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 6, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), header]);
+}
+
+/** Settings a store build may be made from. */
+const ready = {
+  homeUrl: 'https://shop.example/',
+  appName: 'Shop',
+  androidPackage: 'example.shop.app',
+  icon: 'assets/shop-icon.png',
+};
+
 const withFile = (settings: object) =>
   fs.writeFileSync(path.join(project, 'orvane.json'), JSON.stringify(settings));
 
+const homeLine =
+  /^homeUrl is still the placeholder https:\/\/example\.com\/: set it in orvane\.json/;
+const packageLine = /^androidPackage is still the default app\.orvane: choose your own/;
+const nameLine = /^appName is still the default "Orvane": /;
+const iconLine = /^icon is still the placeholder assets\/icon\.png: set icon\.image/;
+
 describe('the release gate', () => {
-  it.each<[string, object | undefined, Record<string, string>]>([
-    ['no settings at all', undefined, {}],
-    ['the placeholder in the file', { homeUrl: 'https://example.com/' }, {}],
-    ['the placeholder written another way', { homeUrl: 'https://EXAMPLE.com' }, {}],
-    [
-      'the placeholder from the environment',
-      { homeUrl: 'https://shop.example/' },
-      { ORVANE_HOME_URL: 'https://example.com' },
-    ],
-  ])('refuses the placeholder home URL with one line: %s', (_, file, env) => {
-    if (file) withFile(file);
-    expect(releaseSettings(project, env, '7')).toEqual({
+  it('refuses the template as it stands with one line per placeholder field', () => {
+    expect(releaseSettings(project, {}, '7')).toEqual({
       errors: [
-        expect.stringMatching(
-          /^homeUrl is still the placeholder https:\/\/example\.com\/: set it in orvane\.json/,
-        ),
+        expect.stringMatching(homeLine),
+        expect.stringMatching(packageLine),
+        expect.stringMatching(nameLine),
+        expect.stringMatching(iconLine),
       ],
       lines: [],
     });
   });
 
-  it.each<[string, object, Record<string, string>, string]>([
+  it.each<[string, object, Record<string, string>, RegExp]>([
+    ['the placeholder home URL in the file', { homeUrl: 'https://example.com/' }, {}, homeLine],
+    ['the placeholder written another way', { homeUrl: 'https://EXAMPLE.com' }, {}, homeLine],
     [
-      "the settings' versionCode",
-      { homeUrl: 'https://shop.example/', versionCode: 12 },
+      'the placeholder home URL from the environment',
       {},
-      'ORVANE_VERSION_CODE=12',
+      { ORVANE_HOME_URL: 'https://example.com' },
+      homeLine,
+    ],
+    ['the default package written out', { androidPackage: 'app.orvane' }, {}, packageLine],
+    ['no package', { androidPackage: undefined }, {}, packageLine],
+    ['the default app name', { appName: 'Orvane' }, {}, nameLine],
+    ['the default app name with blanks', { appName: ' Orvane ' }, {}, nameLine],
+    ['no icon', { icon: undefined }, {}, iconLine],
+    ['the placeholder icon named', { icon: 'assets/icon.png' }, {}, iconLine],
+    [
+      'the placeholder icon as the maskable one',
+      { icon: { maskableImage: 'assets/icon.png' } },
+      {},
+      iconLine,
     ],
     [
+      'the placeholder icon from the environment',
+      {},
+      { ORVANE_ICON_IMAGE: 'assets/icon.png' },
+      iconLine,
+    ],
+  ])('refuses %s with one line', (_, change, env, line) => {
+    withFile({ ...ready, ...change });
+    expect(releaseSettings(project, env, '7')).toEqual({
+      errors: [expect.stringMatching(line)],
+      lines: [],
+    });
+  });
+
+  it('takes an icon of its own beside a placeholder maskable one', () => {
+    withFile({
+      ...ready,
+      icon: { image: 'assets/shop-icon.png', maskableImage: 'assets/icon.png' },
+    });
+    expect(releaseSettings(project, {}, '7').errors).toEqual([]);
+  });
+
+  it.each<[string, object, Record<string, string>, string]>([
+    ["the settings' versionCode", { ...ready, versionCode: 12 }, {}, 'ORVANE_VERSION_CODE=12'],
+    [
       'a versionCode from the environment',
-      { homeUrl: 'https://shop.example/' },
+      ready,
       { ORVANE_VERSION_CODE: '30' },
       'ORVANE_VERSION_CODE=30',
+    ],
+    [
+      'settings given only as variables',
+      {},
+      {
+        ORVANE_HOME_URL: 'https://shop.example',
+        ORVANE_APP_NAME: 'Shop',
+        ORVANE_ANDROID_PACKAGE: 'example.shop.app',
+        ORVANE_ICON_IMAGE: 'assets/shop-icon.png',
+      },
+      'ORVANE_VERSION_CODE=58',
     ],
   ])('hands on %s', (_, file, env, line) => {
     withFile(file);
@@ -77,7 +149,7 @@ describe('the release gate', () => {
       'ORVANE_VERSION_CODE=30',
     ],
   ])('numbers %s', (_, env, run, line) => {
-    withFile({ homeUrl: 'https://shop.example/' });
+    withFile(ready);
     expect(releaseSettings(project, env, run)).toEqual({ errors: [], lines: [line] });
   });
 
@@ -94,7 +166,7 @@ describe('the release gate', () => {
       'the fallback 2100000000 + 7 is above 2100000000',
     ],
   ])('stops on %s with one line', (_, base, message) => {
-    withFile({ homeUrl: 'https://shop.example/' });
+    withFile(ready);
     expect(releaseSettings(project, { ORVANE_VERSION_CODE_BASE: base }, '7')).toEqual({
       errors: [expect.stringContaining(message)],
       lines: [],
@@ -102,9 +174,23 @@ describe('the release gate', () => {
   });
 
   it('stops on bad settings with their own lines', () => {
-    withFile({ homeUrl: 'https://shop.example/', appName: ' ' });
+    withFile({ ...ready, appName: ' ' });
     expect(releaseSettings(project, {}, '57').errors).toEqual([
       expect.stringMatching(/^orvane\.json: appName " " is invalid \(blank\)/),
     ]);
+  });
+});
+
+describe('the release workflow', () => {
+  const workflow = fs.readFileSync(
+    path.join(projectRoot, '.github', 'workflows', 'android-release.yml'),
+    'utf8',
+  );
+
+  it('passes every ORVANE_* variable of the settings from the repository variables', () => {
+    const passed = (variable: string) =>
+      new RegExp(`^ +${variable}: \\$\\{\\{ vars\\.${variable}\\b`, 'm').test(workflow);
+    const variables = fields.map((field) => envName(field.name));
+    expect(variables.filter((variable) => !passed(variable))).toEqual([]);
   });
 });
