@@ -16,7 +16,8 @@ const notInRepository = [
   /^dist\//,
   /^node_modules\//,
   /^~\//,
-  /^application\//, // a MIME type
+  /^(application|binary|text|image|audio|video)\/[\w.+-]+$/, // a MIME type
+  /^data\.json$/, // an example of a page-made file's name
   /^(orvane|assetlinks)\.json$/,
   /^upload\.keystore$/,
 ];
