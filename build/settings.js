@@ -57,6 +57,7 @@ const javaKeywords = new Set(
  *   orientation: 'default' | 'portrait' | 'landscape',
  *   appLinkHosts: string[],
  *   externalHosts: string[],
+ *   userAgentSuffix: string,
  * }} Settings
  *
  * A field's check: the normal value, or the reason it is refused (the expected
@@ -218,6 +219,35 @@ const checkPng =
     return { value: relative };
   };
 
+/** Longest user agent suffix taken. */
+const maxUserAgentSuffixLength = 200;
+
+/**
+ * What the web view's user agent gains: printable ASCII (a header carries nothing else
+ * safely), one line, not blank.
+ * @type {Check}
+ */
+function checkUserAgentSuffix(value) {
+  if (!isText(value)) return { error: 'not text' };
+  const text = /** @type {string} */ (value).trim();
+  if (text === '') return { error: 'blank' };
+  if (!/^[\x20-\x7e]+$/.test(text)) return { error: 'holds a character other than printable ASCII' };
+  if (text.length > maxUserAgentSuffixLength) {
+    return { error: `longer than ${maxUserAgentSuffixLength} characters` };
+  }
+  return { value: text };
+}
+
+/**
+ * The default suffix: the package and the version, as a user agent product token
+ * ("app.orvane/1.0.0"); characters a token may not hold become "_".
+ * @param {string} androidPackage
+ * @param {string} versionName
+ */
+function defaultUserAgentSuffix(androidPackage, versionName) {
+  return `${androidPackage}/${versionName.replace(/[^A-Za-z0-9!#$%&'*+.^_`|~-]/g, '_')}`;
+}
+
 /** @param {string} text */
 const envVersionCode = (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text);
 
@@ -319,6 +349,13 @@ const fields = [
     check: (value) => checkHostList(value, { wildcards: true }),
     default: [],
     fromEnv: hostListFromText,
+  },
+  {
+    name: 'userAgentSuffix',
+    expected:
+      `printable ASCII text of at most ${maxUserAgentSuffixLength} characters, e.g. "MyShopApp/1.2"; ` +
+      'by default the package and versionName, e.g. "app.orvane/1.0.0"',
+    check: checkUserAgentSuffix,
   },
 ];
 
@@ -432,6 +469,12 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     orientation: values.orientation,
     appLinkHosts: values.appLinkHosts,
     externalHosts: values.externalHosts,
+    userAgentSuffix:
+      values.userAgentSuffix ??
+      defaultUserAgentSuffix(
+        /** @type {string} */ (values.androidPackage),
+        /** @type {string} */ (values.versionName),
+      ),
   });
   const sentOut = ownHostOpeningOutside(settings);
   if (sentOut) problems.push(sentOut);
@@ -560,6 +603,7 @@ module.exports = {
   readPngSize,
   pngSize,
   checkAppName,
+  defaultUserAgentSuffix,
   javaKeywords,
   maxAppNameLength,
   maxVersionCode,

@@ -19,6 +19,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   themeColor?: unknown;
   externalHosts?: unknown;
   appLinkHosts?: unknown;
+  userAgentSuffix?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -57,6 +58,15 @@ export const appLinkHosts: readonly string[] =
   extra.appLinkHosts.every((host: unknown) => typeof host === 'string')
     ? (extra.appLinkHosts as string[])
     : [];
+
+/**
+ * What the web view's user agent gains after a space (`userAgentSuffix`), checked by the
+ * build; by default the package and version. Absent when the build hands none over.
+ */
+export const userAgentSuffix: string | undefined =
+  typeof extra.userAgentSuffix === 'string' && extra.userAgentSuffix.trim() !== ''
+    ? extra.userAgentSuffix
+    : undefined;
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';
