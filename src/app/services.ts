@@ -3,6 +3,7 @@ import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
+import { nativePageShare } from '../platform/page-share';
 import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
 import { browsableUrlLauncher } from '../platform/url-launcher';
@@ -28,4 +29,5 @@ export const appServices = {
   // The hosts of the app's App Link filter: only their links are taken from other apps.
   isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
+  pageShare: nativePageShare,
 };
