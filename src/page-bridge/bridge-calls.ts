@@ -127,15 +127,12 @@ function shareContent(value: unknown): ShareContent | string {
 
 /** How the app answers a call: a value, or an error by its DOMException name (or TypeError). */
 export type BridgeAnswer =
-  | { readonly value?: boolean }
-  | { readonly error: string; readonly message: string };
+  { readonly value?: boolean } | { readonly error: string; readonly message: string };
 
 /** The script that settles call `id` in the page (a later document ignores it). */
 export function bridgeAnswerScript(id: string, answer: BridgeAnswer): string {
   const args =
-    'error' in answer
-      ? [id, answer.error, answer.message]
-      : [id, null, null, answer.value ?? null];
+    'error' in answer ? [id, answer.error, answer.message] : [id, null, null, answer.value ?? null];
   return `window.__orvaneBridge&&window.__orvaneBridge(${args.map((a) => JSON.stringify(a)).join(',')});true;`;
 }
 

@@ -53,7 +53,9 @@ export class PageBridge {
     const { log } = this.services;
     const uri = sender.origin === undefined ? undefined : tryParseUri(sender.origin);
     if (uri === undefined || uri.scheme !== 'https' || !this.services.isAppLinkHost(uri.host)) {
-      log.debug(`Ignoring a call to the app from a page not of the app's own site: ${sender.origin}`);
+      log.debug(
+        `Ignoring a call to the app from a page not of the app's own site: ${sender.origin}`,
+      );
       return true;
     }
     switch (message.kind) {
@@ -68,7 +70,10 @@ export class PageBridge {
           (answer) => this.answer(sender, message.id, answer),
           (error: unknown) => {
             log.debug(`The page's ${message.call.method} failed: ${describeError(error)}`);
-            this.answer(sender, message.id, { error: 'OperationError', message: describeError(error) });
+            this.answer(sender, message.id, {
+              error: 'OperationError',
+              message: describeError(error),
+            });
           },
         );
         return true;
@@ -94,7 +99,8 @@ export class PageBridge {
         return done;
       }
     }
-    if (pushClient === undefined) return { error: 'NotSupportedError', message: bridgeMessages.pushOff };
+    if (pushClient === undefined)
+      return { error: 'NotSupportedError', message: bridgeMessages.pushOff };
     switch (call.method) {
       case 'push.login':
         pushClient.login(call.externalId);
