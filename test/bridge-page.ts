@@ -132,7 +132,8 @@ export class SitePage extends BridgePage {
         target: options.target ?? 42,
       };
       // The web view posts each message to the UI thread; it reaches JS on a later turn.
-      queueMicrotask(() =>
+      // (queueMicrotask is one of the fake timers' fakes).
+      void Promise.resolve().then(() =>
         module.onMessage({ nativeEvent, messagingModuleName: host.props.messagingModuleName }),
       );
     });
