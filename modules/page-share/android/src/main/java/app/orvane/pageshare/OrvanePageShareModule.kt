@@ -71,8 +71,12 @@ class OrvanePageShareModule : Module() {
       if (payload.requestCode == SHARE_REQUEST) onSheetClosed()
     }
 
+    // The JS that waits for a share is going away with the module: only the receiver is undone.
     OnDestroy {
-      share?.let { end(it, ShareOutcome.Result.ABORTED) }
+      share?.let {
+        share = null
+        unregister(it)
+      }
     }
   }
 
@@ -121,7 +125,7 @@ class OrvanePageShareModule : Module() {
       activity.startActivityForResult(Intent.createChooser(send, null, chosen.intentSender), SHARE_REQUEST)
     } catch (e: ActivityNotFoundException) {
       share = null
-      context.unregisterReceiver(receiver)
+      unregister(pending)
       promise.reject(NoShareTargetException(e))
     }
   }
@@ -138,12 +142,16 @@ class OrvanePageShareModule : Module() {
   private fun end(pending: PendingShare, result: ShareOutcome.Result) {
     if (share !== pending) return
     share = null
+    unregister(pending)
+    pending.promise.resolve(if (result == ShareOutcome.Result.SHARED) "shared" else "aborted")
+  }
+
+  private fun unregister(pending: PendingShare) {
     try {
       pending.context.unregisterReceiver(pending.receiver)
     } catch (e: IllegalArgumentException) {
       // Not registered any more: nothing to undo.
     }
-    pending.promise.resolve(if (result == ShareOutcome.Result.SHARED) "shared" else "aborted")
   }
 
   private fun print(viewTag: Int, jobName: String): String {
