@@ -231,7 +231,8 @@ function checkUserAgentSuffix(value) {
   if (!isText(value)) return { error: 'not text' };
   const text = /** @type {string} */ (value).trim();
   if (text === '') return { error: 'blank' };
-  if (!/^[\x20-\x7e]+$/.test(text)) return { error: 'holds a character other than printable ASCII' };
+  if (!/^[\x20-\x7e]+$/.test(text))
+    return { error: 'holds a character other than printable ASCII' };
   if (text.length > maxUserAgentSuffixLength) {
     return { error: `longer than ${maxUserAgentSuffixLength} characters` };
   }
