@@ -10,12 +10,13 @@ import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.print.PrintAttributes
+import android.print.PrintDocumentAdapter
 import android.print.PrintJob
 import android.print.PrintManager
 import android.view.View
 import android.view.ViewGroup
+import java.util.UUID
 import android.webkit.WebView
-import androidx.core.content.ContextCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Queues
@@ -101,7 +102,8 @@ class OrvanePageShareModule : Module() {
       }
     }
     val packageName = activity.packageName
-    val action = "$packageName.PAGE_SHARE_TARGET_CHOSEN"
+    // A new name each time: below Android 13 a receiver cannot be kept from other apps.
+    val action = "$packageName.PAGE_SHARE_TARGET_CHOSEN.${UUID.randomUUID()}"
     val context = activity.applicationContext
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(received: Context, intent: Intent) {
@@ -110,7 +112,11 @@ class OrvanePageShareModule : Module() {
       }
     }
     // The chooser sends the PendingIntent below, which carries this app's identity.
-    ContextCompat.registerReceiver(context, receiver, IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED)
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      context.registerReceiver(receiver, IntentFilter(action), Context.RECEIVER_NOT_EXPORTED)
+    } else {
+      context.registerReceiver(receiver, IntentFilter(action))
+    }
     val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
     // Mutable: the chooser fills in the chosen component. Explicit: only this app receives it.
     val chosen = PendingIntent.getBroadcast(
@@ -163,7 +169,9 @@ class OrvanePageShareModule : Module() {
     val printManager = activity.getSystemService(Context.PRINT_SERVICE) as? PrintManager
       ?: throw NoPrintServiceException()
     val name = jobName.ifBlank { webView.title.orEmpty() }.ifBlank { "Page" }
-    lastPrint = printManager.print(name, webView.createPrintDocumentAdapter(name), PrintAttributes.Builder().build())
+    // The cast is a no-op on the device; the native check's stubs of WebView type it as Object.
+    val adapter = webView.createPrintDocumentAdapter(name) as PrintDocumentAdapter
+    lastPrint = printManager.print(name, adapter, PrintAttributes.Builder().build())
     return "printing"
   }
 
