@@ -1,6 +1,7 @@
 /**
  * The app's reading of a call the page posted (see page-bridge-script.ts): the page's own
- * checks are not trusted, so every argument is checked here again, by the same rules.
+ * checks are not trusted, so every argument is checked here again, by the same rules. The
+ * page's script names what is wrong; a call past it gets one plain TypeError.
  */
 import { bridgeMessages, maxShareText, pushLimits } from './page-bridge-script';
 
@@ -63,37 +64,35 @@ export function readBridgeMessage(data: unknown): BridgeMessage {
     case 'push.login':
       return isText(args[0], 1, pushLimits.externalId)
         ? call({ method: 'push.login', externalId: args[0] })
-        : refused(`externalId must be text of 1 to ${pushLimits.externalId} characters`);
+        : refused(bridgeMessages.badArguments);
     case 'push.logout':
       return call({ method: 'push.logout' });
     case 'push.addTags': {
       const tags = args[0];
-      if (typeof tags !== 'object' || tags === null || Array.isArray(tags)) {
-        return refused('tags must be an object of text values');
-      }
-      const entries = Object.entries(tags as Record<string, unknown>);
-      if (entries.length === 0 || entries.length > pushLimits.tags) {
-        return refused(`tags must hold 1 to ${pushLimits.tags} entries`);
-      }
-      for (const [key, tag] of entries) {
-        if (!isText(key, 1, pushLimits.tagKey)) {
-          return refused(`A tag key must be text of 1 to ${pushLimits.tagKey} characters`);
-        }
-        if (!isText(tag, 0, pushLimits.tagValue)) {
-          return refused(`A tag value must be text of at most ${pushLimits.tagValue} characters`);
-        }
-      }
-      return call({ method: 'push.addTags', tags: Object.fromEntries(entries) as never });
+      const entries =
+        typeof tags === 'object' && tags !== null && !Array.isArray(tags)
+          ? Object.entries(tags as Record<string, unknown>)
+          : [];
+      const good =
+        entries.length > 0 &&
+        entries.length <= pushLimits.tags &&
+        entries.every(
+          ([key, tag]) => isText(key, 1, pushLimits.tagKey) && isText(tag, 0, pushLimits.tagValue),
+        );
+      return good
+        ? call({ method: 'push.addTags', tags: Object.fromEntries(entries) as never })
+        : refused(bridgeMessages.badArguments);
     }
     case 'push.removeTags': {
       const keys = args[0];
-      if (!Array.isArray(keys) || keys.length === 0 || keys.length > pushLimits.tags) {
-        return refused(`keys must be a list of 1 to ${pushLimits.tags} tag keys`);
-      }
-      if (!keys.every((key) => isText(key, 1, pushLimits.tagKey))) {
-        return refused(`A tag key must be text of 1 to ${pushLimits.tagKey} characters`);
-      }
-      return call({ method: 'push.removeTags', keys: keys as string[] });
+      const good =
+        Array.isArray(keys) &&
+        keys.length > 0 &&
+        keys.length <= pushLimits.tags &&
+        keys.every((key) => isText(key, 1, pushLimits.tagKey));
+      return good
+        ? call({ method: 'push.removeTags', keys: keys as string[] })
+        : refused(bridgeMessages.badArguments);
     }
     case 'push.requestPermission':
       return call({ method: 'push.requestPermission' });

@@ -154,7 +154,7 @@ describe('calls the app does not take', () => {
         .filter(([command]) => command === 'injectJavaScript')
         .map(([, [script]]) => script),
     ).toContain(
-      'window.__orvaneBridge&&window.__orvaneBridge("ab12.1","TypeError","externalId must be text of 1 to 128 characters");true;',
+      `window.__orvaneBridge&&window.__orvaneBridge("ab12.1","TypeError","${bridgeMessages.badArguments}");true;`,
     );
   });
 });

@@ -245,26 +245,13 @@ describe("the app's reading of a call", () => {
       call('share', [{ text: 'x'.repeat(60_000), title: 'x'.repeat(40_001) }]),
       bridgeMessages.tooLong,
     ],
-    [
-      'a login of a number',
-      call('push.login', [17]),
-      'externalId must be text of 1 to 128 characters',
-    ],
-    [
-      'tags that are a list',
-      call('push.addTags', [['a']]),
-      'tags must be an object of text values',
-    ],
-    [
-      'a tag of a number',
-      call('push.addTags', [{ a: 1 }]),
-      'A tag value must be text of at most 255 characters',
-    ],
-    [
-      'keys of an object',
-      call('push.removeTags', [{ a: 1 }]),
-      'keys must be a list of 1 to 100 tag keys',
-    ],
+    ['a login of a number', call('push.login', [17]), bridgeMessages.badArguments],
+    ['a login too long', call('push.login', ['x'.repeat(129)]), bridgeMessages.badArguments],
+    ['tags that are a list', call('push.addTags', [['a']]), bridgeMessages.badArguments],
+    ['no tags', call('push.addTags', [{}]), bridgeMessages.badArguments],
+    ['a tag of a number', call('push.addTags', [{ a: 1 }]), bridgeMessages.badArguments],
+    ['keys of an object', call('push.removeTags', [{ a: 1 }]), bridgeMessages.badArguments],
+    ['a key of a number', call('push.removeTags', [['a', 1]]), bridgeMessages.badArguments],
   ])('refuses %s', (_, text, message) => {
     expect(readBridgeMessage(text)).toEqual({ kind: 'refused', id: 'ab12.3', message });
   });

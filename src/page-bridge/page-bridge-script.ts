@@ -32,6 +32,7 @@ export const bridgeMessages = {
   aborted: 'Share canceled',
   shareFailed: 'The share sheet could not be opened.',
   pushOff: 'Push notifications are off in this app.',
+  badArguments: 'Invalid arguments',
 } as const;
 
 /**
