@@ -117,6 +117,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColor: settings.themeColor,
       themeColors: md3LightColorsFromSeed(settings.themeColor),
       externalHosts: settings.externalHosts,
+      userAgentSuffix: settings.userAgentSuffix,
       appLinkHosts: settings.appLinkHosts,
       webPermissions: settings.webPermissions,
     },

@@ -46,6 +46,11 @@ jest.mock('./node_modules/expo-constants/build/ExponentConstants', () => ({
   __esModule: true,
   default: {
     ...jest.requireActual('./node_modules/expo-constants/build/ExponentConstants').default,
-    manifest: { extra: { pushAppId: '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b' } },
+    manifest: {
+      extra: {
+        pushAppId: '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b',
+        userAgentSuffix: 'app.orvane/1.0.0',
+      },
+    },
   },
 }));

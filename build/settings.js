@@ -75,6 +75,7 @@ const kotlinKeywords = new Set(
  *   appLinkHosts: string[],
  *   externalHosts: string[],
  *   webPermissions: WebPermission[],
+ *   userAgentSuffix: string,
  * }} Settings
  *
  * @typedef {'camera' | 'microphone'} WebPermission
@@ -272,6 +273,36 @@ function checkWebPermissions(value) {
   return { value: webPermissionKinds.filter((kind) => value.includes(kind)) };
 }
 
+/** Longest user agent suffix taken. */
+const maxUserAgentSuffixLength = 200;
+
+/**
+ * What the web view's user agent gains: printable ASCII (a header carries nothing else
+ * safely), one line, not blank.
+ * @type {Check}
+ */
+function checkUserAgentSuffix(value) {
+  if (!isText(value)) return { error: 'not text' };
+  const text = /** @type {string} */ (value).trim();
+  if (text === '') return { error: 'blank' };
+  if (!/^[\x20-\x7e]+$/.test(text))
+    return { error: 'holds a character other than printable ASCII' };
+  if (text.length > maxUserAgentSuffixLength) {
+    return { error: `longer than ${maxUserAgentSuffixLength} characters` };
+  }
+  return { value: text };
+}
+
+/**
+ * The default suffix: the package and the version, as a user agent product token
+ * ("app.orvane/1.0.0"); characters a token may not hold become "_".
+ * @param {string} androidPackage
+ * @param {string} versionName
+ */
+function defaultUserAgentSuffix(androidPackage, versionName) {
+  return `${androidPackage}/${versionName.replace(/[^A-Za-z0-9!#$%&'*+.^_`|~-]/g, '_')}`;
+}
+
 /** @param {string} text */
 const envVersionCode = (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text);
 
@@ -383,6 +414,13 @@ const fields = [
     check: checkWebPermissions,
     default: [],
     fromEnv: hostListFromText,
+  },
+  {
+    name: 'userAgentSuffix',
+    expected:
+      `printable ASCII text of at most ${maxUserAgentSuffixLength} characters, e.g. "MyShopApp/1.2"; ` +
+      'by default the package and versionName, e.g. "app.orvane/1.0.0"',
+    check: checkUserAgentSuffix,
   },
 ];
 
@@ -497,6 +535,12 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     appLinkHosts: values.appLinkHosts,
     externalHosts: values.externalHosts,
     webPermissions: values.webPermissions,
+    userAgentSuffix:
+      values.userAgentSuffix ??
+      defaultUserAgentSuffix(
+        /** @type {string} */ (values.androidPackage),
+        /** @type {string} */ (values.versionName),
+      ),
   });
   const sentOut = ownHostOpeningOutside(settings);
   if (sentOut) problems.push(sentOut);
@@ -636,6 +680,7 @@ module.exports = {
   readPngSize,
   pngSize,
   checkAppName,
+  defaultUserAgentSuffix,
   javaKeywords,
   kotlinKeywords,
   maxAppNameLength,

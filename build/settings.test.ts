@@ -104,6 +104,7 @@ const goodValues: [string, unknown, unknown][] = [
   ['webPermissions', ['microphone', 'camera', 'camera'], ['camera', 'microphone']],
   ['webPermissions', ['microphone'], ['microphone']],
   ['webPermissions', [], []],
+  ['userAgentSuffix', ' MyShopApp/1.2 (Android) ', 'MyShopApp/1.2 (Android)'],
 ];
 
 describe('settings', () => {
@@ -123,9 +124,22 @@ describe('settings', () => {
         appLinkHosts: [],
         externalHosts: [],
         webPermissions: [],
+        userAgentSuffix: 'app.orvane/1.0.0',
       },
       problems: [],
     });
+  });
+
+  it.each([
+    [
+      { androidPackage: 'com.example.shop', versionName: '2.0 beta (3)' },
+      'com.example.shop/2.0_beta__3_',
+    ],
+    [{ versionName: '1.2.0-rc.1' }, 'app.orvane/1.2.0-rc.1'],
+  ])('builds the user agent suffix from the package and version: %j', (file, suffix) => {
+    const { settings, problems } = resolveSettings({ file, env: {}, projectRoot: root });
+    expect(problems).toEqual([]);
+    expect(settings.userAgentSuffix).toBe(suffix);
   });
 
   it.each(goodValues)('%s %j gives %j', (name, value, expected) => {
@@ -192,6 +206,10 @@ describe('settings', () => {
     ['splash.image', 'assets/fake.png', 'not a PNG file'],
     ['splash.backgroundColor', '#12345', 'not a colour'],
     ['orientation', 'sideways', 'not an orientation'],
+    ['userAgentSuffix', '  ', 'blank'],
+    ['userAgentSuffix', 'Shop/1\nX-Evil: 1', 'holds a character other than printable ASCII'],
+    ['userAgentSuffix', 'Café/1', 'holds a character other than printable ASCII'],
+    ['userAgentSuffix', 'x'.repeat(201), 'longer than 200 characters'],
     ['appLinkHosts', 'shop.example', 'not a list'],
     [
       'appLinkHosts',

@@ -52,6 +52,8 @@ const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
 const MODULE_DIR = path.join(ROOT, 'modules', 'download-manager');
+/** Local modules type-checked besides the download module (the self-test plants no faults there). */
+const OTHER_MODULE_DIRS = [path.join(ROOT, 'modules', 'page-share')];
 const NATIVE_DIRS = [
   path.join(WEBVIEW, 'android', 'src', 'main'),
   path.join(WEBVIEW, 'android', 'src', 'newarch'),
@@ -355,11 +357,12 @@ function javaProblem() {
   }
 }
 
-/** The Kotlin roots checked: the patched web view's and the download module's. */
-function kotlinRootsOf(webviewDir, moduleDir) {
+/** The Kotlin roots checked: the patched web view's, the download module's and the others'. */
+function kotlinRootsOf(webviewDir, moduleDir, otherModuleDirs = []) {
   return [
     path.join(webviewDir, 'android', 'src', 'main', 'java'),
     path.join(moduleDir, 'android', 'src', 'main', 'java'),
+    ...otherModuleDirs.map((dir) => path.join(dir, 'android', 'src', 'main', 'java')),
   ];
 }
 
@@ -370,8 +373,8 @@ async function checkTypes(problems, { selfTest }) {
     return 'types not checked';
   }
   const stubsDir = androidStubs();
-  const check = (webviewDir, moduleDir) => {
-    const kotlinRoots = kotlinRootsOf(webviewDir, moduleDir);
+  const check = (webviewDir, moduleDir, otherModuleDirs) => {
+    const kotlinRoots = kotlinRootsOf(webviewDir, moduleDir, otherModuleDirs);
     return Promise.all([
       typeCheck({ webviewDir, checkedRoots: kotlinRoots, stubsDir }),
       javaCheck({ webviewDir, patchFile: PATCH, kotlinRoots, stubsDir }),
@@ -381,7 +384,7 @@ async function checkTypes(problems, { selfTest }) {
   let results;
   try {
     results = await Promise.all([
-      check(WEBVIEW, MODULE_DIR),
+      check(WEBVIEW, MODULE_DIR, OTHER_MODULE_DIRS),
       planted ? check(planted.webviewCopy, planted.moduleCopy) : null,
     ]);
   } catch (error) {

@@ -31,10 +31,12 @@ const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
 const KOTLIN_LIB = path.join(KOTLIN_HOME, 'lib');
 const SOURCE_DIRS = [
   path.join(ROOT, 'modules/download-manager/android/src/main/java'),
+  path.join(ROOT, 'modules/page-share/android/src/main/java'),
   path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java'),
 ];
 const TEST_DIRS = [
   path.join(ROOT, 'modules/download-manager/android/src/test/java'),
+  path.join(ROOT, 'modules/page-share/android/src/test/java'),
   path.join(ROOT, 'patches/kotlin-test'),
 ];
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'orvane-kotlin-test');

@@ -21,6 +21,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   externalHosts?: unknown;
   appLinkHosts?: unknown;
   webPermissions?: unknown;
+  userAgentSuffix?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -67,6 +68,15 @@ export const appLinkHosts: readonly string[] =
 export const webPermissions: readonly WebPermission[] = Array.isArray(extra.webPermissions)
   ? extra.webPermissions.filter(isWebPermission)
   : [];
+
+/**
+ * What the web view's user agent gains after a space (`userAgentSuffix`), checked by the
+ * build; by default the package and version. Absent when the build hands none over.
+ */
+export const userAgentSuffix: string | undefined =
+  typeof extra.userAgentSuffix === 'string' && extra.userAgentSuffix.trim() !== ''
+    ? extra.userAgentSuffix
+    : undefined;
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';

@@ -7,6 +7,8 @@ import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
 import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
 import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
+import type { PageShare } from '../src/platform/page-share';
+import type { ShareContent } from '../src/page-bridge/bridge-calls';
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
 import { hostMatcher } from '../src/routing/host-match.js';
@@ -104,6 +106,33 @@ export class FakePushClient implements PushClient {
   }
   displayNotification(id: string) {
     this.displayed.push(id);
+  }
+  login(externalId: string) {
+    this.calls.push(`login(${externalId})`);
+  }
+  logout() {
+    this.calls.push('logout');
+  }
+  addTags(tags: Readonly<Record<string, string>>) {
+    this.calls.push(`addTags(${JSON.stringify(tags)})`);
+  }
+  removeTags(keys: readonly string[]) {
+    this.calls.push(`removeTags(${JSON.stringify(keys)})`);
+  }
+}
+
+/** The share sheet and print service: records what was asked, answers as told. */
+export class FakePageShare implements PageShare {
+  readonly shared: ShareContent[] = [];
+  readonly printed: { viewTag: number; jobName: string }[] = [];
+  shareOutcome: () => Promise<'shared' | 'aborted'> = async () => 'shared';
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    return this.shareOutcome();
+  }
+  async print(viewTag: number, jobName: string) {
+    this.printed.push({ viewTag, jobName });
+    return 'printing' as const;
   }
 }
 
@@ -234,6 +263,7 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     downloadManager: new FakeDownloadManager(),
     fileSaver: new FakeFileSaver(),
     pushClient: new FakePushClient(),
+    pageShare: new FakePageShare(),
     messageBar: new FakeMessageBar(),
     log: new FakeLog(),
     clock: new FakeClock(),

@@ -17,6 +17,12 @@ export const LogLevel = { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 
 
 export const OneSignal = {
   initialize: jest.fn(record('initialize')),
+  login: jest.fn(record('login')),
+  logout: jest.fn(record('logout')),
+  User: {
+    addTags: jest.fn(record('addTags')),
+    removeTags: jest.fn(record('removeTags')),
+  },
   Debug: { setLogLevel: jest.fn(record('setLogLevel')) },
   Notifications: {
     requestPermission: jest.fn((...args: unknown[]) => {

@@ -39,5 +39,28 @@ fun main() {
     ).sorted(),
     lines.sorted(),
   )
+
+  // Where frames cannot be told apart, the page bridge's calls are dropped (logged once);
+  // other messages keep the usual rules, and a bridge call from the listener's main frame passes.
+  val call = "{\"orvaneBridge\":\"ab12.1\",\"method\":\"share\",\"args\":[{\"url\":\"https://site.test/\"}]}"
+  val unattributed = mutableListOf<String>()
+  val old = RNCWebViewMessageFilter(object : RNCWebViewMessageFilter.Log {
+    override fun warn(line: String) {
+      unattributed.add(line)
+    }
+  })
+  assertEquals(
+    listOf(false, false, true, true, false),
+    listOf(call, call, "{\"orvaneFile\":\"t1\",\"name\":\"a.txt\"}", " $call", "x".repeat(limit + 1))
+      .map { old.acceptsUnattributed(it) },
+  )
+  assertEquals(true, old.accepts(call, true))
+  assertEquals(
+    listOf(
+      "Ignoring calls to the app: this WebView cannot tell which frame posts them",
+      "Ignoring messages over $limit characters (one had ${limit + 1})",
+    ),
+    unattributed,
+  )
   println("RNCWebViewMessageFilterTest: ok")
 }

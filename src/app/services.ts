@@ -4,6 +4,7 @@ import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
+import { nativePageShare } from '../platform/page-share';
 import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
 import { browsableUrlLauncher } from '../platform/url-launcher';
@@ -31,4 +32,5 @@ export const appServices = {
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
   webPermissions,
   mediaPermissions,
+  pageShare: nativePageShare,
 };

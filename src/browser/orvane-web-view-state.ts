@@ -35,6 +35,8 @@ import {
 } from '../downloads/generated-files';
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
+import { PageBridge, type BridgeSender } from '../page-bridge/page-bridge';
+import type { PageShare } from '../platform/page-share';
 import { isScriptUrl, type RefreshController, type WebViewController } from '../platform/web-view';
 import type { MediaPermissions } from '../platform/media-permissions';
 import {
@@ -77,6 +79,8 @@ export interface ScreenServices {
   readonly webPermissions: readonly WebPermission[];
   /** The device's camera and microphone permissions. */
   readonly mediaPermissions: MediaPermissions;
+  /** The share sheet and print service the page's share and print calls reach. */
+  readonly pageShare: PageShare;
 }
 
 /**
@@ -187,8 +191,10 @@ export class OrvaneWebViewState {
   private popupHasPage = false;
 
   private readonly generatedFiles: GeneratedFiles;
+  private readonly pageBridge: PageBridge;
 
   constructor(private readonly services: ScreenServices) {
+    this.pageBridge = new PageBridge(services);
     this.generatedFiles = new GeneratedFiles(
       services.fileSaver,
       (text) => this.showSnackBar(text),
@@ -595,8 +601,12 @@ export class OrvaneWebViewState {
     this.generatedFiles.endPageTransfers();
   }
 
-  /** A message the page posted (window.ReactNativeWebView.postMessage). */
-  onPageMessage(data: unknown): void {
+  /**
+   * A message the page posted (window.ReactNativeWebView.postMessage): a share, print or
+   * push call of the page bridge, when the web view says where it came from, or a file.
+   */
+  onPageMessage(data: unknown, sender?: BridgeSender): void {
+    if (sender !== undefined && this.pageBridge.onMessage(data, sender)) return;
     this.generatedFiles.onMessage(data);
   }
 

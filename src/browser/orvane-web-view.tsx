@@ -27,11 +27,17 @@ import { Icon } from '../app/icon';
 import { useMessageBar } from '../app/message-bar';
 import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
-import { colors } from '../config';
+import { appLinkHosts, colors, homeUrl } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
 import { OrvaneWebViewState, type DownloadOffer, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
 import { pageFileScript } from '../downloads/page-files';
+import { pageBridgeScript } from '../page-bridge/page-bridge-script';
+import { parseUri } from '../platform/uri';
+
+/** Run in each document before the page's own scripts: files the page makes, the page bridge. */
+const documentStartScript =
+  pageFileScript + pageBridgeScript([parseUri(homeUrl).host, ...appLinkHosts]);
 
 /** The app's one screen: the site in a web view, with its indicator and error view. */
 export function OrvaneWebView() {
@@ -94,8 +100,18 @@ function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebView
   return {
     ...webViewSettings,
     // Files the page makes itself are read back from it through this script.
-    injectedJavaScriptBeforeContentLoaded: pageFileScript,
-    onMessage: (event: WebViewMessageEvent) => state.onPageMessage(event.nativeEvent.data),
+    // Share, print and push calls come through it too.
+    injectedJavaScriptBeforeContentLoaded: documentStartScript,
+    onMessage: (event: WebViewMessageEvent) => {
+      const { data, url, title } = event.nativeEvent;
+      const target = (event.nativeEvent as { target?: unknown }).target;
+      state.onPageMessage(data, {
+        page: controller,
+        origin: typeof url === 'string' ? url : undefined,
+        viewTag: typeof target === 'number' ? target : undefined,
+        title: typeof title === 'string' ? title : undefined,
+      });
+    },
     onFileDownload: (event: FileDownloadEvent) =>
       state.onDownloadRequest(controller, downloadOffer(event)).catch(state.ended('Download')),
     onPermissionRequest: (event: NativeSyntheticEvent<WebViewPermissionRequest>) => {

@@ -26,12 +26,12 @@ const settings: readonly Row[] = [
   ['databaseEnabled', 'native', 'true'],
   ['saveFormDataDisabled', 'prop', false],
   ['incognito', 'prop', false],
-  // Navigation and downloads reach JS; nothing appended to the user agent. Messages
+  // Navigation and downloads reach JS; the user agent gains the build's suffix. Messages
   // from the page carry the files it made (blob: links) back to the app.
   ['messagingEnabled', 'prop', true],
   ['hasOnOpenWindowEvent', 'prop', false],
   ['userAgent', 'prop', undefined],
-  ['applicationNameForUserAgent', 'prop', undefined],
+  ['applicationNameForUserAgent', 'prop', 'app.orvane/1.0.0'],
   // Zoom and viewport
   ['setBuiltInZoomControls', 'prop', true],
   ['builtInZoomControls', 'native', 'true'],

@@ -1,13 +1,16 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { userAgentSuffix } from '../config';
+
 /**
  * The settings every web view instance is created with, as far as
  * react-native-webview exposes them as props. The rest (database storage,
  * content access, font families and sizes, text encoding, algorithmic
  * darkening) are applied natively by our patch of the library.
  *
- * Left at the web view's own default on purpose: mixed content, user agent,
- * layer type (the window is hardware accelerated, so the web view is too).
+ * Left at the web view's own default on purpose: mixed content, layer type (the
+ * window is hardware accelerated, so the web view is too). The user agent is the
+ * web view's own with the build's `userAgentSuffix` after a space.
  */
 export const webViewSettings = {
   // Script
@@ -22,6 +25,8 @@ export const webViewSettings = {
   // Every navigation, whatever its scheme, must reach our navigation policy; the
   // library's default list would open non-web links itself, before we see them.
   originWhitelist: ['*'],
+  // The site can tell it is in the app; downloads are sent with the same user agent.
+  applicationNameForUserAgent: userAgentSuffix,
   // Zoom and viewport: pinch zoom without on-screen buttons, honour the page's
   // viewport and load zoomed out to the screen's width.
   setBuiltInZoomControls: true,

@@ -35,6 +35,12 @@ export interface PushClient {
   /** Called with the notification the user tapped. */
   addClickHandler(handler: (event: PushEvent) => void): void;
   displayNotification(notificationId: string): void;
+  /** Ties this device's subscription to the site's own user id (the service's external id). */
+  login(externalId: string): void;
+  /** Unties the subscription from the user: it goes on as an anonymous one. */
+  logout(): void;
+  addTags(tags: Readonly<Record<string, string>>): void;
+  removeTags(keys: readonly string[]): void;
 }
 
 /** No log output from the push client. */
@@ -88,5 +94,9 @@ export function createOneSignalClient(log: Log): PushClient {
     displayNotification(notificationId) {
       arriving.get(notificationId)?.display();
     },
+    login: (externalId) => OneSignal.login(externalId),
+    logout: () => OneSignal.logout(),
+    addTags: (tags) => OneSignal.User.addTags({ ...tags }),
+    removeTags: (keys) => OneSignal.User.removeTags([...keys]),
   };
 }

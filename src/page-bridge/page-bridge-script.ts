@@ -1,0 +1,146 @@
+/**
+ * The page's side of what the app adds to the site's own pages: `navigator.share` and
+ * `navigator.canShare` (the web view has none), `window.print()` (the web view ignores
+ * it), and `window.orvane.push`, which ties the device's push subscription to the site's
+ * user.
+ *
+ * The script is injected into every document before the page's own scripts and installs
+ * itself only in the top frame of an https page on one of the app's own hosts, and only
+ * where the web view's message channel tells frames apart (a message listener, which has
+ * addEventListener; the old JavaScript interface has not). It checks each call as a
+ * browser does and posts it to the app as JSON, `{ orvaneBridge: id, method, args }`;
+ * the app checks the sender and the call again and answers with `window.__orvaneBridge(id,
+ * errorName, message, value)` through injectJavaScript. The ids are random for each
+ * document, so an answer that reaches a later document finds nothing to settle.
+ */
+
+/** Longest external id, tag key and tag value taken, and most tags in one call. */
+export const pushLimits = { externalId: 128, tagKey: 128, tagValue: 255, tags: 100 } as const;
+
+/** Most characters of title, text and url together that a share carries. */
+export const maxShareText = 100_000;
+
+/** The error names and messages the page sees, as browsers word them where they have one. */
+export const bridgeMessages = {
+  shareBusy: 'An earlier share has not yet completed.',
+  noShareData:
+    'No known share data fields supplied. If using only new fields (other than title, text and url), you must feature-detect them first.',
+  badUrl: 'Invalid URL',
+  files: 'Sharing files is not supported in this app.',
+  tooLong: 'The share data is too long.',
+  noGesture: 'Must be handling a user gesture to perform a share request.',
+  aborted: 'Share canceled',
+  shareFailed: 'The share sheet could not be opened.',
+  pushOff: 'Push notifications are off in this app.',
+  badArguments: 'Invalid arguments',
+} as const;
+
+/**
+ * The script for the app's own hosts (lower case, exact names). Written for the web view's
+ * engine as it is, in plain ES5 functions: it is sent with every page.
+ */
+export function pageBridgeScript(hosts: readonly string[]): string {
+  const m = bridgeMessages;
+  const l = pushLimits;
+  return `(function(){
+var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
+if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:') return;
+if (${JSON.stringify(hosts)}.indexOf(at.hostname) < 0) return;
+if (!rn || typeof rn.postMessage !== 'function' || typeof rn.addEventListener !== 'function') return;
+var post = rn.postMessage, calls = {}, seq = 0, doc = Math.random().toString(36).slice(2, 10);
+function call(method, args) {
+  return new Promise(function (resolve, reject) {
+    var id = doc + '.' + (++seq);
+    calls[id] = [resolve, reject];
+    post.call(rn, JSON.stringify({ orvaneBridge: id, method: method, args: args }));
+  });
+}
+Object.defineProperty(w, '__orvaneBridge', { value: function (id, name, message, value) {
+  var c = calls[id];
+  if (!c) return;
+  delete calls[id];
+  if (!name) c[0](value === null ? undefined : value);
+  else c[1](name === 'TypeError' ? new TypeError(message) : new DOMException(message, name));
+} });
+function fail(e) { return Promise.reject(e); }
+function text(v) { v = String(v); return v.toWellFormed ? v.toWellFormed() : v; }
+function shareData(data, what) {
+  if (data === undefined || data === null) data = {};
+  else if (typeof data !== 'object' && typeof data !== 'function') {
+    throw new TypeError("Failed to execute '" + what + "' on 'Navigator': The provided value is not of type 'ShareData'.");
+  }
+  var files = data.files, out = {}, size = 0, k, keys = ['text', 'title', 'url'];
+  if (files !== undefined) {
+    if (files === null || typeof files !== 'object' || typeof files[Symbol.iterator] !== 'function') {
+      throw new TypeError("Failed to execute '" + what + "' on 'Navigator': The provided value cannot be converted to a sequence.");
+    }
+    files = Array.from(files);
+    for (k = 0; k < files.length; k++) if (!(files[k] instanceof File)) {
+      throw new TypeError("Failed to execute '" + what + "' on 'Navigator': Failed to read the 'files' property from 'ShareData': Failed to convert value to 'File'.");
+    }
+  }
+  for (k = 0; k < keys.length; k++) if (data[keys[k]] !== undefined) { out[keys[k]] = text(data[keys[k]]); size += out[keys[k]].length; }
+  if (out.title === undefined && out.text === undefined && out.url === undefined) {
+    return files && files.length ? ${JSON.stringify(m.files)} : ${JSON.stringify(m.noShareData)};
+  }
+  if (files && files.length) return ${JSON.stringify(m.files)};
+  if (out.url !== undefined) {
+    var u;
+    try { u = new URL(out.url, document.baseURI); } catch (e) { return ${JSON.stringify(m.badUrl)}; }
+    if (!/^https?:$/.test(u.protocol)) return ${JSON.stringify(m.badUrl)};
+    out.url = u.href;
+  }
+  if (size > ${maxShareText}) return ${JSON.stringify(m.tooLong)};
+  return out;
+}
+if (!n.share) {
+  var sharing = false;
+  var share = function share() {
+    var data;
+    if (sharing) return fail(new DOMException(${JSON.stringify(m.shareBusy)}, 'InvalidStateError'));
+    try { data = shareData(arguments[0], 'share'); } catch (e) { return fail(e); }
+    if (typeof data === 'string') return fail(new TypeError(data));
+    if (n.userActivation && !n.userActivation.isActive) {
+      return fail(new DOMException(${JSON.stringify(m.noGesture)}, 'NotAllowedError'));
+    }
+    sharing = true;
+    return call('share', [data]).then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
+  };
+  var canShare = function canShare() { return typeof shareData(arguments[0], 'canShare') !== 'string'; };
+  Object.defineProperty(n, 'share', { value: share, configurable: true, writable: true });
+  Object.defineProperty(n, 'canShare', { value: canShare, configurable: true, writable: true });
+}
+w.print = function print() { call('print', []).catch(function () {}); };
+function id(v, what, max) {
+  if (typeof v !== 'string' || v.length === 0 || v.length > max) {
+    throw new TypeError(what + ' must be text of 1 to ' + max + ' characters');
+  }
+}
+function checked(check, method) {
+  return function () {
+    var args = Array.prototype.slice.call(arguments, 0, check.length);
+    try { check.apply(null, args); } catch (e) { return fail(e); }
+    return call(method, args);
+  };
+}
+var push = {
+  login: checked(function (externalId) { id(externalId, 'externalId', ${l.externalId}); }, 'push.login'),
+  logout: checked(function () {}, 'push.logout'),
+  addTags: checked(function (tags) {
+    if (tags === null || typeof tags !== 'object' || Array.isArray(tags)) throw new TypeError('tags must be an object of text values');
+    var keys = Object.keys(tags);
+    if (keys.length === 0 || keys.length > ${l.tags}) throw new TypeError('tags must hold 1 to ${l.tags} entries');
+    keys.forEach(function (k) {
+      id(k, 'A tag key', ${l.tagKey});
+      if (typeof tags[k] !== 'string' || tags[k].length > ${l.tagValue}) throw new TypeError('A tag value must be text of at most ${l.tagValue} characters');
+    });
+  }, 'push.addTags'),
+  removeTags: checked(function (keys) {
+    if (!Array.isArray(keys) || keys.length === 0 || keys.length > ${l.tags}) throw new TypeError('keys must be a list of 1 to ${l.tags} tag keys');
+    keys.forEach(function (k) { id(k, 'A tag key', ${l.tagKey}); });
+  }, 'push.removeTags'),
+  requestPermission: checked(function () {}, 'push.requestPermission')
+};
+Object.defineProperty(w, 'orvane', { value: Object.freeze({ push: Object.freeze(push) }), enumerable: true, configurable: true });
+})();`;
+}
