@@ -14,6 +14,7 @@ import {
   loadSettings,
   resolveSettings,
 } from './settings.js';
+import { describeValue } from './describe-value.js';
 
 let root: string;
 
@@ -132,8 +133,8 @@ describe('settings', () => {
 
   it.each([
     [
-      { androidPackage: 'com.example.shop', versionName: '2.0 beta (3)' },
-      'com.example.shop/2.0_beta__3_',
+      { androidPackage: 'com.example.shop', versionName: '2.0 beta 3' },
+      'com.example.shop/2.0_beta_3',
     ],
     [{ versionName: '1.2.0-rc.1' }, 'app.orvane/1.2.0-rc.1'],
   ])('builds the user agent suffix from the package and version: %j', (file, suffix) => {
@@ -235,7 +236,7 @@ describe('settings', () => {
     const { problems } = resolveField(name, value);
     const field = fields.find((f: { name: string }) => f.name === name)!;
     expect(problems).toEqual([
-      `orvane.json: ${name} ${JSON.stringify(value)} is invalid (${reason}): expected ${field.expected}`,
+      `orvane.json: ${name} ${describeValue(value)} is invalid (${reason}): expected ${field.expected}`,
     ]);
   });
 

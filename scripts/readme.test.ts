@@ -18,6 +18,7 @@ const notInRepository = [
   /^~\//,
   /^(application|binary|text|image|audio|video)\/[\w.+-]+$/, // a MIME type
   /^data\.json$/, // an example of a page-made file's name
+  /^[a-z][\w.]*\/\d[\w.]*$/, // a user agent product token such as app.orvane/1.0.0
   /^(orvane|assetlinks)\.json$/,
   /^upload\.keystore$/,
 ];
