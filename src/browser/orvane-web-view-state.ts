@@ -32,6 +32,7 @@ import {
   dataLinkTooLargeMessage,
   GeneratedFiles,
   isGeneratedFileUrl,
+  isOwnBlobUrl,
 } from '../downloads/generated-files';
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
@@ -294,6 +295,7 @@ export class OrvaneWebViewState {
     const uri = parseUri(url);
     switch (classifyUri(uri)) {
       case 'web':
+        this.pageUrl = uri.text;
         this.setState({ isLoading: true, hasError: false });
         return;
       case 'messaging':
@@ -317,6 +319,13 @@ export class OrvaneWebViewState {
     source: Omit<NavigationSource, 'loadInWebView'> = {},
   ): boolean {
     const { launcher, log, externalPages } = this.services;
+    // A file the page made, opened in place (a PDF, an image): no other app can
+    // read it, so it is saved as its download link would be.
+    if (source.isTopFrame !== false && url !== undefined && isOwnBlobUrl(url, this.pageUrl)) {
+      log.debug(`Saving a blob the page opened: ${url}`);
+      this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
+      return false;
+    }
     return handleNavigationRequest(
       url,
       launcher,
@@ -488,6 +497,9 @@ export class OrvaneWebViewState {
     }
     await this.generatedFiles.save(controller, url, guessedName);
   }
+
+  /** The address of the page in the main frame, from its load start. */
+  private pageUrl: string | undefined = undefined;
 
   /** A new document is loading in the main frame: the old one's files are no longer sent. */
   onDocumentReplaced(): void {

@@ -21,7 +21,7 @@ import { colors } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
 import { OrvaneWebViewState } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
-import { pageFileScript } from '../downloads/page-files';
+import { injectedScripts } from './injected-scripts';
 
 /** The app's one screen: the site in a web view, with its indicator and error view. */
 export function OrvaneWebView() {
@@ -93,8 +93,8 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       refreshIndicatorColor={refresh?.indicatorColor}
       refreshIndicatorBackgroundColor={refresh?.backgroundColor}
       onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
-      // Files the page makes itself are read back from it through this script.
-      injectedJavaScriptBeforeContentLoaded={pageFileScript}
+      // Files the page makes itself are read back from it through these scripts.
+      {...injectedScripts}
       onMessage={(event: WebViewMessageEvent) => state.onPageMessage(event.nativeEvent.data)}
       onFileDownload={(event: FileDownloadEvent) => {
         const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
