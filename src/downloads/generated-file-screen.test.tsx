@@ -146,9 +146,7 @@ describe('files the page makes', () => {
 
   it('refuses a file over the limit before reading any of it', async () => {
     const page = await pageWithScript();
-    const url = page.run<string>(`
-      class Huge extends Blob { get size() { return 100 * 1024 * 1024 + 1; } }
-      URL.createObjectURL(new Huge(['x']));`);
+    const url = page.run<string>(`URL.createObjectURL(new Blob([new Uint8Array(100 * 1024 * 1024 + 1)]))`);
     await download(page, url);
     expect(screen.getByText('File too large to save (limit 100 MB)')).toBeTruthy();
     expect(native.beginFile).not.toHaveBeenCalled();
