@@ -93,7 +93,8 @@ describe('opening a blob URL saves it', () => {
   it.each([
     ['window.open', `window.open(url)`],
     ['location.href', `location.href = url`],
-  ])('%s on a URL of the page’s own, tapped', async (_case, action) => {
+    ['window.open, revoked at once', `window.open(url); URL.revokeObjectURL(url)`],
+  ])('a tap that opens a blob of the page’s own: %s', async (_case, action) => {
     const page = await start();
     await page.evaluate(`var url = URL.createObjectURL(makeBlob(3, 5000, 'application/pdf'));
       addButton('open', function () { ${action}; })`);

@@ -17,8 +17,12 @@ const frameKey = '__orvaneFile';
 
 /** How long a revoked Blob that a download link or click named stays readable. */
 export const offeredHoldMs = 60_000;
-/** How long any other revoked Blob does: time for an offer the script did not see. */
+/**
+ * How long any other revoked Blob does, the last few only: time for an offer the
+ * script did not see (a blob opened in place and revoked at once).
+ */
 export const revokedHoldMs = 2_000;
+const recentLimit = 8;
 
 /**
  * The script, as small as it can be read: it is sent with every page, and runs in
@@ -51,21 +55,28 @@ var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.
   slice = B.prototype.slice, read = B.prototype.arrayBuffer, fileName = w.File && desc(w.File.prototype, 'name').get,
   href = desc(AP, 'href').get, download = desc(AP, 'download').get, closest = w.Element.prototype.closest, hasAttribute = w.Element.prototype.hasAttribute,
   eventType = desc(EP, 'type').get, path = EP.composedPath, stop = EP.stopImmediatePropagation,
-  postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array;
+  postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64;
 O.defineProperty(w, '${api}', { value: {} });
-var live = new M(), held = new M(), names = new M(), open = new M(), timer = 0;
+var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), timer = 0;
 function call(f, self, args) { try { return apply(f, self, args); } catch (e) { return undefined; } }
 function isBlob(o) { return o !== null && typeof o === 'object' && call(blobSize, o, []) !== undefined; }
 function isFile(u) { return typeof u === 'string' && /^(blob|data):/i.test(u); }
-function hold(u, b, ms) { held.set(u, [b, now() + ms]); if (!timer) timer = apply(setT, w, [sweep, 1000]); }
-function sweep() { var t = now(); timer = 0; held.forEach(function (h, u) { if (h[1] <= t) held.delete(u); }); if (held.size) timer = apply(setT, w, [sweep, 1000]); }
-function kept(u) { return live.get(u) || (held.get(u) || [])[0]; }
-function name(u, n) { names.delete(u); names.set(u, n); if (names.size > 50) names.delete(names.keys().next().value); }
+function first(m) { return m.keys().next().value; }
+function hold(u, b, ms) {
+  var m = ms === ${offeredHoldMs} ? held : recent; recent.delete(u); m.delete(u); m.set(u, [b, now() + ms]);
+  if (recent.size > ${recentLimit}) recent.delete(first(recent));
+  if (!timer) timer = apply(setT, w, [sweep, 1000]);
+}
+function sweep() { var t = now(); timer = 0;
+  [held, recent].forEach(function (m) { m.forEach(function (h, u) { if (h[1] <= t) m.delete(u); }); });
+  if (held.size || recent.size) timer = apply(setT, w, [sweep, 1000]); }
+function kept(u) { return live.get(u) || (held.get(u) || recent.get(u) || [])[0]; }
+function name(u, n) { names.delete(u); names.set(u, n); if (names.size > 50) names.delete(first(names)); }
 function note(a) {
   var u = call(href, a, []), n = call(download, a, []);
   if (!isFile(u) || n === undefined || !call(hasAttribute, a, ['download'])) return;
   if (!isTop) return call(postTo, top, [{ ${frameKey}: { url: u, name: n, blob: kept(u) } }, '*']);
-  name(u, n); if (held.has(u)) hold(u, held.get(u)[0], ${offeredHoldMs});
+  name(u, n); var h = held.get(u) || recent.get(u); if (h) hold(u, h[0], ${offeredHoldMs});
 }
 function noteFrom(n) { var a = call(closest, n, ['a[href]']); if (a) note(a); }
 var methods = {
@@ -119,6 +130,7 @@ w.${api}.read = function (id, index, size) {
   if (!b) return post({ orvaneFile: id, error: 'gone' });
   apply(read, apply(slice, b, [index * size, index * size + size]), []).then(function (buffer) {
     var bytes = new U8(buffer), s = '', i;
+    if (toBase64) return post({ orvaneFile: id, index: index, data: apply(toBase64, bytes, []) });
     for (i = 0; i < bytes.length; i += 8192) s += apply(fromCharCode, null, bytes.subarray(i, i + 8192));
     post({ orvaneFile: id, index: index, data: btoa(s) });
   }, function () { fail(id); });
