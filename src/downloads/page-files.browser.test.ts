@@ -11,8 +11,10 @@ import {
 } from '../../test/browser/harness';
 import { chunkBytes, downloadFailedMessage, fileTooLargeMessage } from './generated-files';
 
+/** The fixture pages' bytes, made again here. */
+type Pattern = (seed: number, size: number) => Uint8Array;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const pattern: (seed: number, size: number) => Uint8Array = require('../../test/browser/fixtures/pattern.js');
+const pattern: Pattern = require('../../test/browser/fixtures/pattern.js');
 
 let browser: Browser;
 let site: FixtureServer;
@@ -118,8 +120,16 @@ describe('opening a blob URL saves it', () => {
 
 describe('the name the page offers is kept', () => {
   it.each([
-    ['the common save helper (detached link, dispatched click)', `saveAs(makeBlob(1, 3000), 'table.csv')`, 'table.csv'],
-    ['a script click on a link, revoked at once', `clickAndRevoke(makeBlob(1, 3000), 'now.bin')`, 'now.bin'],
+    [
+      'the common save helper (detached link, dispatched click)',
+      `saveAs(makeBlob(1, 3000), 'table.csv')`,
+      'table.csv',
+    ],
+    [
+      'a script click on a link, revoked at once',
+      `clickAndRevoke(makeBlob(1, 3000), 'now.bin')`,
+      'now.bin',
+    ],
     [
       'a Blob from another realm, revoked at once',
       `addFrame('frame.html').then(function () {
@@ -170,7 +180,11 @@ describe('the name the page offers is kept', () => {
     await page.evaluate(
       `addLink(${JSON.stringify(url('AAAA'))}, 'a.txt', 'a'); addLink(${JSON.stringify(url('BBBB'))}, 'b.txt', 'b')`,
     );
-    for (const [id, count] of [['#a', 1], ['#b', 2], ['#a', 3]] as const) {
+    for (const [id, count] of [
+      ['#a', 1],
+      ['#b', 2],
+      ['#a', 3],
+    ] as const) {
       await page.click(id);
       await app.until(() => app.native.callsOf('saveDataUrl').length === count);
     }

@@ -275,9 +275,10 @@ export interface AppOptions {
   /** Services of the screen in place of the recorders and defaults. */
   readonly services?: Partial<ScreenServices>;
   /** The scripts to inject, as web view props; the app's own by default. */
-  readonly scripts?: Partial<typeof injectedScripts> & {
+  readonly scripts?: {
+    injectedJavaScriptBeforeContentLoaded?: string;
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
     injectedJavaScript?: string;
-    injectedJavaScriptForMainFrameOnly?: boolean;
   };
 }
 
@@ -347,7 +348,9 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   };
   const services: ScreenServices = {
     homeUrl: 'https://site.test/',
-    downloadManager: native.module<DownloadManager>('downloadManager', { enqueue: async () => '1' }),
+    downloadManager: native.module<DownloadManager>('downloadManager', {
+      enqueue: async () => '1',
+    }),
     fileSaver: native.fileSaver,
     pushClient: undefined,
     messageBar: { show: (text: string) => shown.push(text) } as ScreenServices['messageBar'],
@@ -384,7 +387,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   );
   await context.addInitScript({ content: webViewScript });
 
-  const scripts = { ...injectedScripts, ...options.scripts };
+  const scripts: NonNullable<AppOptions['scripts']> = { ...injectedScripts, ...options.scripts };
   const beforeLoad = scripts.injectedJavaScriptBeforeContentLoaded;
   if (beforeLoad) {
     // As RNCWebViewDocumentStart installs it.
