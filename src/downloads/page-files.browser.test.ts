@@ -292,16 +292,29 @@ describe('the page cannot tell the script is there', () => {
 describe('cross-origin frames and CSP', () => {
   const strict = `default-src 'self'; connect-src 'self'; script-src 'self'; require-trusted-types-for 'script'; report-uri /report`;
 
-  it('saves a kept Blob under connect-src self and Trusted Types, with no violation', async () => {
-    const page = await start('files.html', strict);
-    await page.evaluate(`window.violations = 0; addEventListener('securitypolicyviolation', function () { violations++; });
-      clickAndRevoke(makeBlob(9, 9000), 'strict.bin')`);
-    await app.until(saved('strict.bin'));
-    expectFile('strict.bin', 9, 9000);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate('violations')).toBe(0);
-    expect(site.reports).toEqual([]);
-  });
+  it.each([
+    ['its own realm', `clickAndRevoke(makeBlob(9, 9000), 'strict.bin')`],
+    [
+      'a frame’s realm',
+      `addFrame('frame.html').then(function () {
+        clickAndRevoke(new (document.getElementById('frame').contentWindow.Blob)([pattern(9, 9000)]), 'strict.bin');
+      })`,
+    ],
+  ])(
+    'saves a kept Blob of %s under connect-src self and Trusted Types, with no violation',
+    async (_case, script) => {
+      const page = await start('files.html', strict);
+      await page.evaluate(
+        `window.violations = 0; addEventListener('securitypolicyviolation', function () { violations++; })`,
+      );
+      await page.evaluate(script);
+      await app.until(saved('strict.bin'));
+      expectFile('strict.bin', 9, 9000);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate('violations')).toBe(0);
+      expect(site.reports).toEqual([]);
+    },
+  );
 
   it('fails, as the README says, a worker’s blob that only a fetch could read under connect-src self', async () => {
     const page = await start('files.html', `connect-src 'self'; report-uri /report`);
