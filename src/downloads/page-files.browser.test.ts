@@ -250,14 +250,16 @@ describe('the page cannot tell the script is there', () => {
     function shape(f) {
       var constructible = true;
       try { Reflect.construct(String, [], f); } catch (e) { constructible = false; }
-      return [f.name, f.length, 'prototype' in f, constructible];
+      return [f.name, f.length, 'prototype' in f, constructible, Function.prototype.toString.call(f), String(f)];
     }
     function where(o, key) { var d = Object.getOwnPropertyDescriptor(o, key); return d && [d.writable, d.enumerable, d.configurable]; }
     return {
       createObjectURL: shape(URL.createObjectURL), revokeObjectURL: shape(URL.revokeObjectURL),
       click: shape(HTMLAnchorElement.prototype.click), dispatchEvent: shape(EventTarget.prototype.dispatchEvent),
+      toString: shape(Function.prototype.toString), page: String(function page(a) { return a; }),
       descriptors: [where(URL, 'createObjectURL'), where(URL, 'revokeObjectURL'),
-        where(HTMLElement.prototype, 'click'), where(EventTarget.prototype, 'dispatchEvent')],
+        where(HTMLElement.prototype, 'click'), where(EventTarget.prototype, 'dispatchEvent'),
+        where(Function.prototype, 'toString')],
       anchorOwn: Object.getOwnPropertyNames(HTMLAnchorElement.prototype).sort(),
       globals: Object.keys(window).sort(),
     };

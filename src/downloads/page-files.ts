@@ -39,8 +39,8 @@ const recentLimit = 8;
  * `postMessage`, which carries a Blob across origins; the top frame takes a blob:
  * URL only from the origin that made it, and no page listener sees the message.
  *
- * The page cannot tell it is there: the functions it replaces keep their name and
- * length, have no prototype and cannot be constructed; nothing enumerable is added
+ * The page cannot tell it is there: the functions it replaces keep their name,
+ * length and source text, have no prototype and cannot be constructed; nothing enumerable is added
  * to the window or to a prototype; its timers and reads use the functions it took
  * when it was installed, not those the page may have wrapped since.
  */
@@ -86,8 +86,12 @@ var methods = {
   click() { noteFrom(this); return apply(click, this, arguments); },
   dispatchEvent(e) { if (call(eventType, e, []) === 'click') noteFrom(this); return apply(dispatch, this, arguments); }
 };
+/* Their source reads as the browser's own: "function click() { [native code] }". */
+var FP = Function.prototype, source = FP.toString, ours = new WeakMap();
+methods.toString = { toString() { var n = ours.get(this); return n ? 'function ' + n + '() { [native code] }' : apply(source, this, arguments); } }.toString;
+O.keys(methods).forEach(function (k) { ours.set(methods[k], k); });
 U.createObjectURL = methods.createObjectURL; U.revokeObjectURL = methods.revokeObjectURL;
-HE.click = methods.click; ET.dispatchEvent = methods.dispatchEvent;
+HE.click = methods.click; ET.dispatchEvent = methods.dispatchEvent; FP.toString = methods.toString;
 apply(listen, w, ['click', function (e) {
   var p = call(path, e, []) || [], i;
   for (i = 0; i < p.length; i++) if (call(href, p[i], []) !== undefined) return note(p[i]);
