@@ -173,6 +173,16 @@ describe('the name the page offers is kept', () => {
     expect(app.dropped.filter((d) => d.fromFrame)).toEqual([]);
   });
 
+  it('a data: link in a cross-origin frame', async () => {
+    const page = await start();
+    await page.evaluate(`addFrame(${JSON.stringify(other.url('frame.html'))})`);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.evaluate(`addLink('data:text/csv,a%2Cb', 'framed.csv')`);
+    await frame.click('#link');
+    await app.until(saved('framed.csv'));
+    expect(app.native.files.get('framed.csv')!.toString()).toBe('a,b');
+  });
+
   it('templated data: links tapped A, B, A: the last is saved under A’s name', async () => {
     const page = await start();
     const pad = 'x'.repeat(120);
