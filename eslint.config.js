@@ -10,6 +10,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
   },
   {
+    // The browser tests' fixture pages: plain scripts whose functions the tests call.
+    files: ['test/browser/fixtures/**/*.js'],
+    languageOptions: { sourceType: 'script' },
+    rules: { 'no-var': 'off', 'no-unused-vars': 'off' },
+  },
+  {
     // Paper's index brings every paper component into the bundle, and mixing it
     // with the part paths duplicates the theme context: go through src/app/paper.ts.
     rules: {

@@ -28,6 +28,8 @@ module.exports = {
         '/dist/',
         '/android/',
         '/ios/',
+        // Real-browser tests: npm run test:browser (jest.browser.config.js).
+        '\\.browser\\.test\\.ts$',
         // The build project's tests.
         '<rootDir>/build/',
         '<rootDir>/plugins/with-app-icon\\.test\\.ts$',

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Blob, btoa, resolveObjectURL } from 'node:buffer';
+import { Blob, btoa, File, resolveObjectURL } from 'node:buffer';
 import { setImmediate as nextTurn } from 'node:timers';
 import { URL as NodeURL } from 'node:url';
 import vm from 'node:vm';
@@ -24,22 +24,70 @@ export class WebPage {
 
   constructor(private readonly host: ReactTestInstance = webViewHost()) {
     class PageURL extends NodeURL {}
-    // What a browser's fetch does with a blob: URL: the Blob, or a network error once revoked.
+    // What a browser's fetch does with a blob: URL: the Blob, with its length, or
+    // a network error once revoked.
     const fetch = (url: string) => {
       const blob = resolveObjectURL(url);
       return blob
-        ? Promise.resolve({ blob: async () => blob })
+        ? Promise.resolve({
+            headers: { get: (name: string) => (name === 'content-length' ? `${blob.size}` : null) },
+            body: null,
+            blob: async () => blob,
+          })
         : Promise.reject(new TypeError('Failed to fetch'));
     };
-    class HTMLAnchorElement {
-      href = '';
-      download = '';
-      click() {}
-      closest() {
-        return this;
+    // The DOM as far as the script reads it: accessors on prototypes, as in a browser.
+    class Event {
+      path: unknown[] = [];
+      constructor(private readonly kind: string) {}
+      get type() {
+        return this.kind;
+      }
+      composedPath() {
+        return this.path;
+      }
+      stopImmediatePropagation() {}
+    }
+    // Only the window's click listeners are ever called (by `tap`).
+    class EventTarget {
+      addEventListener(type: string, listener: (event: Event) => void) {
+        if (type === 'click') listeners.push(listener);
+      }
+      dispatchEvent(_event: Event) {
+        return true;
       }
     }
-    const listeners: ((event: { target: unknown }) => void)[] = [];
+    class Element extends EventTarget {
+      closest(): Element | null {
+        return this instanceof HTMLAnchorElement && this.href ? this : null;
+      }
+      hasAttribute(name: string) {
+        return this instanceof HTMLAnchorElement && name === 'download' && this.hasDownload;
+      }
+    }
+    class HTMLElement extends Element {
+      click() {}
+    }
+    class HTMLAnchorElement extends HTMLElement {
+      #href = '';
+      #download: string | undefined;
+      get href() {
+        return this.#href;
+      }
+      set href(value: string) {
+        this.#href = value;
+      }
+      get download() {
+        return this.#download ?? '';
+      }
+      set download(value: string) {
+        this.#download = value;
+      }
+      get hasDownload() {
+        return this.#download !== undefined;
+      }
+    }
+    const listeners: ((event: Event) => void)[] = [];
     const window: Record<string, unknown> = {
       Blob,
       URL: PageURL,
@@ -48,11 +96,14 @@ export class WebPage {
       Uint8Array,
       Promise,
       Map,
+      File,
       setTimeout,
+      Event,
+      EventTarget,
+      Element,
+      HTMLElement,
       HTMLAnchorElement,
-      addEventListener: (type: string, listener: (event: { target: unknown }) => void) => {
-        if (type === 'click') listeners.push(listener);
-      },
+      addEventListener: EventTarget.prototype.addEventListener,
       ReactNativeWebView: {
         postMessage: (data: string) => {
           this.posted.push(data);
@@ -60,8 +111,10 @@ export class WebPage {
         },
       },
       /** A tap on a link that is in the document (the click reaches window listeners). */
-      tap: (anchor: { click(): void }) => {
-        listeners.forEach((listener) => listener({ target: anchor }));
+      tap: (anchor: HTMLAnchorElement) => {
+        const event = new Event('click');
+        event.path = [anchor];
+        listeners.forEach((listener) => listener(event));
       },
     };
     window.window = window;

@@ -32,6 +32,7 @@ import {
   dataLinkTooLargeMessage,
   GeneratedFiles,
   isGeneratedFileUrl,
+  isOwnBlobUrl,
 } from '../downloads/generated-files';
 import { downloadRequestFor } from '../downloads/native-download';
 import { setupNotificationHandlers } from '../push/notification-handlers';
@@ -328,26 +329,27 @@ export class OrvaneWebViewState {
    * the navigation policy cancelling it is handed out and stopped.
    */
   async onPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
-    await this.routeLoadStart(controller, url, () =>
-      this.setState({ isLoading: true, hasError: false }),
-    );
+    await this.routeLoadStart(controller, url, (pageUrl) => {
+      this.pageUrl = pageUrl;
+      this.setState({ isLoading: true, hasError: false });
+    });
   }
 
   /**
    * The load-start routing of the page and of a popup alike: a web page calls
-   * `onWebPage`; a WhatsApp link or another app's scheme is handed out and the
-   * load stopped.
+   * `onWebPage` with the page's URL; a WhatsApp link or another app's scheme is
+   * handed out and the load stopped.
    */
   private async routeLoadStart(
     controller: WebViewController,
     url: string | undefined,
-    onWebPage: () => void,
+    onWebPage: (pageUrl: string) => void,
   ): Promise<void> {
     if (!this.isPresent || url === undefined) return;
     const uri = parseUri(url);
     switch (classifyUri(uri)) {
       case 'web':
-        onWebPage();
+        onWebPage(uri.text);
         return;
       case 'messaging':
         await this.openInBrowser(messagingDeepLink(uri));
@@ -373,6 +375,13 @@ export class OrvaneWebViewState {
     // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
     if (source.isTopFrame !== false && source.isRedirect !== true) {
       this.navigationByUser = source.hasGesture !== false;
+    }
+    // A file the page made, opened in place (a PDF, an image): no other app can
+    // read it, so it is saved as its download link would be.
+    if (source.isTopFrame !== false && url !== undefined && isOwnBlobUrl(url, this.pageUrl)) {
+      log.debug(`Saving a blob the page opened: ${url}`);
+      this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
+      return false;
     }
     return handleNavigationRequest(
       url,
@@ -595,6 +604,9 @@ export class OrvaneWebViewState {
     }
     await this.generatedFiles.save(controller, url, guessedName);
   }
+
+  /** The address of the page in the main frame, from its load start. */
+  private pageUrl: string | undefined = undefined;
 
   /** A new document is loading in the main frame: the old one's files are no longer sent. */
   onDocumentReplaced(): void {

@@ -31,13 +31,7 @@ import { appLinkHosts, colors, homeUrl } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
 import { OrvaneWebViewState, type DownloadOffer, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
-import { pageFileScript } from '../downloads/page-files';
-import { pageBridgeScript } from '../page-bridge/page-bridge-script';
-import { parseUri } from '../platform/uri';
-
-/** Run in each document before the page's own scripts: files the page makes, the page bridge. */
-const documentStartScript =
-  pageFileScript + pageBridgeScript([parseUri(homeUrl).host, ...appLinkHosts]);
+import { injectedScripts } from './injected-scripts';
 
 /** The app's one screen: the site in a web view, with its indicator and error view. */
 export function OrvaneWebView() {
@@ -99,9 +93,9 @@ export function OrvaneWebView() {
 function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebViewController) {
   return {
     ...webViewSettings,
-    // Files the page makes itself are read back from it through this script.
-    // Share, print and push calls come through it too.
-    injectedJavaScriptBeforeContentLoaded: documentStartScript,
+    // Files the page makes itself are read back from it through these scripts;
+    // share, print and push calls come through them too.
+    ...injectedScripts,
     onMessage: (event: WebViewMessageEvent) => {
       const { data, url, title } = event.nativeEvent;
       const target = (event.nativeEvent as { target?: unknown }).target;

@@ -12,11 +12,13 @@ import {
   fireNative,
   loadPage,
   renderApp,
+  requestNavigation,
+  webViewCommands,
   webViewHost,
   webViewHosts,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
-import { chunkBytes, transferTimeoutMs } from './generated-files';
+import { chunkBytes, isOwnBlobUrl, transferTimeoutMs } from './generated-files';
 
 const native = jest.mocked(nativeDownloads);
 
@@ -146,9 +148,9 @@ describe('files the page makes', () => {
 
   it('refuses a file over the limit before reading any of it', async () => {
     const page = await pageWithScript();
-    const url = page.run<string>(`
-      class Huge extends Blob { get size() { return 100 * 1024 * 1024 + 1; } }
-      URL.createObjectURL(new Huge(['x']));`);
+    const url = page.run<string>(
+      `URL.createObjectURL(new Blob([new Uint8Array(100 * 1024 * 1024 + 1)]))`,
+    );
     await download(page, url);
     expect(screen.getByText('File too large to save (limit 100 MB)')).toBeTruthy();
     expect(native.beginFile).not.toHaveBeenCalled();
@@ -336,4 +338,39 @@ describe('files the page makes', () => {
     const longest = Math.max(...page.posted.map((m) => m.length));
     expect(longest).toBeLessThan(Math.ceil(chunkBytes / 3) * 4 + 200);
   }, 60_000);
+});
+
+describe('a blob the page opens in place', () => {
+  it.each([
+    ['the page’s own blob', 'blob:https://site.test/4f1e-9a', 'https://site.test/shop/cart', true],
+    ['in capitals', 'BLOB:https://site.test/4f1e', 'https://site.test/', true],
+    ['another port', 'blob:https://site.test:8443/4f1e', 'https://site.test/', false],
+    ['another host', 'blob:https://pay.example/4f1e', 'https://site.test/', false],
+    ['an opaque origin', 'blob:null/4f1e', 'https://site.test/', false],
+    ['no page yet', 'blob:https://site.test/4f1e', undefined, false],
+    ['not a blob', 'https://site.test/4f1e', 'https://site.test/', false],
+    [
+      'past 4,096 characters',
+      `blob:https://site.test/${'a'.repeat(4100)}`,
+      'https://site.test/',
+      false,
+    ],
+  ])('%s: a file offer is %s', (_case, url, pageUrl, own) => {
+    expect(isOwnBlobUrl(url, pageUrl)).toBe(own);
+  });
+
+  it('is asked of the page as a file, not handed to another app', async () => {
+    installApps(['https:', 'http:', 'blob:']);
+    await pageWithScript();
+    const url = `blob:${new URL(homeUrl).origin}/7c2d-11`;
+    requestNavigation(url, 21);
+    await act(async () => {});
+    const asked = webViewCommands().filter(([command]) => command === 'injectJavaScript');
+    expect(
+      asked.some(
+        ([, [script]]) => String(script).includes(`.open(`) && String(script).includes(url),
+      ),
+    ).toBe(true);
+    expect(native.openBrowsable).not.toHaveBeenCalled();
+  });
 });

@@ -26,6 +26,21 @@ export function isGeneratedFileUrl(url: string): boolean {
   return /^(blob|data):/i.test(url);
 }
 
+/**
+ * Whether a URL is a blob: of the page's own origin, which the page itself made:
+ * opening one in the main frame is a file offer. Another origin's blob cannot be
+ * read from this page.
+ */
+export function isOwnBlobUrl(url: string, pageUrl: string | undefined): boolean {
+  if (pageUrl === undefined || url.length > 4096 || !/^blob:/i.test(url)) return false;
+  try {
+    const origin = new URL(url.slice(5)).origin;
+    return origin !== 'null' && origin === new URL(pageUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Where a transfer talks to its page. */
 export interface PageLink {
   injectJavaScript(script: string): void;
@@ -85,7 +100,7 @@ export class GeneratedFiles {
       this.transfers.set(token, transfer);
       this.finished.set(token, resolve);
       this.arm(token, transfer);
-      page.injectJavaScript(pageFileCall('open', token, url));
+      page.injectJavaScript(pageFileCall('open', token, url, maxGeneratedFileBytes));
     });
   }
 

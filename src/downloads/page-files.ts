@@ -10,46 +10,140 @@
  * string ever holds the whole file.
  */
 
-/** Name of the page's helper object. */
+/** Name of the page's helper object: a global no enumeration of the window shows. */
 const api = '__orvaneFiles';
+/** The key of a frame's message to the top frame. */
+const frameKey = '__orvaneFile';
+
+/** How long a revoked Blob that a download link or click named stays readable. */
+export const offeredHoldMs = 60_000;
+/**
+ * How long any other revoked Blob does, the last few only: time for an offer the
+ * script did not see (a blob opened in place and revoked at once).
+ */
+export const revokedHoldMs = 2_000;
+const recentLimit = 8;
 
 /**
- * The script, as small as it can be read: it is sent with every page.
- * Messages are JSON: `{ orvaneFile: token, ... }`, the token being the app's.
+ * The script, as small as it can be read: it is sent with every page, and runs in
+ * every frame before the page's own scripts.
+ *
+ * In the top frame it keeps the Blob behind each live object URL and, once its URL
+ * is revoked, for a short while (longer when a download named it); the name each
+ * download link offers, newest last, whether the link is in the document, in an
+ * open shadow root, detached and clicked by script, or in an embedded frame. Only
+ * the top frame talks to the app. Messages are JSON: `{ orvaneFile: token, ... }`,
+ * the token being the app's.
+ *
+ * In an embedded frame it sends each download it sees to the top frame with
+ * `postMessage`, which carries a Blob across origins; the top frame takes a blob:
+ * URL only from the origin that made it, and no page listener sees the message.
+ *
+ * The page cannot tell it is there: the functions it replaces keep their name,
+ * length and source text, have no prototype and cannot be constructed; nothing enumerable is added
+ * to the window or to a prototype; its timers and reads use the functions it took
+ * when it was installed, not those the page may have wrapped since.
  */
 export const pageFileScript = `(function(){
-if (window.top !== window || window.${api}) return;
-var blobs = new Map(), names = new Map(), open = new Map(), U = URL, create = U.createObjectURL, revoke = U.revokeObjectURL;
-function post(m) { window.ReactNativeWebView && window.ReactNativeWebView.postMessage(JSON.stringify(m)); }
-U.createObjectURL = function (o) { var u = create.apply(U, arguments); if (o instanceof Blob) blobs.set(u, o); return u; };
-U.revokeObjectURL = function (u) { var b = blobs.get(u); revoke.apply(U, arguments);
-  if (b) setTimeout(function () { if (blobs.get(u) === b) blobs.delete(u); }, 60000); };
-function note(a) { if (a && a.download && /^(blob|data):/i.test(a.href)) { if (names.size > 20) names.clear(); names.set(a.href, a.download); } }
-addEventListener('click', function (e) { var t = e.target; note(t && t.closest && t.closest('a[download]')); }, true);
-var click = HTMLAnchorElement.prototype.click;
-HTMLAnchorElement.prototype.click = function () { note(this); return click.apply(this, arguments); };
-window.${api} = {
-  open: function (id, url) {
-    var b = blobs.get(url);
-    (b ? Promise.resolve(b) : fetch(url).then(function (r) { return r.blob(); })).then(function (b) {
-      open.set(id, b); post({ orvaneFile: id, size: b.size, type: b.type, name: names.get(url) || b.name || '' });
-    }, function () { post({ orvaneFile: id, error: 'unreadable' }); });
-  },
-  read: function (id, index, size) {
-    var b = open.get(id);
-    if (!b) return post({ orvaneFile: id, error: 'gone' });
-    b.slice(index * size, index * size + size).arrayBuffer().then(function (buffer) {
-      var bytes = new Uint8Array(buffer), s = '';
-      for (var i = 0; i < bytes.length; i += 8192) s += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192));
-      post({ orvaneFile: id, index: index, data: btoa(s) });
-    }, function () { post({ orvaneFile: id, error: 'unreadable' }); });
-  },
-  close: function (id) { open.delete(id); },
-  name: function (id, length, head, tail) {
-    var found = '';
-    names.forEach(function (n, u) { if (u.length === length && u.slice(0, head.length) === head && u.slice(u.length - tail.length) === tail) found = n; });
-    post({ orvaneFile: id, name: found });
-  }
+var w = window, O = Object, R = Reflect, apply = R.apply, desc = O.getOwnPropertyDescriptor;
+if (desc(w, '${api}')) return;
+var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.stringify,
+  setT = w.setTimeout, fetchF = w.fetch, B = w.Blob, U = w.URL, ET = w.EventTarget.prototype,
+  HE = w.HTMLElement.prototype, EP = w.Event.prototype, AP = w.HTMLAnchorElement.prototype,
+  create = U.createObjectURL, revoke = U.revokeObjectURL, click = HE.click, dispatch = ET.dispatchEvent,
+  listen = ET.addEventListener, blobSize = desc(B.prototype, 'size').get, blobType = desc(B.prototype, 'type').get,
+  slice = B.prototype.slice, read = B.prototype.arrayBuffer, fileName = w.File && desc(w.File.prototype, 'name').get,
+  href = desc(AP, 'href').get, download = desc(AP, 'download').get, closest = w.Element.prototype.closest, hasAttribute = w.Element.prototype.hasAttribute,
+  eventType = desc(EP, 'type').get, path = EP.composedPath, stop = EP.stopImmediatePropagation,
+  postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64;
+O.defineProperty(w, '${api}', { value: {} });
+var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), timer = 0;
+function call(f, self, args) { try { return apply(f, self, args); } catch (e) { return undefined; } }
+function isBlob(o) { return o !== null && typeof o === 'object' && call(blobSize, o, []) !== undefined; }
+function isFile(u) { return typeof u === 'string' && /^(blob|data):/i.test(u); }
+function first(m) { return m.keys().next().value; }
+function hold(u, b, ms) {
+  var m = ms === ${offeredHoldMs} ? held : recent; recent.delete(u); m.delete(u); m.set(u, [b, now() + ms]);
+  if (recent.size > ${recentLimit}) recent.delete(first(recent));
+  if (!timer) timer = apply(setT, w, [sweep, 1000]);
+}
+function sweep() { var t = now(); timer = 0;
+  [held, recent].forEach(function (m) { m.forEach(function (h, u) { if (h[1] <= t) m.delete(u); }); });
+  if (held.size || recent.size) timer = apply(setT, w, [sweep, 1000]); }
+function kept(u) { return live.get(u) || (held.get(u) || recent.get(u) || [])[0]; }
+function name(u, n) { names.delete(u); names.set(u, n); if (names.size > 50) names.delete(first(names)); }
+function note(a) {
+  var u = call(href, a, []), n = call(download, a, []);
+  if (!isFile(u) || n === undefined || !call(hasAttribute, a, ['download'])) return;
+  if (!isTop) return call(postTo, top, [{ ${frameKey}: { url: u, name: n, blob: kept(u) } }, '*']);
+  name(u, n); var h = held.get(u) || recent.get(u); if (h) hold(u, h[0], ${offeredHoldMs});
+}
+function noteFrom(n) { var a = call(closest, n, ['a[href]']); if (a) note(a); }
+var methods = {
+  createObjectURL(o) { var u = apply(create, U, arguments); if (isBlob(o)) live.set(u, o); return u; },
+  revokeObjectURL(u) { var b = live.get(u); apply(revoke, U, arguments);
+    if (b) { live.delete(u); hold(u, b, names.has(u) ? ${offeredHoldMs} : ${revokedHoldMs}); } },
+  click() { noteFrom(this); return apply(click, this, arguments); },
+  dispatchEvent(e) { if (call(eventType, e, []) === 'click') noteFrom(this); return apply(dispatch, this, arguments); }
+};
+/* Their source reads as the browser's own: "function click() { [native code] }". */
+var FP = Function.prototype, source = FP.toString, ours = new WeakMap();
+methods.toString = { toString() { var n = ours.get(this); return n ? 'function ' + n + '() { [native code] }' : apply(source, this, arguments); } }.toString;
+O.keys(methods).forEach(function (k) { ours.set(methods[k], k); });
+U.createObjectURL = methods.createObjectURL; U.revokeObjectURL = methods.revokeObjectURL;
+HE.click = methods.click; ET.dispatchEvent = methods.dispatchEvent; FP.toString = methods.toString;
+apply(listen, w, ['click', function (e) {
+  var p = call(path, e, []) || [], i;
+  for (i = 0; i < p.length; i++) if (call(href, p[i], []) !== undefined) return note(p[i]);
+}, true]);
+if (!isTop) return;
+apply(listen, w, ['message', function (e) {
+  var d = e.data, m = d !== null && typeof d === 'object' && d.${frameKey};
+  if (!m) return;
+  call(stop, e, []);
+  if (!isFile(m.url) || typeof m.name !== 'string') return;
+  if (/^blob:/i.test(m.url)) { var o; try { o = new U(m.url).origin; } catch (x) {}
+    if (o !== e.origin) return;
+    if (isBlob(m.blob)) hold(m.url, m.blob, ${offeredHoldMs}); }
+  name(m.url, m.name);
+}, true]);
+function post(m) { var v = w.ReactNativeWebView; v && v.postMessage(stringify(m)); }
+function fail(id) { post({ orvaneFile: id, error: 'unreadable' }); }
+function offer(id, url, b) {
+  open.set(id, b);
+  post({ orvaneFile: id, size: apply(blobSize, b, []), type: apply(blobType, b, []), name: names.get(url) || (fileName && call(fileName, b, [])) || '' });
+}
+/* No Blob of its own: read it, but never more than max bytes. */
+function fetchFile(id, url, max) {
+  apply(fetchF, w, [url]).then(function (r) {
+    var length = r.headers.get('content-length');
+    if (length !== null && +length > max) { r.body && r.body.cancel(); return post({ orvaneFile: id, size: +length, type: '' }); }
+    if (length !== null || !r.body) return r.blob().then(function (b) { offer(id, url, b); });
+    var reader = r.body.getReader(), parts = [], total = 0;
+    function next() { return reader.read().then(function (c) {
+      if (c.done) return offer(id, url, new B(parts, { type: r.headers.get('content-type') || '' }));
+      total += c.value.length;
+      if (total > max) { reader.cancel(); parts = []; return post({ orvaneFile: id, size: total, type: '' }); }
+      parts.push(c.value); return next(); }); }
+    return next();
+  }).then(null, function () { fail(id); });
+}
+w.${api}.open = function (id, url, max) { var b = kept(url); b ? offer(id, url, b) : fetchFile(id, url, max); };
+w.${api}.read = function (id, index, size) {
+  var b = open.get(id);
+  if (!b) return post({ orvaneFile: id, error: 'gone' });
+  apply(read, apply(slice, b, [index * size, index * size + size]), []).then(function (buffer) {
+    var bytes = new U8(buffer), s = '', i;
+    if (toBase64) return post({ orvaneFile: id, index: index, data: apply(toBase64, bytes, []) });
+    for (i = 0; i < bytes.length; i += 8192) s += apply(fromCharCode, null, bytes.subarray(i, i + 8192));
+    post({ orvaneFile: id, index: index, data: btoa(s) });
+  }, function () { fail(id); });
+};
+w.${api}.close = function (id) { open.delete(id); };
+w.${api}.name = function (id, length, head, tail) {
+  var found = '';
+  names.forEach(function (n, u) { if (u.length === length && u.slice(0, head.length) === head && u.slice(u.length - tail.length) === tail) found = n; });
+  post({ orvaneFile: id, name: found });
 };
 })();`;
 

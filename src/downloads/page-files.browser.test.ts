@@ -1,0 +1,337 @@
+import type { Browser } from 'playwright-core';
+
+import {
+  collectGarbage,
+  launchChromium,
+  openApp,
+  peakHeapDuring,
+  serveFixtures,
+  type AppSession,
+  type FixtureServer,
+} from '../../test/browser/harness';
+import { chunkBytes, downloadFailedMessage, fileTooLargeMessage } from './generated-files';
+
+/** The fixture pages' bytes, made again here. */
+type Pattern = (seed: number, size: number) => Uint8Array;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const pattern: Pattern = require('../../test/browser/fixtures/pattern.js');
+
+let browser: Browser;
+let site: FixtureServer;
+/** Another origin: the same fixtures on another port. */
+let other: FixtureServer;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, site, other] = await Promise.all([launchChromium(), serveFixtures(), serveFixtures()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), site?.close(), other?.close()]);
+});
+afterEach(async () => {
+  expect(app.scriptErrors).toEqual([]);
+  await app.close();
+});
+
+/** The app on a fixture page. */
+async function start(path = 'files.html', csp?: string) {
+  app = await openApp(browser);
+  await app.goto(site.url(path, { csp }));
+  return app.page;
+}
+
+const saved = (name: string) => () => app.native.files.has(name);
+const showed = (text: string) => () => app.shown.includes(text);
+
+function expectFile(name: string, seed: number, size: number) {
+  const file = app.native.files.get(name);
+  expect(file).toBeDefined();
+  expect(file!.equals(Buffer.from(pattern(seed, size)))).toBe(true);
+}
+
+describe('files saved byte for byte', () => {
+  it.each([
+    ['an empty file', 0],
+    ['one byte', 1],
+    ['several chunks and a remainder', 3 * chunkBytes + 1234],
+  ])('a tapped download link to a blob of %s', async (_case, size) => {
+    const page = await start();
+    await page.evaluate(`addLink(URL.createObjectURL(makeBlob(7, ${size})), 'export.bin')`);
+    await page.click('#link');
+    await app.until(saved('export.bin'));
+    expectFile('export.bin', 7, size);
+    expect(app.shown).toContain('Download complete: export.bin');
+  });
+
+  it('a data: link, saved whole under its name', async () => {
+    const page = await start();
+    await page.evaluate(`addLink('data:text/plain;base64,' + btoa('café au lait'), 'note.txt')`);
+    await page.click('#link');
+    await app.until(saved('note.txt'));
+    expect(app.native.files.get('note.txt')!.toString('latin1')).toBe('café au lait');
+  });
+
+  it('moves 50 MB in chunks no larger than one, and reports throughput and page heap', async () => {
+    const page = await start();
+    const size = 50 * 1024 * 1024;
+    await page.evaluate(`addLink(URL.createObjectURL(makeBlob(50, ${size})), 'big.bin')`);
+    const began = Date.now();
+    const { peakBytes } = await peakHeapDuring(app, async () => {
+      await page.click('#link');
+      await app.until(saved('big.bin'), 120_000);
+    });
+    const seconds = (Date.now() - began) / 1000;
+    expectFile('big.bin', 50, size);
+    const chunks = app.native.callsOf('appendFile').map((call) => String(call.args[2]));
+    expect(chunks).toHaveLength(100);
+    expect(chunks.every((text) => text === `<${Math.ceil(chunkBytes / 3) * 4} chars>`)).toBe(true);
+    console.log(
+      `50 MB blob: ${(50 / seconds).toFixed(1)} MB/s, peak page heap ${(peakBytes / 1048576).toFixed(1)} MB`,
+    );
+  });
+});
+
+describe('opening a blob URL saves it', () => {
+  it.each([
+    ['window.open', `window.open(url)`],
+    ['location.href', `location.href = url`],
+    ['window.open, revoked at once', `window.open(url); URL.revokeObjectURL(url)`],
+  ])('a tap that opens a blob of the page’s own: %s', async (_case, action) => {
+    const page = await start();
+    await page.evaluate(`var url = URL.createObjectURL(makeBlob(3, 5000, 'application/pdf'));
+      addButton('open', function () { ${action}; })`);
+    await page.click('#open');
+    await app.until(saved('download'));
+    expectFile('download', 3, 5000);
+    expect(app.native.callsOf('beginFile')[0]!.args.slice(1)).toEqual(['application/pdf', 5000]);
+    expect(app.launched).toEqual([]);
+    expect(page.url()).toBe(site.url('files.html'));
+  });
+
+  it('leaves a blob: URL of another origin to the apps that take it', async () => {
+    const page = await start();
+    const foreign = `blob:${other.origin}/00000000-0000-0000-0000-000000000000`;
+    expect(app.state.onNavigationRequest(app.state.webViewController!, foreign)).toBe(false);
+    await app.until(() => app.launched.length === 1);
+    expect(app.native.callsOf('beginFile')).toEqual([]);
+    expect(page.url()).toBe(site.url('files.html'));
+  });
+});
+
+describe('the name the page offers is kept', () => {
+  it.each([
+    [
+      'the common save helper (detached link, dispatched click)',
+      `saveAs(makeBlob(1, 3000), 'table.csv')`,
+      'table.csv',
+    ],
+    [
+      'a script click on a link, revoked at once',
+      `clickAndRevoke(makeBlob(1, 3000), 'now.bin')`,
+      'now.bin',
+    ],
+    [
+      'a Blob from another realm, revoked at once',
+      `addFrame('frame.html').then(function () {
+        clickAndRevoke(new (document.getElementById('frame').contentWindow.Blob)([pattern(1, 3000)]), 'realm.bin');
+      })`,
+      'realm.bin',
+    ],
+  ])('%s', async (_case, script, name) => {
+    const page = await start();
+    await page.evaluate(script);
+    await app.until(saved(name));
+    expectFile(name, 1, 3000);
+  });
+
+  it('a link in an open shadow root, tapped on its text', async () => {
+    const page = await start();
+    await page.evaluate(`addShadowLink(makeBlob(2, 2000), 'shadow.txt')`);
+    await page.click('#shadow-link span');
+    await app.until(saved('shadow.txt'));
+    expectFile('shadow.txt', 2, 2000);
+  });
+
+  it.each([
+    ['same-origin', () => site],
+    ['cross-origin', () => other],
+  ])('a link in a %s frame, its blob revoked after the tap', async (_case, server) => {
+    const page = await start();
+    await page.evaluate(`addFrame(${JSON.stringify(server().url('frame.html'))})`);
+    // The page listens to its messages: the frame's hand-over is not among them.
+    await page.evaluate(`window.seen = 0; addEventListener('message', function () { seen++; })`);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.evaluate(`addLink(URL.createObjectURL(makeBlob(4, 4000)), 'frame.txt');
+      document.getElementById('link').addEventListener('click', function (e) {
+        var href = e.currentTarget.href;
+        setTimeout(function () { URL.revokeObjectURL(href); });
+      })`);
+    await frame.click('#link');
+    await app.until(saved('frame.txt'));
+    expectFile('frame.txt', 4, 4000);
+    expect(await page.evaluate('seen')).toBe(0);
+    expect(app.dropped.filter((d) => d.fromFrame)).toEqual([]);
+  });
+
+  it('a data: link in a cross-origin frame', async () => {
+    const page = await start();
+    await page.evaluate(`addFrame(${JSON.stringify(other.url('frame.html'))})`);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.evaluate(`addLink('data:text/csv,a%2Cb', 'framed.csv')`);
+    await frame.click('#link');
+    await app.until(saved('framed.csv'));
+    expect(app.native.files.get('framed.csv')!.toString()).toBe('a,b');
+  });
+
+  it('templated data: links tapped A, B, A: the last is saved under A’s name', async () => {
+    const page = await start();
+    const pad = 'x'.repeat(120);
+    const url = (middle: string) => `data:text/plain,${pad}${middle}${pad}`;
+    await page.evaluate(
+      `addLink(${JSON.stringify(url('AAAA'))}, 'a.txt', 'a'); addLink(${JSON.stringify(url('BBBB'))}, 'b.txt', 'b')`,
+    );
+    for (const [id, count] of [
+      ['#a', 1],
+      ['#b', 2],
+      ['#a', 3],
+    ] as const) {
+      await page.click(id);
+      await app.until(() => app.native.callsOf('saveDataUrl').length === count);
+    }
+    expect(app.native.callsOf('saveDataUrl').map((call) => call.args[1])).toEqual([
+      'a.txt',
+      'b.txt',
+      'a.txt',
+    ]);
+  });
+});
+
+describe('memory stays the page’s own', () => {
+  it('lets the Blobs of a 10,000-image gallery go once their URLs are revoked', async () => {
+    const page = await start('gallery.html');
+    expect(await page.evaluate('runGallery(10000)')).toBe(10000);
+    const alive = async () => {
+      await collectGarbage(app);
+      await page.waitForTimeout(50);
+      await collectGarbage(app);
+      return page.evaluate<number>('blobsAlive()');
+    };
+    const atOnce = await alive();
+    await page.waitForTimeout(10_000);
+    const later = await alive();
+    console.log(`10,000-image gallery: ${atOnce} Blobs alive at 0 s, ${later} at 10 s`);
+    expect(later).toBe(0);
+  });
+
+  it('keeps a revoked Blob for a download that named it, and no other', async () => {
+    const page = await start();
+    const [named, unnamed] = await page.evaluate<[string, string]>(`[
+      (function () { var u = addLink(URL.createObjectURL(makeBlob(5, 100)), 'kept.bin'); return u; })(),
+      (function () { var u = URL.createObjectURL(makeBlob(6, 100)); URL.revokeObjectURL(u); return u; })()]`);
+    await page.click('#link');
+    await app.until(saved('kept.bin'));
+    await page.evaluate(`URL.revokeObjectURL(${JSON.stringify(named)})`);
+    await page.waitForTimeout(3_500);
+    app.native.files.clear();
+    await app.state.saveGeneratedFile(app.state.webViewController!, named, '');
+    expectFile('kept.bin', 5, 100);
+    await app.state.saveGeneratedFile(app.state.webViewController!, unnamed, '');
+    expect(app.shown.at(-1)).toBe(downloadFailedMessage);
+  });
+
+  it('refuses a URL over the limit that it must read itself, before reading it', async () => {
+    const page = await start();
+    const url = await page.evaluate<string>(`(function () {
+      window.blobReads = 0;
+      var blob = Response.prototype.blob;
+      Response.prototype.blob = function () { blobReads++; return blob.apply(this, arguments); };
+      return blobFromWorker(101 * 1024 * 1024);
+    })()`);
+    await app.state.saveGeneratedFile(app.state.webViewController!, url, '');
+    await app.until(showed(fileTooLargeMessage));
+    expect(await page.evaluate('blobReads')).toBe(0);
+    expect(app.native.callsOf('beginFile')).toEqual([]);
+  });
+});
+
+describe('the page cannot tell the script is there', () => {
+  /** What a page can see of the functions the script replaces, and of the window. */
+  const look = `(function () {
+    function shape(f) {
+      var constructible = true;
+      try { Reflect.construct(String, [], f); } catch (e) { constructible = false; }
+      return [f.name, f.length, 'prototype' in f, constructible, Function.prototype.toString.call(f), String(f)];
+    }
+    function where(o, key) { var d = Object.getOwnPropertyDescriptor(o, key); return d && [d.writable, d.enumerable, d.configurable]; }
+    return {
+      createObjectURL: shape(URL.createObjectURL), revokeObjectURL: shape(URL.revokeObjectURL),
+      click: shape(HTMLAnchorElement.prototype.click), dispatchEvent: shape(EventTarget.prototype.dispatchEvent),
+      toString: shape(Function.prototype.toString), page: String(function page(a) { return a; }),
+      descriptors: [where(URL, 'createObjectURL'), where(URL, 'revokeObjectURL'),
+        where(HTMLElement.prototype, 'click'), where(EventTarget.prototype, 'dispatchEvent'),
+        where(Function.prototype, 'toString')],
+      anchorOwn: Object.getOwnPropertyNames(HTMLAnchorElement.prototype).sort(),
+      globals: Object.keys(window).sort(),
+    };
+  })()`;
+
+  it('sees the same functions, prototypes and globals as without it', async () => {
+    app = await openApp(browser, { scripts: { injectedJavaScriptBeforeContentLoaded: '' } });
+    await app.goto(site.url('plain.html'));
+    const without = await app.page.evaluate(look);
+    await app.close();
+    await start('plain.html');
+    expect(await app.page.evaluate(look)).toEqual(without);
+  });
+
+  it('never calls the page’s own setTimeout or fetch', async () => {
+    const page = await start();
+    await page.evaluate(`window.calls = 0;
+      var t = window.setTimeout, f = window.fetch;
+      window.setTimeout = function () { calls++; return t.apply(this, arguments); };
+      window.fetch = function () { calls++; return f.apply(this, arguments); };
+      var u = URL.createObjectURL(makeBlob(8, 10)); URL.revokeObjectURL(u);
+      addLink(URL.createObjectURL(makeBlob(8, 10)), 'quiet.bin')`);
+    await page.click('#link');
+    await app.until(saved('quiet.bin'));
+    const worker = await page.evaluate<string>(`blobFromWorker(10)`);
+    await app.state.saveGeneratedFile(app.state.webViewController!, worker, '');
+    await app.until(saved('download'));
+    expect(await page.evaluate('calls')).toBe(0);
+  });
+});
+
+describe('cross-origin frames and CSP', () => {
+  const strict = `default-src 'self'; connect-src 'self'; script-src 'self'; require-trusted-types-for 'script'; report-uri /report`;
+
+  it.each([
+    ['its own realm', `clickAndRevoke(makeBlob(9, 9000), 'strict.bin')`],
+    [
+      'a frame’s realm',
+      `addFrame('frame.html').then(function () {
+        clickAndRevoke(new (document.getElementById('frame').contentWindow.Blob)([pattern(9, 9000)]), 'strict.bin');
+      })`,
+    ],
+  ])(
+    'saves a kept Blob of %s under connect-src self and Trusted Types, with no violation',
+    async (_case, script) => {
+      const page = await start('files.html', strict);
+      await page.evaluate(
+        `window.violations = 0; addEventListener('securitypolicyviolation', function () { violations++; })`,
+      );
+      await page.evaluate(script);
+      await app.until(saved('strict.bin'));
+      expectFile('strict.bin', 9, 9000);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate('violations')).toBe(0);
+      expect(site.reports).toEqual([]);
+    },
+  );
+
+  it('fails, as the README says, a worker’s blob that only a fetch could read under connect-src self', async () => {
+    const page = await start('files.html', `connect-src 'self'; report-uri /report`);
+    const url = await page.evaluate<string>(`blobFromWorker(10)`);
+    await app.state.saveGeneratedFile(app.state.webViewController!, url, '');
+    await app.until(showed(downloadFailedMessage));
+  });
+});

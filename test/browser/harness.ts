@@ -1,0 +1,530 @@
+/**
+ * Real-browser tests of the scripts the app injects: Debian's Chromium, driven by
+ * playwright-core, loads the project's fixture pages from a server on 127.0.0.1,
+ * with the app's own screen state (`OrvaneWebViewState`) on the other side of an
+ * emulated web view, and every native module replaced by a recorder.
+ *
+ * What the emulated web view does, as react-native-webview with the app's patch
+ * does it on Android:
+ * - the injected scripts (`injectedScripts`): `injectedJavaScriptBeforeContentLoaded`
+ *   at document start in every frame, guarded by `window === window.top` while
+ *   `…ForMainFrameOnly` is true (the default); `injectedJavaScript` in the main
+ *   frame once it has loaded;
+ * - `window.ReactNativeWebView.postMessage` in every frame, of which only the main
+ *   frame's messages up to 1 MB reach the app (the rest are counted in `dropped`);
+ * - `injectJavaScript` runs in the main frame;
+ * - a download (Chromium's own is cancelled) is the `onFileDownload` event, with
+ *   the name the native listener gives: "" for blob: and data: URLs;
+ * - a main-frame navigation to a URL outside http(s), and `window.open` (which the
+ *   app's single window loads in place), ask `onShouldStartLoadWithRequest` first;
+ *   a cancelled one leaves the page as it was;
+ * - a new document in the main frame is `onLoadStart`.
+ *
+ * Writing a test: `const browser = await launchChromium()` once per file,
+ * `const site = await serveFixtures()`, then per test `const app = await openApp(browser)`,
+ * `await app.goto(site.url('page.html'))`, act on `app.page`, and wait with
+ * `app.until(() => …)` for what the app shows (`app.shown`), logs (`app.log`),
+ * launches (`app.launched`) or asks of the native side (`app.native`).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, extname, join, normalize } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+import { injectedScripts } from '../../src/browser/injected-scripts';
+import { OrvaneWebViewState, type ScreenServices } from '../../src/browser/orvane-web-view-state';
+import type { DownloadManager, GeneratedFileSaver } from '../../src/platform/download-manager';
+import type { UrlLauncher } from '../../src/platform/url-launcher';
+import type { WebViewController } from '../../src/platform/web-view';
+import { noExternalPages } from '../../src/routing/navigation-policy';
+
+/** The project's fixture pages. */
+export const fixturesDir = join(__dirname, 'fixtures');
+
+/** Messages longer than this never reach the app (RNCWebViewMessageFilter). */
+const maxMessageLength = 1024 * 1024;
+
+/**
+ * The Chromium to drive: the ORVANE_CHROMIUM variable, else `chromium` (or
+ * `chromium-browser`) on PATH.
+ */
+export function chromiumPath(): string {
+  const configured = process.env.ORVANE_CHROMIUM;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set ORVANE_CHROMIUM',
+  );
+}
+
+/** The browser's version text, e.g. "Chromium 156.0.8078.149 …". */
+export function chromiumVersion(): string {
+  return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+}
+
+/**
+ * Starts headless Chromium. No background networking, no first-run work; the
+ * sandbox stays on except for root, for whom Chromium will not start with it.
+ */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fixture server on 127.0.0.1. Each server is its own origin (its own port). */
+export interface FixtureServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  /** The address of a fixture page; `csp` becomes the response's Content-Security-Policy. */
+  url(path: string, options?: { csp?: string; query?: Record<string, string> }): string;
+  /** Bodies POSTed to /report (CSP violation reports), as text. */
+  readonly reports: string[];
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Serves `dir` (the fixture pages by default) on 127.0.0.1 at a free port. A
+ * request's `csp` query parameter is sent back as its Content-Security-Policy
+ * header; POST /report records its body in `reports`.
+ */
+export async function serveFixtures(dir = fixturesDir): Promise<FixtureServer> {
+  const reports: string[] = [];
+  const server: Server = createServer((request, response) => {
+    const address = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method === 'POST' && address.pathname === '/report') {
+      readBody(request).then((body) => {
+        reports.push(body);
+        response.writeHead(204).end();
+      });
+      return;
+    }
+    const path = normalize(decodeURIComponent(address.pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      response.writeHead(404).end('not found');
+      return;
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    };
+    const csp = address.searchParams.get('csp');
+    if (csp) headers['Content-Security-Policy'] = csp;
+    response.writeHead(200, headers).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    reports,
+    url(path, options = {}) {
+      const address = new URL(path, origin + '/');
+      if (options.csp) address.searchParams.set('csp', options.csp);
+      for (const [key, value] of Object.entries(options.query ?? {})) {
+        address.searchParams.set(key, value);
+      }
+      return address.href;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+  });
+}
+
+/** One call a native module was asked to make. */
+export interface NativeCall {
+  readonly module: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+/** The files the native saver was given, and every call made of a native module. */
+export class NativeRecorder {
+  readonly calls: NativeCall[] = [];
+  /** Saved files by the name the saver gave them. */
+  readonly files = new Map<string, Buffer>();
+  private readonly open = new Map<
+    string,
+    { name: string; mimeType: string; size: number; chunks: Buffer[] }
+  >();
+  private ids = 0;
+
+  /**
+   * A module whose every method is recorded and answered by `impl`'s method of
+   * that name (undefined when it has none). Base64 arguments longer than 64
+   * characters are recorded by their length only.
+   */
+  module<T extends object>(name: string, impl: Partial<T> = {}): T {
+    return new Proxy({} as T, {
+      get: (_target, method) => {
+        if (typeof method !== 'string' || method === 'then') return undefined;
+        return (...args: unknown[]) => {
+          this.calls.push({
+            module: name,
+            method,
+            args: args.map((arg) =>
+              typeof arg === 'string' && arg.length > 64 ? `<${arg.length} chars>` : arg,
+            ),
+          });
+          const own = (impl as Record<string, ((...a: unknown[]) => unknown) | undefined>)[method];
+          return Promise.resolve(own ? own.apply(impl, args) : undefined);
+        };
+      },
+    });
+  }
+
+  /** Calls of one method, in order. */
+  callsOf(method: string): NativeCall[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+
+  /**
+   * The saver of the files the page makes, holding what the native side checks:
+   * chunks in order, never past the declared size. A file with no name gets
+   * "download", as the native side names it by its type.
+   */
+  readonly fileSaver: GeneratedFileSaver = this.module<GeneratedFileSaver>('fileSaver', {
+    beginFile: async (name: string, mimeType: string, size: number) => {
+      const id = `file-${++this.ids}`;
+      this.open.set(id, { name: name || 'download', mimeType, size, chunks: [] });
+      return id;
+    },
+    appendFile: async (id: string, index: number, base64: string) => {
+      const file = this.open.get(id);
+      if (!file || index !== file.chunks.length) throw new Error(`chunk ${index} out of turn`);
+      file.chunks.push(Buffer.from(base64, 'base64'));
+      if (file.chunks.reduce((n, c) => n + c.length, 0) > file.size) {
+        throw new Error('more bytes than declared');
+      }
+    },
+    finishFile: async (id: string) => {
+      const file = this.open.get(id);
+      if (!file) throw new Error('no such file');
+      this.open.delete(id);
+      const bytes = Buffer.concat(file.chunks);
+      if (bytes.length !== file.size) throw new Error('fewer bytes than declared');
+      this.files.set(file.name, bytes);
+      return file.name;
+    },
+    cancelFile: async (id: string) => {
+      this.open.delete(id);
+    },
+    saveDataUrl: async (url: string, name: string) => {
+      const comma = url.indexOf(',');
+      const header = url.slice(5, comma);
+      const body = url.slice(comma + 1);
+      const bytes = header.endsWith(';base64')
+        ? Buffer.from(body, 'base64')
+        : Buffer.from(decodeURIComponent(body), 'utf8');
+      const saved = name || 'download';
+      this.files.set(saved, bytes);
+      return saved;
+    },
+  });
+
+  /** Files whose transfer was begun and neither finished nor cancelled. */
+  get unfinished(): number {
+    return this.open.size;
+  }
+}
+
+/** What can be changed of the app's side for one test. */
+export interface AppOptions {
+  /** Services of the screen in place of the recorders and defaults. */
+  readonly services?: Partial<ScreenServices>;
+  /** The scripts to inject, as web view props; the app's own by default. */
+  readonly scripts?: {
+    injectedJavaScriptBeforeContentLoaded?: string;
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
+    injectedJavaScript?: string;
+  };
+}
+
+/** One emulated web view with the app's screen state behind it. */
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly state: OrvaneWebViewState;
+  readonly native: NativeRecorder;
+  /** Message bar texts, in order. */
+  readonly shown: string[];
+  /** Debug log lines, in order. */
+  readonly log: string[];
+  /** URLs handed to other apps (none takes them unless `services.launcher` says so). */
+  readonly launched: string[];
+  /** Messages the page posted that the web view dropped (embedded frames, over 1 MB). */
+  readonly dropped: { readonly fromFrame: boolean; readonly length: number }[];
+  /** Errors of scripts the app injected. */
+  readonly scriptErrors: string[];
+  /** Loads the page as a link would, and waits for its load event. */
+  goto(url: string): Promise<void>;
+  /** Waits until `test` holds, checking every 20 ms; fails after `timeoutMs`. */
+  until(test: () => boolean, timeoutMs?: number, what?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens a new, empty web view (its own browser context) with the app behind it. */
+export async function openApp(browser: Browser, options: AppOptions = {}): Promise<AppSession> {
+  const context = await browser.newContext({ acceptDownloads: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const native = new NativeRecorder();
+  const shown: string[] = [];
+  const log: string[] = [];
+  const launched: string[] = [];
+  const dropped: { fromFrame: boolean; length: number }[] = [];
+  const scriptErrors: string[] = [];
+  let closed = false;
+
+  const controller: WebViewController = {
+    loadUrl: (url) => void page.goto(url).catch(() => {}),
+    reload: async () => void (await page.reload()),
+    canGoBack: async () => false,
+    goBack: async () => {},
+    stopLoading: () => void page.evaluate('window.stop()').catch(() => {}),
+    injectJavaScript: (script) => {
+      if (closed) return;
+      page
+        .mainFrame()
+        .evaluate(script)
+        .catch((error: unknown) => {
+          if (!closed) scriptErrors.push(String(error));
+        });
+    },
+  };
+
+  const launcher: UrlLauncher = {
+    openExternally: async (uri) => {
+      launched.push(uri.text);
+      return 'noApp';
+    },
+    openIntentLink: async (uri) => {
+      launched.push(uri.text);
+      return { outcome: 'noApp' };
+    },
+  };
+  const services: ScreenServices = {
+    homeUrl: 'https://site.test/',
+    downloadManager: native.module<DownloadManager>('downloadManager', {
+      enqueue: async () => '1',
+    }),
+    fileSaver: native.fileSaver,
+    pushClient: undefined,
+    messageBar: { show: (text: string) => shown.push(text) } as ScreenServices['messageBar'],
+    log: { debug: (line) => log.push(line) },
+    clock: { nowMicros: () => Date.now() * 1000 },
+    exitApp: () => {},
+    launcher,
+    storagePermission: native.module('storagePermission', {
+      status: async () => 'granted' as const,
+      request: async () => 'granted' as const,
+    }),
+    runtimeVersionText: () => 'Android SDK 34',
+    incomingLinks: { addListener: () => () => {}, initialUrl: async () => undefined },
+    isAppLinkHost: () => false,
+    externalPages: noExternalPages,
+    ...options.services,
+  };
+  const state = new OrvaneWebViewState(services);
+  state.create();
+  state.onCreated(controller);
+
+  // The native side of the web view's bridge.
+  await context.exposeBinding('__orvaneBridge', ({ frame }, data: unknown) => {
+    const text = String(data);
+    const fromFrame = frame !== page.mainFrame();
+    if (fromFrame || text.length > maxMessageLength) {
+      dropped.push({ fromFrame, length: text.length });
+      return;
+    }
+    state.onPageMessage(text);
+  });
+  await context.exposeBinding('__orvaneNavigation', (_source, url: string, gesture: boolean) =>
+    state.onNavigationRequest(controller, url, { isTopFrame: true, hasGesture: gesture }),
+  );
+  await context.addInitScript({ content: webViewScript });
+
+  const scripts: NonNullable<AppOptions['scripts']> = { ...injectedScripts, ...options.scripts };
+  const beforeLoad = scripts.injectedJavaScriptBeforeContentLoaded;
+  if (beforeLoad) {
+    // As RNCWebViewDocumentStart installs it.
+    const mainOnly = scripts.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false;
+    await context.addInitScript({
+      content: mainOnly
+        ? `if (window === window.top) (function() {\n${beforeLoad};\n})();`
+        : `(function() {\n${beforeLoad};\n})();`,
+    });
+  }
+  const afterLoad = options.scripts?.injectedJavaScript;
+  page.on('load', () => {
+    state.onPageFinished();
+    if (afterLoad) controller.injectJavaScript(`(function() {\n${afterLoad};\n})();`);
+  });
+
+  // onLoadStart: a new document committed in the main frame.
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    state.onDocumentReplaced();
+    state.onPageStarted(controller, frame.url).catch(() => {});
+  });
+
+  page.on('download', (download) => {
+    const url = download.url();
+    download.cancel().catch(() => {});
+    const generated = /^(blob|data):/i.test(url);
+    const tooLarge = url.length > 16 * 1024 * 1024 && /^data:/i.test(url);
+    state
+      .onDownloadRequest(controller, {
+        url: tooLarge ? url.slice(0, url.indexOf(',') + 1) : url,
+        suggestedFileName: generated ? '' : download.suggestedFilename(),
+        tooLarge,
+      })
+      .catch((error: unknown) => log.push(`Download failed: ${String(error)}`));
+  });
+
+  // window.open: the app's web view has one window, so the page opens in place.
+  page.on('popup', (popup) => {
+    void (async () => {
+      await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5_000 });
+      const url = popup.url();
+      await popup.close();
+      if (state.onNavigationRequest(controller, url, { isTopFrame: true, hasGesture: true })) {
+        await page.goto(url);
+      }
+    })().catch(() => {});
+  });
+
+  return {
+    context,
+    page,
+    cdp,
+    state,
+    native,
+    shown,
+    log,
+    launched,
+    dropped,
+    scriptErrors,
+    async goto(url) {
+      await page.goto(url, { waitUntil: 'load' });
+    },
+    async until(test, timeoutMs = 20_000, what = 'the condition') {
+      const end = Date.now() + timeoutMs;
+      while (!test()) {
+        if (Date.now() > end) {
+          throw new Error(
+            `Timed out waiting for ${what}; shown: ${JSON.stringify(shown)}, log: ${JSON.stringify(log.slice(-8))}`,
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    async close() {
+      closed = true;
+      state.dispose();
+      await context.close();
+    },
+  };
+}
+
+/**
+ * The web view's own part in each frame: the bridge object react-native-webview
+ * provides, and the question its client asks before a main-frame navigation that
+ * leaves http(s). A navigation the app allows is started again, and let through.
+ */
+const webViewScript = `(() => {
+  const bridge = window.__orvaneBridge;
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    value: { postMessage: (data) => bridge(String(data)) },
+    configurable: true,
+  });
+  if (window !== window.top || !window.navigation) return;
+  const navigate = window.__orvaneNavigation;
+  let passing = null;
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    // A download link is a download, not a navigation.
+    if (/^https?:/i.test(url) || !event.cancelable || event.downloadRequest !== null) return;
+    if (passing === url) { passing = null; return; }
+    event.preventDefault();
+    navigate(url, navigator.userActivation.isActive).then((allow) => {
+      if (allow) { passing = url; location.href = url; }
+    });
+  });
+})();`;
+
+/** The largest JS heap the page used while `work` ran, sampled every 25 ms, in bytes. */
+export async function peakHeapDuring<T>(
+  app: AppSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; peakBytes: number }> {
+  await app.cdp.send('Performance.enable');
+  let peakBytes = 0;
+  let running = true;
+  const sample = async () => {
+    while (running) {
+      const { metrics } = await app.cdp.send('Performance.getMetrics');
+      const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      peakBytes = Math.max(peakBytes, used);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
+  const sampling = sample();
+  try {
+    const result = await work();
+    return { result, peakBytes };
+  } finally {
+    running = false;
+    await sampling;
+  }
+}
+
+/** A full garbage collection in the page. */
+export async function collectGarbage(app: AppSession): Promise<void> {
+  await app.cdp.send('HeapProfiler.enable');
+  await app.cdp.send('HeapProfiler.collectGarbage');
+}
