@@ -27,7 +27,7 @@ import { Icon } from '../app/icon';
 import { useMessageBar } from '../app/message-bar';
 import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
-import { appLinkHosts, colors, homeUrl } from '../config';
+import { colors } from '../config';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
 import { OrvaneWebViewState, type DownloadOffer, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';

@@ -325,6 +325,12 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     canGoBack: async () => false,
     goBack: async () => {},
     stopLoading: () => void page.evaluate('window.stop()').catch(() => {}),
+    answerPermissionRequest: (requestId, camera, microphone) =>
+      void native.calls.push({
+        module: 'webView',
+        method: 'answerPermissionRequest',
+        args: [requestId, camera, microphone],
+      }),
     injectJavaScript: (script) => {
       if (closed) return;
       page
@@ -366,6 +372,12 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     incomingLinks: { addListener: () => () => {}, initialUrl: async () => undefined },
     isAppLinkHost: () => false,
     externalPages: noExternalPages,
+    webPermissions: [],
+    mediaPermissions: native.module('mediaPermissions', { request: async () => new Set() }),
+    pageShare: native.module('pageShare', {
+      share: async () => 'shared' as const,
+      print: async () => 'printing' as const,
+    }),
     ...options.services,
   };
   const state = new OrvaneWebViewState(services);
