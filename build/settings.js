@@ -407,7 +407,7 @@ function checkStartPath(value) {
   if (controlCharacters.test(text)) return { error: 'holds a line break or control character' };
   const base = 'https://start.invalid';
   const url = new URL(text, `${base}/`);
-  if (url.origin !== base) return { error: 'leaves the home page\'s host' };
+  if (url.origin !== base) return { error: "leaves the home page's host" };
   return { value: url.href.slice(base.length) };
 }
 
@@ -541,14 +541,14 @@ const fields = [
   {
     name: 'shareTarget.action',
     expected:
-      'the page that takes shared text: an https URL on the home page\'s host or an ' +
+      "the page that takes shared text: an https URL on the home page's host or an " +
       'appLinkHosts entry, or a path from "/"',
     check: (value, { resolved }) => checkSiteUrl(value, resolved),
   },
   {
     name: 'shareTarget.params',
     expected:
-      'the names of the action\'s query parameters for the shared title, text and url, ' +
+      "the names of the action's query parameters for the shared title, text and url, " +
       'e.g. { "title": "title", "text": "text", "url": "link" } (a variable: JSON)',
     check: checkShareParams,
     fromEnv: fromJsonText,
