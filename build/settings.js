@@ -83,7 +83,7 @@ const javaKeywords = new Set(
  * A field's check: the normal value, or the reason it is refused (the expected
  * form is named by the field itself). `resolved` holds the fields checked
  * before it, by name.
- * @typedef {(value: unknown, context: { projectRoot: string, resolved: Record<string, unknown> }) => { value: unknown } | { error: string }} Check
+ * @typedef {(value: unknown, context: { projectRoot: string, resolved?: Record<string, unknown> }) => { value: unknown } | { error: string }} Check
  *
  * @typedef {{
  *   name: string,
@@ -260,17 +260,17 @@ const checkResourceLabel = (maxLength) => (value, context) => {
  * appLinkHosts entry, or a path from "/" on the home page's host. Gives the
  * absolute URL.
  * @param {unknown} value
- * @param {Record<string, unknown>} resolved the home page and App Link hosts
+ * @param {Record<string, unknown>} [resolved] the home page and App Link hosts
  * @returns {{ value: string } | { error: string }}
  */
-function checkSiteUrl(value, resolved) {
+function checkSiteUrl(value, resolved = {}) {
   if (!isText(value)) return { error: 'not text' };
   const text = /** @type {string} */ (value).trim();
   if (text === '') return { error: 'blank' };
   if (controlCharacters.test(text)) return { error: 'holds a line break or control character' };
   // URL reads "\" as "/": "/\other.example" would leave the site.
   if (text.includes('\\')) return { error: 'holds a backslash' };
-  const homeUrl = /** @type {string} */ (resolved.homeUrl);
+  const homeUrl = /** @type {string} */ (resolved.homeUrl ?? defaultHomeUrl);
   const relative = text.startsWith('/') && !text.startsWith('//');
   /** @type {URL} */
   let url;
