@@ -96,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColors: md3LightColorsFromSeed(settings.themeColor),
       externalHosts: settings.externalHosts,
       appLinkHosts: settings.appLinkHosts,
+      startPath: settings.startPath,
     },
   };
 };

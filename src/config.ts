@@ -6,6 +6,8 @@ import {
   isValidColor,
   isValidHomeUrl,
   isValidPushAppId,
+  isValidStartPath,
+  startUrlOf,
 } from './build-settings.js';
 
 /**
@@ -19,6 +21,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   themeColor?: unknown;
   externalHosts?: unknown;
   appLinkHosts?: unknown;
+  startPath?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -27,6 +30,16 @@ function fromBuild(value: unknown, isValid: (text: string) => boolean): string |
 
 /** The site's home page: an https URL of its root, ending in "/". */
 export const homeUrl: string = fromBuild(extra.homeUrl, isValidHomeUrl) ?? defaultHomeUrl;
+
+/**
+ * The first page, and the one Retry opens: the home page with the build's
+ * `startPath` ("/" by default). Which pages belong to the site is still told
+ * by `homeUrl`.
+ */
+export const startUrl: string = startUrlOf(
+  homeUrl,
+  fromBuild(extra.startPath, isValidStartPath) ?? '/',
+);
 
 /**
  * The push service's application id, a UUID in its 36-character form; absent

@@ -222,6 +222,7 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     browserTab,
     runtime,
     homeUrl: testHomeUrl,
+    startUrl: testHomeUrl,
     downloadManager: new FakeDownloadManager(),
     fileSaver: new FakeFileSaver(),
     pushClient: new FakePushClient(),

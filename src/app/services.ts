@@ -1,4 +1,4 @@
-import { appLinkHosts, externalHosts, homeUrl, pushAppId } from '../config';
+import { appLinkHosts, externalHosts, homeUrl, pushAppId, startUrl } from '../config';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
@@ -13,6 +13,7 @@ import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 /** The real platform services, one of each for the whole run. */
 export const appServices = {
   homeUrl,
+  startUrl,
   downloadManager: nativeDownloadManager,
   fileSaver: nativeFileSaver,
   // Push is off without an app id: no client, so no start, prompt or handlers.

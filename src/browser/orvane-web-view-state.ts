@@ -47,7 +47,10 @@ export interface ScreenDisplay {
 
 /** Everything outside the screen that its handlers talk to. */
 export interface ScreenServices {
+  /** The site's root: a URL that begins with it is the main site's. */
   readonly homeUrl: string;
+  /** The page each new web view instance opens: at start and after Retry. */
+  readonly startUrl: string;
   readonly downloadManager: DownloadManager;
   /** Saves the files a page makes itself (blob: and data: links). */
   readonly fileSaver: GeneratedFileSaver;
@@ -183,6 +186,9 @@ export class OrvaneWebViewState {
   get homeUrl(): string {
     return this.services.homeUrl;
   }
+  get startUrl(): string {
+    return this.services.startUrl;
+  }
   get log(): Log {
     return this.services.log;
   }
@@ -260,11 +266,11 @@ export class OrvaneWebViewState {
 
   // --- Error view and pull-to-refresh ---
 
-  /** Retry on the error view: a new web view instance opens the home page afresh. */
+  /** Retry on the error view: a new web view instance opens the start page afresh. */
   readonly retry = async (): Promise<void> => {
     this.setState({ hasError: false, isLoading: true });
     // The stored controller belongs to the instance that the error view replaced,
-    // so this does nothing; the new instance loads homeUrl on its own.
+    // so this does nothing; the new instance loads the start page on its own.
     await this.webViewController?.reload();
   };
 

@@ -86,7 +86,7 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
   return (
     <WebView
       ref={(handle: WebViewHandle | null) => controller.attach(handle)}
-      source={{ uri: state.homeUrl }}
+      source={{ uri: state.startUrl }}
       style={styles.webView}
       {...webViewSettings}
       pullToRefreshEnabled={refresh?.enabled ?? false}
