@@ -85,6 +85,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/with-app-links.js',
         { hosts: appLinkHostsFor(settings.homeUrl, settings.appLinkHosts) },
       ],
+      // Text shared from other apps opens the share target's page.
+      ['./plugins/with-share-target.js', { on: settings.shareTarget !== undefined }],
       './plugins/with-no-backup.js',
       ['./plugins/with-settings-record.js', settings],
     ],
@@ -97,6 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       externalHosts: settings.externalHosts,
       appLinkHosts: settings.appLinkHosts,
       startPath: settings.startPath,
+      ...(settings.shareTarget ? { shareTarget: settings.shareTarget } : {}),
     },
   };
 };

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import type { ShareTarget } from './routing/share-target';
+
 import {
   defaultHomeUrl,
   defaultThemeColor,
@@ -22,6 +24,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   externalHosts?: unknown;
   appLinkHosts?: unknown;
   startPath?: unknown;
+  shareTarget?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -70,6 +73,24 @@ export const appLinkHosts: readonly string[] =
   extra.appLinkHosts.every((host: unknown) => typeof host === 'string')
     ? (extra.appLinkHosts as string[])
     : [];
+
+/**
+ * Where text shared from other apps goes (`shareTarget`): the action URL on the
+ * site's own hosts and its parameter names, checked by the build. Absent: the
+ * app is not in the share sheet.
+ */
+export const shareTarget: ShareTarget | undefined = shareTargetFrom(extra.shareTarget);
+
+function shareTargetFrom(value: unknown): ShareTarget | undefined {
+  const target = value as { action?: unknown; params?: Record<string, unknown> } | undefined;
+  if (typeof target?.action !== 'string' || typeof target.params !== 'object') return undefined;
+  const params: { title?: string; text?: string; url?: string } = {};
+  for (const key of ['title', 'text', 'url'] as const) {
+    const name = target.params?.[key];
+    if (typeof name === 'string' && name !== '') params[key] = name;
+  }
+  return { action: target.action, params };
+}
 
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';

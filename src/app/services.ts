@@ -1,10 +1,11 @@
-import { appLinkHosts, externalHosts, homeUrl, pushAppId, startUrl } from '../config';
+import { appLinkHosts, externalHosts, homeUrl, pushAppId, shareTarget, startUrl } from '../config';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
 import { createOneSignalClient } from '../platform/push-client';
 import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
+import { nativeIncomingShares } from '../platform/incoming-shares';
 import { browsableUrlLauncher } from '../platform/url-launcher';
 import { hostMatcher } from '../routing/host-match.js';
 import { parseUri } from '../platform/uri';
@@ -26,6 +27,9 @@ export const appServices = {
   storagePermission,
   runtimeVersionText,
   incomingLinks: linkingIncomingLinks,
+  // Absent: the app is not in the share sheet, and takes no share.
+  shareTarget,
+  incomingShares: nativeIncomingShares,
   // The hosts of the app's App Link filter: only their links are taken from other apps.
   isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
