@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { md3LightColorsFromSeed } from './build/md3-colors.js';
+import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './build/md3-colors.js';
 import { loadSettingsOrExit } from './build/settings.js';
 import { appLinkHostsFor } from './build/host-lists.js';
 
@@ -31,7 +31,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.versionName,
     orientation: settings.orientation,
     icon: iconImage ?? templateIcon.icon,
-    userInterfaceStyle: 'light',
+    // Follows the system's dark mode: the DayNight theme, the night resources,
+    // and with them the page's prefers-color-scheme.
+    userInterfaceStyle: 'automatic',
     android: {
       package: settings.androidPackage,
       versionCode: settings.versionCode ?? 1,
@@ -96,6 +98,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(pushOn ? { pushAppId: settings.pushAppId } : {}),
       themeColor: settings.themeColor,
       themeColors: md3LightColorsFromSeed(settings.themeColor),
+      ...(settings.themeColorDark ? { themeColorDark: settings.themeColorDark } : {}),
+      themeColorsDark: md3DarkColorsFromSeed(settings.themeColorDark ?? settings.themeColor),
       externalHosts: settings.externalHosts,
       appLinkHosts: settings.appLinkHosts,
       startPath: settings.startPath,

@@ -52,6 +52,10 @@ const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
 const MODULE_DIR = path.join(ROOT, 'modules', 'download-manager');
+/** Local modules besides the download manager, type-checked as they are (no planted faults). */
+const OTHER_MODULE_ROOTS = ['incoming-share', 'system-bars'].map((name) =>
+  path.join(ROOT, 'modules', name, 'android', 'src', 'main', 'java'),
+);
 const NATIVE_DIRS = [
   path.join(WEBVIEW, 'android', 'src', 'main'),
   path.join(WEBVIEW, 'android', 'src', 'newarch'),
@@ -355,11 +359,12 @@ function javaProblem() {
   }
 }
 
-/** The Kotlin roots checked: the patched web view's and the download module's. */
+/** The Kotlin roots checked: the patched web view's, the download module's and the other local modules'. */
 function kotlinRootsOf(webviewDir, moduleDir) {
   return [
     path.join(webviewDir, 'android', 'src', 'main', 'java'),
     path.join(moduleDir, 'android', 'src', 'main', 'java'),
+    ...OTHER_MODULE_ROOTS,
   ];
 }
 

@@ -25,6 +25,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   appLinkHosts?: unknown;
   startPath?: unknown;
   shareTarget?: unknown;
+  themeColorDark?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -98,6 +99,17 @@ export const messagingShortLinkHost = 'wa.me';
 export const messagingApiHost = 'api.whatsapp.com';
 /** WhatsApp's main domain. */
 export const messagingMainDomain = 'whatsapp.com';
+
+/** Seed of the dark colour scheme, and the indicators' colour in dark mode. */
+export const md3SeedColorDark: string =
+  fromBuild(extra.themeColorDark, isValidColor) ?? md3SeedColor;
+
+/** Colours the screen draws with in dark mode, where they differ. */
+export const darkColors = {
+  accent: md3SeedColorDark,
+  /** White at 70% opacity. */
+  errorText: 'rgba(255, 255, 255, 0.7)',
+} as const;
 
 /** Colours the screen draws with. */
 export const colors = {

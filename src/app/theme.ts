@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { MD3LightTheme, type MD3Theme } from './paper';
+import { colors, darkColors } from '../config';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from './paper';
 
 /**
  * Material Design 3 light colours that Material's own algorithm derives from
@@ -56,11 +57,61 @@ export const seededLightColors = {
 export type SeededColors = typeof seededLightColors;
 
 /**
- * The build's scheme when it has every colour role as text, else the table
- * above.
+ * The dark scheme of the default seed, for a build that carries none (theme.test.ts
+ * regenerates it too). The build computes the dark scheme from themeColorDark, or
+ * from themeColor without one.
  */
-export function themeColorsFrom(extra: unknown): SeededColors {
-  const colors = (extra as { themeColors?: unknown } | null | undefined)?.themeColors;
+export const seededDarkColors: SeededColors = {
+  primary: '#adc6ff',
+  primaryContainer: '#004495',
+  secondary: '#bfc6dc',
+  secondaryContainer: '#3f4759',
+  tertiary: '#debcdf',
+  tertiaryContainer: '#583e5b',
+  surface: '#1b1b1f',
+  surfaceVariant: '#44474f',
+  surfaceDisabled: 'rgba(227, 226, 230, 0.12)',
+  background: '#1b1b1f',
+  error: '#ffb4ab',
+  errorContainer: '#93000a',
+  onPrimary: '#002e6a',
+  onPrimaryContainer: '#d8e2ff',
+  onSecondary: '#293041',
+  onSecondaryContainer: '#dbe2f9',
+  onTertiary: '#402843',
+  onTertiaryContainer: '#fbd7fc',
+  onSurface: '#e3e2e6',
+  onSurfaceVariant: '#c4c6d0',
+  onSurfaceDisabled: 'rgba(227, 226, 230, 0.38)',
+  onError: '#690005',
+  onErrorContainer: '#ffdad6',
+  onBackground: '#e3e2e6',
+  outline: '#8e9099',
+  outlineVariant: '#44474f',
+  inverseSurface: '#e3e2e6',
+  inverseOnSurface: '#303033',
+  inversePrimary: '#005ac2',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(46, 48, 56, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(34, 36, 42)',
+    level2: 'rgb(39, 41, 49)',
+    level3: 'rgb(43, 46, 56)',
+    level4: 'rgb(45, 48, 58)',
+    level5: 'rgb(47, 51, 62)',
+  },
+};
+
+/**
+ * The build's scheme (`themeColors`, or `themeColorsDark` for the dark one) when
+ * it has every colour role as text, else the default table.
+ */
+export function themeColorsFrom(extra: unknown, scheme: 'light' | 'dark' = 'light'): SeededColors {
+  const fallback = scheme === 'dark' ? seededDarkColors : seededLightColors;
+  const key = scheme === 'dark' ? 'themeColorsDark' : 'themeColors';
+  const colors = (extra as Record<string, unknown> | null | undefined)?.[key];
   const complete = (shape: object, value: unknown): boolean =>
     typeof value === 'object' &&
     value !== null &&
@@ -68,11 +119,46 @@ export function themeColorsFrom(extra: unknown): SeededColors {
       const given = (value as Record<string, unknown>)[key];
       return typeof inner === 'object' ? complete(inner, given) : typeof given === 'string';
     });
-  return complete(seededLightColors, colors) ? (colors as SeededColors) : seededLightColors;
+  return complete(seededLightColors, colors) ? (colors as SeededColors) : fallback;
 }
 
-/** The app's one theme: MD3, light, every value but the colours at paper's default. */
+/** The app's light theme: MD3, every value but the colours at paper's default. */
 export const orvaneTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, ...themeColorsFrom(Constants.expoConfig?.extra) },
+};
+
+/** The theme while the system is in dark mode: MD3 dark, from the dark seed. */
+export const orvaneDarkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: { ...MD3DarkTheme.colors, ...themeColorsFrom(Constants.expoConfig?.extra, 'dark') },
+};
+
+/** The colours the screen draws its own views with, besides paper's parts. */
+export interface ScreenLook {
+  /** Loading and refresh indicators. */
+  readonly accent: string;
+  /** Behind the page: the system bars' area, the error view. */
+  readonly page: string;
+  /** The refresh indicator's disc. */
+  readonly refreshBackground: string;
+  readonly errorIcon: string;
+  readonly errorText: string;
+}
+
+export const screenLooks: { readonly light: ScreenLook; readonly dark: ScreenLook } = {
+  light: {
+    accent: colors.accent,
+    page: colors.white,
+    refreshBackground: colors.white,
+    errorIcon: colors.errorIcon,
+    errorText: colors.errorText,
+  },
+  dark: {
+    accent: darkColors.accent,
+    page: orvaneDarkTheme.colors.background,
+    refreshBackground: orvaneDarkTheme.colors.elevation.level3,
+    errorIcon: colors.errorIcon,
+    errorText: darkColors.errorText,
+  },
 };

@@ -1,5 +1,12 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
@@ -17,7 +24,7 @@ import { Icon } from '../app/icon';
 import { useMessageBar } from '../app/message-bar';
 import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
-import { colors } from '../config';
+import { screenLooks, type ScreenLook } from '../app/theme';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
 import { OrvaneWebViewState } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
@@ -47,23 +54,31 @@ export function OrvaneWebView() {
     state.subscribe,
     state.getSnapshot,
   );
+  // The system's dark mode: the screen's own views follow it. The page itself is
+  // told by the web view (prefers-color-scheme follows the app's theme), and is
+  // never darkened by force.
+  const look = screenLooks[useColorScheme() === 'dark' ? 'dark' : 'light'];
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: look.page }]}
+      edges={['top', 'right', 'bottom', 'left']}
+    >
       {/* The app draws edge to edge, so the system no longer shrinks the window for
           the keyboard: the body gives up the keyboard's height itself, and the web
           view, now smaller, scrolls the focused field into sight. It compares its
           frame with the keyboard's top edge on screen, so it stays a direct child
           of this page, which fills the window from its top. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body} testID="page-area">
-        {created && !hasError && <BrowserWebView state={state} />}
+        {created && !hasError && <BrowserWebView state={state} look={look} />}
         {isLoading && (
           <View style={styles.centred} pointerEvents="none">
-            <ActivityIndicator color={colors.accent} size="large" testID="loading-indicator" />
+            <ActivityIndicator color={look.accent} size="large" testID="loading-indicator" />
           </View>
         )}
         {hasError && (
           <ErrorView
+            look={look}
             message={errorMessage}
             onRetry={() => state.retry().catch(state.ended('Retry'))}
           />
@@ -74,7 +89,7 @@ export function OrvaneWebView() {
 }
 
 /** One web view instance: lives while no error is shown, reports its own controller. */
-function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
+function BrowserWebView({ state, look }: { state: OrvaneWebViewState; look: ScreenLook }) {
   const [controller] = useState(() => new NativeWebViewController(state.log));
   useLayoutEffect(() => {
     state.onCreated(controller);
@@ -90,8 +105,8 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
       style={styles.webView}
       {...webViewSettings}
       pullToRefreshEnabled={refresh?.enabled ?? false}
-      refreshIndicatorColor={refresh?.indicatorColor}
-      refreshIndicatorBackgroundColor={refresh?.backgroundColor}
+      refreshIndicatorColor={look.accent}
+      refreshIndicatorBackgroundColor={look.refreshBackground}
       onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
       // Files the page makes itself are read back from it through this script.
       injectedJavaScriptBeforeContentLoaded={pageFileScript}
@@ -154,12 +169,20 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
   );
 }
 
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+function ErrorView({
+  look,
+  message,
+  onRetry,
+}: {
+  look: ScreenLook;
+  message: string;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.centred}>
       <View style={styles.errorColumn}>
-        <Icon name="wifi-off" size={60} color={colors.errorIcon} testID="error-icon" />
-        <Text style={styles.errorText}>{message}</Text>
+        <Icon name="wifi-off" size={60} color={look.errorIcon} testID="error-icon" />
+        <Text style={[styles.errorText, { color: look.errorText }]}>{message}</Text>
         <Button mode="elevated" onPress={onRetry}>
           Retry
         </Button>
@@ -173,7 +196,7 @@ function renderNothing() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1 },
   body: { flex: 1 },
   webView: { flex: 1 },
   centred: {
@@ -182,5 +205,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorColumn: { alignItems: 'center', gap: 16, paddingHorizontal: 16 },
-  errorText: { fontSize: 16, color: colors.errorText, textAlign: 'center' },
+  errorText: { fontSize: 16, textAlign: 'center' },
 });
