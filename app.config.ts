@@ -53,12 +53,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The icon font: the Material Icons glyphs the app draws (src/app/icon.tsx).
       ['expo-font', { fonts: ['./assets/fonts/OrvaneIcons.ttf'] }],
       'expo-asset',
+      // Bar icons for the light and dark theme, and the display mode. Listed
+      // before the splash screen so that its styles run after the splash's own.
+      ['./plugins/with-system-bars.js', { display: settings.display }],
       [
         'expo-splash-screen',
         {
           image: splash.image ?? './assets/splash-icon.png',
           backgroundColor: splash.backgroundColor,
           imageWidth: 200,
+          // values-night: the dark background, or the dark scheme's own.
+          dark: {
+            backgroundColor:
+              settings.backgroundColorDark ??
+              md3DarkColorsFromSeed(settings.themeColorDark ?? settings.themeColor).background,
+          },
         },
       ],
       ...(pushOn ? [['onesignal-expo-plugin', { mode: 'production' }] as [string, object]] : []),
@@ -89,6 +98,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Text shared from other apps opens the share target's page.
       ['./plugins/with-share-target.js', { on: settings.shareTarget !== undefined }],
+      // Launcher shortcuts, opening their URLs as App Links do.
+      [
+        './plugins/with-shortcuts.js',
+        {
+          shortcuts: settings.shortcuts,
+          androidPackage: settings.androidPackage,
+          backgroundColor: icon.backgroundColor,
+        },
+      ],
       './plugins/with-no-backup.js',
       ['./plugins/with-settings-record.js', settings],
     ],

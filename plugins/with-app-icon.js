@@ -145,3 +145,4 @@ module.exports.writeAdaptiveLayers = writeAdaptiveLayers;
 module.exports.renderLayers = renderLayers;
 module.exports.artSize = artSize;
 module.exports.loadJimp = loadJimp;
+module.exports.densities = densities;
