@@ -32,6 +32,7 @@ const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const { findBrandingProblems } = require('./check-branding.js');
+const { findWebAppProblems } = require('./check-web-app-features.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -653,6 +654,7 @@ async function checkPrebuild(root, keep, run) {
     }
 
     const app = path.join(scratch, 'android', 'app');
+    const webApp = require('../build/settings.js').loadSettings(scratch, env).settings;
     const project = {
       manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
       stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
@@ -665,6 +667,7 @@ async function checkPrebuild(root, keep, run) {
     const problems = [
       ...(await findProblems(project, expected)),
       ...(await findBrandingProblems(app, branding)),
+      ...(await findWebAppProblems(app, webApp)),
       ...gradleProblems,
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -695,6 +698,10 @@ async function checkPrebuild(root, keep, run) {
     console.log(`  locales      en-US only (${LOCALE_CONFIG}, English resources)`);
     console.log(`  removed      ${removedComponents.map((c) => c.name).join(' ')}`);
     console.log(`  backup       off; ${DATA_EXTRACTION_RULES} excludes every domain`);
+    console.log(
+      `  web app      ${webApp.shortcuts.length} shortcuts; share ${webApp.shareTarget ? 'text/plain' : 'off'}; ` +
+        `display ${webApp.display}; night resources`,
+    );
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {
       console.error(`FAIL: ${problems.length} problem(s) in the generated Android project:`);
