@@ -1,8 +1,8 @@
 import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from '../../build/md3-colors.js';
 import {
+  darkThemeColorsFrom,
   orvaneDarkTheme,
   orvaneTheme,
-  seededDarkColors,
   seededLightColors,
   themeColorsFrom,
 } from './theme';
@@ -16,12 +16,6 @@ describe('orvaneTheme', () => {
   it('is a light MD3 theme', () => {
     expect(orvaneTheme.isV3).toBe(true);
     expect(orvaneTheme.dark).toBe(false);
-  });
-
-  it('has a dark MD3 twin with the dark colours of the same seed', () => {
-    // On failure, paste the received value into seededDarkColors.
-    expect(seededDarkColors).toEqual(md3DarkColorsFromSeed('#448AFF'));
-    expect(orvaneDarkTheme).toMatchObject({ isV3: true, dark: true, colors: seededDarkColors });
   });
 });
 
@@ -46,9 +40,10 @@ describe('themeColorsFrom', () => {
     expect(themeColorsFrom(extra)).toBe(seededLightColors);
   });
 
-  it('reads the dark scheme from its own field, with its own default', () => {
+  it("reads the dark scheme from its own field, else leaves paper's dark colours", () => {
     const darkRed = md3DarkColorsFromSeed('#E53935');
-    expect(themeColorsFrom({ themeColors: red, themeColorsDark: darkRed }, 'dark')).toBe(darkRed);
-    expect(themeColorsFrom({ themeColors: red }, 'dark')).toBe(seededDarkColors);
+    expect(darkThemeColorsFrom({ themeColors: red, themeColorsDark: darkRed })).toBe(darkRed);
+    expect(darkThemeColorsFrom({ themeColors: red, themeColorsDark: red.primary })).toBeUndefined();
+    expect(orvaneDarkTheme).toMatchObject({ isV3: true, dark: true });
   });
 });

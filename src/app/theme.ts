@@ -56,70 +56,35 @@ export const seededLightColors = {
 
 export type SeededColors = typeof seededLightColors;
 
-/**
- * The dark scheme of the default seed, for a build that carries none (theme.test.ts
- * regenerates it too). The build computes the dark scheme from themeColorDark, or
- * from themeColor without one.
- */
-export const seededDarkColors: SeededColors = {
-  primary: '#adc6ff',
-  primaryContainer: '#004495',
-  secondary: '#bfc6dc',
-  secondaryContainer: '#3f4759',
-  tertiary: '#debcdf',
-  tertiaryContainer: '#583e5b',
-  surface: '#1b1b1f',
-  surfaceVariant: '#44474f',
-  surfaceDisabled: 'rgba(227, 226, 230, 0.12)',
-  background: '#1b1b1f',
-  error: '#ffb4ab',
-  errorContainer: '#93000a',
-  onPrimary: '#002e6a',
-  onPrimaryContainer: '#d8e2ff',
-  onSecondary: '#293041',
-  onSecondaryContainer: '#dbe2f9',
-  onTertiary: '#402843',
-  onTertiaryContainer: '#fbd7fc',
-  onSurface: '#e3e2e6',
-  onSurfaceVariant: '#c4c6d0',
-  onSurfaceDisabled: 'rgba(227, 226, 230, 0.38)',
-  onError: '#690005',
-  onErrorContainer: '#ffdad6',
-  onBackground: '#e3e2e6',
-  outline: '#8e9099',
-  outlineVariant: '#44474f',
-  inverseSurface: '#e3e2e6',
-  inverseOnSurface: '#303033',
-  inversePrimary: '#005ac2',
-  shadow: '#000000',
-  scrim: '#000000',
-  backdrop: 'rgba(46, 48, 56, 0.4)',
-  elevation: {
-    level0: 'transparent',
-    level1: 'rgb(34, 36, 42)',
-    level2: 'rgb(39, 41, 49)',
-    level3: 'rgb(43, 46, 56)',
-    level4: 'rgb(45, 48, 58)',
-    level5: 'rgb(47, 51, 62)',
-  },
-};
-
-/**
- * The build's scheme (`themeColors`, or `themeColorsDark` for the dark one) when
- * it has every colour role as text, else the default table.
- */
-export function themeColorsFrom(extra: unknown, scheme: 'light' | 'dark' = 'light'): SeededColors {
-  const fallback = scheme === 'dark' ? seededDarkColors : seededLightColors;
-  const key = scheme === 'dark' ? 'themeColorsDark' : 'themeColors';
-  const colors = (extra as Record<string, unknown> | null | undefined)?.[key];
-  const complete = (shape: object, value: unknown): boolean =>
+/** Whether `value` has every colour role of `shape` as text. */
+function complete(shape: object, value: unknown): boolean {
+  return (
     typeof value === 'object' &&
     value !== null &&
     Object.entries(shape).every(([key, inner]) => {
       const given = (value as Record<string, unknown>)[key];
       return typeof inner === 'object' ? complete(inner, given) : typeof given === 'string';
-    });
-  return complete(seededLightColors, colors) ? (colors as SeededColors) : fallback;
+    })
+  );
+}
+
+/**
+ * The build's scheme when it has every colour role as text, else the table
+ * above.
+ */
+export function themeColorsFrom(extra: unknown): SeededColors {
+  const colors = (extra as { themeColors?: unknown } | null | undefined)?.themeColors;
+  return complete(seededLightColors, colors) ? (colors as SeededColors) : seededLightColors;
+}
+
+/**
+ * The build's dark scheme (`themeColorsDark`) when complete, else none: paper's
+ * own dark colours then serve. A build always carries its dark scheme; a second
+ * table here would only weigh on the bundle.
+ */
+export function darkThemeColorsFrom(extra: unknown): SeededColors | undefined {
+  const colors = (extra as { themeColorsDark?: unknown } | null | undefined)?.themeColorsDark;
+  return complete(seededLightColors, colors) ? (colors as SeededColors) : undefined;
 }
 
 /** The app's light theme: MD3, every value but the colours at paper's default. */
@@ -131,7 +96,7 @@ export const orvaneTheme: MD3Theme = {
 /** The theme while the system is in dark mode: MD3 dark, from the dark seed. */
 export const orvaneDarkTheme: MD3Theme = {
   ...MD3DarkTheme,
-  colors: { ...MD3DarkTheme.colors, ...themeColorsFrom(Constants.expoConfig?.extra, 'dark') },
+  colors: { ...MD3DarkTheme.colors, ...darkThemeColorsFrom(Constants.expoConfig?.extra) },
 };
 
 /** The colours the screen draws its own views with, besides paper's parts. */
