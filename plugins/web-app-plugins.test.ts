@@ -109,8 +109,9 @@ describe('system bars', () => {
   it('give both themes readable bars, and a fullscreen window only in that mode', () => {
     const fullscreen = setBarStyles(styles(), 'fullscreen');
     const bars = {
-      'android:windowLightStatusBar': '@bool/orvane_light_system_bars',
-      'android:windowLightNavigationBar': '@bool/orvane_light_system_bars',
+      'android:isLightTheme': '@bool/orvane_light_theme',
+      'android:windowLightStatusBar': '@bool/orvane_light_theme',
+      'android:windowLightNavigationBar': '@bool/orvane_light_theme',
     };
     for (const theme of [0, 1]) {
       expect(items(fullscreen, theme)).toEqual({ ...bars, 'android:windowFullscreen': 'true' });

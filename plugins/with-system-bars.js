@@ -3,9 +3,10 @@
  * The native theme's system bars, for the light and the dark theme and for the
  * display mode (modules/system-bars applies the same at run time):
  *
- * - bar icons: dark over the light theme, light over the dark one. Both themes
- *   (the splash screen's and the app's) take them from a bool that
- *   values-night turns round;
+ * - light or dark: both themes (the splash screen's and the app's) take from a
+ *   bool that values-night turns round whether they are light (which the
+ *   WebView reads for the page's prefers-color-scheme) and their bar icons:
+ *   dark over the light theme, light over the dark one;
  * - display "fullscreen": both themes ask for a fullscreen window, so the
  *   status bar is hidden from the first frame, and the app's strings name the
  *   mode for the module, which hides both bars the immersive way (a swipe from
@@ -23,7 +24,7 @@ const {
   withStringsXml,
 } = require('expo/config-plugins');
 
-const LIGHT_BARS = 'orvane_light_system_bars';
+const LIGHT_THEME = 'orvane_light_theme';
 const BARS_FILE = 'orvane_system_bars.xml';
 const DISPLAY_STRING = 'orvane_display';
 const THEMES = ['AppTheme', 'Theme.App.SplashScreen'];
@@ -31,8 +32,8 @@ const THEMES = ['AppTheme', 'Theme.App.SplashScreen'];
 /** @param {boolean} light */
 const barsXml = (light) => `<?xml version="1.0" encoding="utf-8"?>
 <resources>
-  <!-- Dark bar icons over the ${light ? 'light' : 'dark'} theme: ${light}. -->
-  <bool name="${LIGHT_BARS}">${light}</bool>
+  <!-- The ${light ? 'light' : 'dark'} theme: light, and dark bar icons: ${light}. -->
+  <bool name="${LIGHT_THEME}">${light}</bool>
 </resources>
 `;
 
@@ -43,8 +44,11 @@ const barsXml = (light) => `<?xml version="1.0" encoding="utf-8"?>
  */
 function setBarStyles(styles, display) {
   const items = {
-    'android:windowLightStatusBar': `@bool/${LIGHT_BARS}`,
-    'android:windowLightNavigationBar': `@bool/${LIGHT_BARS}`,
+    // The WebView gives pages prefers-color-scheme: dark only under a theme that
+    // says it is not light.
+    'android:isLightTheme': `@bool/${LIGHT_THEME}`,
+    'android:windowLightStatusBar': `@bool/${LIGHT_THEME}`,
+    'android:windowLightNavigationBar': `@bool/${LIGHT_THEME}`,
     'android:windowFullscreen': display === 'fullscreen' ? 'true' : undefined,
   };
   for (const name of THEMES) {

@@ -22,7 +22,7 @@ const SEND = 'android.intent.action.SEND';
 const SEND_MULTIPLE = 'android.intent.action.SEND_MULTIPLE';
 const DEFAULT = 'android.intent.category.DEFAULT';
 const SHORTCUTS_META = 'android.app.shortcuts';
-const LIGHT_BARS = '@bool/orvane_light_system_bars';
+const LIGHT_THEME = '@bool/orvane_light_theme';
 const THEMES = ['AppTheme', 'Theme.App.SplashScreen'];
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
@@ -242,9 +242,9 @@ async function nightProblems(res, strings, settings) {
         bools.set(name, value);
       }
     }
-    if (bools.get(LIGHT_BARS.slice('@bool/'.length)) !== light) {
+    if (bools.get(LIGHT_THEME.slice('@bool/'.length)) !== light) {
       problems.push(
-        `${folder} does not set ${LIGHT_BARS} to ${light} (bar icons unreadable there)`,
+        `${folder} does not set ${LIGHT_THEME} to ${light} (the theme's lightness and bar icons)`,
       );
     }
   }
@@ -258,8 +258,12 @@ async function nightProblems(res, strings, settings) {
     const items = new Map(
       (group?.item ?? []).map((/** @type {any} */ i) => [attr(i, 'name'), String(i._ ?? '')]),
     );
-    for (const item of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
-      if (items.get(item) !== LIGHT_BARS) problems.push(`${theme}: ${item} is not ${LIGHT_BARS}`);
+    for (const item of [
+      'android:isLightTheme',
+      'android:windowLightStatusBar',
+      'android:windowLightNavigationBar',
+    ]) {
+      if (items.get(item) !== LIGHT_THEME) problems.push(`${theme}: ${item} is not ${LIGHT_THEME}`);
     }
     if ((items.get('android:windowFullscreen') === 'true') !== fullscreen) {
       problems.push(
