@@ -30,7 +30,10 @@ class OrvaneIncomingShareModule : Module() {
     }
 
     OnNewIntent { intent ->
-      shareOf(intent)?.let { sendEvent(SHARE_EVENT, it) }
+      val share = shareOf(intent) ?: return@OnNewIntent
+      // The activity may keep this intent as its own: it is taken already.
+      intent.putExtra(TAKEN_EXTRA, true)
+      sendEvent(SHARE_EVENT, share)
     }
   }
 
