@@ -863,4 +863,7 @@ module.exports = {
   minIconSize,
   maxShortcuts,
   maxShortcutLabelLength,
+  checkSiteUrl,
+  checkStartPath,
+  checkShortcuts,
 };
