@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { md3LightColorsFromSeed } from './build/md3-colors.js';
+import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './build/md3-colors.js';
 import { loadSettingsOrExit } from './build/settings.js';
 import { appLinkHostsFor } from './build/host-lists.js';
 import { SMALL_ICON_FILE } from './plugins/with-notification-icon.js';
@@ -32,7 +32,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.versionName,
     orientation: settings.orientation,
     icon: iconImage ?? templateIcon.icon,
-    userInterfaceStyle: 'light',
+    // Follows the system's dark mode: the DayNight theme, the night resources,
+    // and with them the page's prefers-color-scheme.
+    userInterfaceStyle: 'automatic',
     // The native theme's colorPrimary (its colorAccent: plugins/with-accent-color.js).
     primaryColor: settings.themeColor,
     android: {
@@ -54,12 +56,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The icon font: the Material Icons glyphs the app draws (src/app/icon.tsx).
       ['expo-font', { fonts: ['./assets/fonts/OrvaneIcons.ttf'] }],
       'expo-asset',
+      // Bar icons for the light and dark theme, and the display mode. Listed
+      // before the splash screen so that its styles run after the splash's own.
+      ['./plugins/with-system-bars.js', { display: settings.display }],
       [
         'expo-splash-screen',
         {
           image: splash.image ?? './assets/splash-icon.png',
           backgroundColor: splash.backgroundColor,
           imageWidth: 200,
+          // values-night: the dark background, or the dark scheme's own.
+          dark: {
+            backgroundColor:
+              settings.backgroundColorDark ??
+              md3DarkColorsFromSeed(settings.themeColorDark ?? settings.themeColor).background,
+          },
         },
       ],
       // The notification's small icon is the monochrome layer's silhouette, made
@@ -106,6 +117,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/with-app-links.js',
         { hosts: appLinkHostsFor(settings.homeUrl, settings.appLinkHosts) },
       ],
+      // Text shared from other apps opens the share target's page.
+      ['./plugins/with-share-target.js', { on: settings.shareTarget !== undefined }],
+      // Launcher shortcuts, opening their URLs as App Links do.
+      [
+        './plugins/with-shortcuts.js',
+        {
+          shortcuts: settings.shortcuts,
+          androidPackage: settings.androidPackage,
+          backgroundColor: icon.backgroundColor,
+        },
+      ],
       './plugins/with-no-backup.js',
       ['./plugins/with-accent-color.js', { color: settings.themeColor }],
       ['./plugins/with-settings-record.js', settings],
@@ -116,10 +138,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(pushOn ? { pushAppId: settings.pushAppId } : {}),
       themeColor: settings.themeColor,
       themeColors: md3LightColorsFromSeed(settings.themeColor),
+      ...(settings.themeColorDark ? { themeColorDark: settings.themeColorDark } : {}),
+      themeColorsDark: md3DarkColorsFromSeed(settings.themeColorDark ?? settings.themeColor),
       externalHosts: settings.externalHosts,
       userAgentSuffix: settings.userAgentSuffix,
       appLinkHosts: settings.appLinkHosts,
       webPermissions: settings.webPermissions,
+      startPath: settings.startPath,
+      ...(settings.shareTarget ? { shareTarget: settings.shareTarget } : {}),
     },
   };
 };

@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * The colours of a Material Design 3 light scheme from one seed colour, by
+ * The colours of a Material Design 3 light (and dark) scheme from one seed colour, by
  * Material's own algorithm (tonal palettes of the seed), mapped onto
  * react-native-paper's colour roles the way paper maps its baseline palette.
  *
@@ -99,4 +99,65 @@ function md3LightColorsFromSeed(seedHex) {
   };
 }
 
-module.exports = { md3LightColorsFromSeed };
+/**
+ * The dark scheme of the same seed: the tones Material's dark scheme takes,
+ * mapped onto paper's roles as paper's own dark theme maps its palette.
+ * @param {string} seedHex "#RRGGBB"
+ */
+function md3DarkColorsFromSeed(seedHex) {
+  const core = CorePalette.of(argbFromHex(seedHex));
+  /** @param {{ tone(t: number): number }} palette @param {number} t */
+  const tone = (palette, t) => hexFromArgb(palette.tone(t));
+  const p = core.a1;
+  const s = core.a2;
+  const t = core.a3;
+  const n = core.n1;
+  const nv = core.n2;
+  const e = core.error;
+  const surface = tone(n, 10);
+  const primary = tone(p, 80);
+  return {
+    primary,
+    primaryContainer: tone(p, 30),
+    secondary: tone(s, 80),
+    secondaryContainer: tone(s, 30),
+    tertiary: tone(t, 80),
+    tertiaryContainer: tone(t, 30),
+    surface,
+    surfaceVariant: tone(nv, 30),
+    surfaceDisabled: withAlpha(tone(n, 90), 0.12),
+    background: surface,
+    error: tone(e, 80),
+    errorContainer: tone(e, 30),
+    onPrimary: tone(p, 20),
+    onPrimaryContainer: tone(p, 90),
+    onSecondary: tone(s, 20),
+    onSecondaryContainer: tone(s, 90),
+    onTertiary: tone(t, 20),
+    onTertiaryContainer: tone(t, 90),
+    onSurface: tone(n, 90),
+    onSurfaceVariant: tone(nv, 80),
+    onSurfaceDisabled: withAlpha(tone(n, 90), 0.38),
+    onError: tone(e, 20),
+    onErrorContainer: tone(e, 90),
+    onBackground: tone(n, 90),
+    outline: tone(nv, 60),
+    outlineVariant: tone(nv, 30),
+    inverseSurface: tone(n, 90),
+    inverseOnSurface: tone(n, 20),
+    inversePrimary: tone(p, 40),
+    shadow: tone(n, 0),
+    scrim: tone(n, 0),
+    backdrop: withAlpha(tone(nv, 20), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: mix(surface, primary, 0.05),
+      level2: mix(surface, primary, 0.08),
+      level3: mix(surface, primary, 0.11),
+      level4: mix(surface, primary, 0.12),
+      level5: mix(surface, primary, 0.14),
+    },
+  };
+}
+
+module.exports = { md3LightColorsFromSeed, md3DarkColorsFromSeed };

@@ -37,6 +37,14 @@ const minIconSize = 512;
  * each several times, and a 10000×10000 PNG takes 640 MB and over a second each.
  */
 const maxImageSize = 4096;
+/** Most static shortcuts a launcher shows. */
+const maxShortcuts = 4;
+/** Longest short label of a shortcut the launcher shows. */
+const maxShortcutLabelLength = 25;
+/** Longest long label of a shortcut. */
+const maxShortcutNameLength = 100;
+/** Smallest side of a shortcut icon's source image (a web manifest's shortcut icon). */
+const minShortcutIconSize = 96;
 
 /** Words Java reserves; Android refuses them as package name segments. */
 const javaKeywords = new Set(
@@ -76,13 +84,27 @@ const kotlinKeywords = new Set(
  *   externalHosts: string[],
  *   webPermissions: WebPermission[],
  *   userAgentSuffix: string,
+ *   shortcuts: Shortcut[],
+ *   shareTarget: ShareTarget | undefined,
+ *   display: 'standalone' | 'fullscreen',
+ *   themeColorDark: string | undefined,
+ *   backgroundColorDark: string | undefined,
+ *   startPath: string,
  * }} Settings
  *
  * @typedef {'camera' | 'microphone'} WebPermission
  *
+ * A launcher shortcut: its labels, the absolute URL it opens, its icon file.
+ * @typedef {{ name: string, shortName: string, url: string, icon: string | undefined }} Shortcut
+ *
+ * Where shared text goes: the absolute action URL and the names of its
+ * parameters (sent with GET, form-encoded).
+ * @typedef {{ action: string, params: { title?: string, text?: string, url?: string } }} ShareTarget
+ *
  * A field's check: the normal value, or the reason it is refused (the expected
- * form is named by the field itself).
- * @typedef {(value: unknown, context: { projectRoot: string }) => { value: unknown } | { error: string }} Check
+ * form is named by the field itself). `resolved` holds the fields checked
+ * before it, by name.
+ * @typedef {(value: unknown, context: { projectRoot: string, resolved?: Record<string, unknown> }) => { value: unknown } | { error: string }} Check
  *
  * @typedef {{
  *   name: string,
@@ -303,6 +325,190 @@ function defaultUserAgentSuffix(androidPackage, versionName) {
   return `${androidPackage}/${versionName.replace(/[^A-Za-z0-9!#$%&'*+.^_`|~-]/g, '_')}`;
 }
 
+/**
+ * Text for a label Android reads from a string resource: the rules of the app's
+ * name (no leading "?", no backslash) at another length.
+ * @param {number} maxLength
+ * @returns {Check}
+ */
+const checkResourceLabel = (maxLength) => (value, context) => {
+  const outcome = checkLabel(maxLength)(value, context);
+  if ('error' in outcome) return outcome;
+  const text = /** @type {string} */ (outcome.value);
+  if (text.startsWith('?')) return { error: 'starts with "?"' };
+  if (text.includes('\\')) return { error: 'holds a backslash' };
+  return outcome;
+};
+
+/**
+ * A URL of the site's own: an https URL on the home page's host or an
+ * appLinkHosts entry, or a path from "/" on the home page's host. Gives the
+ * absolute URL.
+ * @param {unknown} value
+ * @param {Record<string, unknown>} [resolved] the home page and App Link hosts
+ * @returns {{ value: string } | { error: string }}
+ */
+function checkSiteUrl(value, resolved = {}) {
+  if (!isText(value)) return { error: 'not text' };
+  const text = /** @type {string} */ (value).trim();
+  if (text === '') return { error: 'blank' };
+  if (controlCharacters.test(text)) return { error: 'holds a line break or control character' };
+  // URL reads "\" as "/": "/\other.example" would leave the site.
+  if (text.includes('\\')) return { error: 'holds a backslash' };
+  const homeUrl = /** @type {string} */ (resolved.homeUrl ?? defaultHomeUrl);
+  const relative = text.startsWith('/') && !text.startsWith('//');
+  /** @type {URL} */
+  let url;
+  try {
+    url = relative ? new URL(text, homeUrl) : new URL(text);
+  } catch {
+    return { error: 'not a URL' };
+  }
+  if (url.protocol !== 'https:') return { error: 'not https' };
+  if (url.username !== '' || url.password !== '') return { error: 'credentials in the URL' };
+  if (url.port !== '') return { error: 'a port' };
+  const hosts = appLinkHostsFor(homeUrl, /** @type {string[]} */ (resolved.appLinkHosts ?? []));
+  if (!hosts.includes(url.hostname)) {
+    return { error: `${url.hostname} is not the home page's host or an appLinkHosts entry` };
+  }
+  return { value: url.href };
+}
+
+const shortcutMembers = ['name', 'shortName', 'url', 'icon'];
+
+/** @type {Check} */
+function checkShortcuts(value, context) {
+  if (!Array.isArray(value)) return { error: 'not a list' };
+  const entries = /** @type {unknown[]} */ (value);
+  if (entries.length > maxShortcuts) {
+    return { error: `${entries.length} entries, more than ${maxShortcuts}` };
+  }
+  /** @type {Shortcut[]} */
+  const shortcuts = [];
+  for (const [index, entry] of entries.entries()) {
+    const at = `entry ${index + 1}`;
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      return { error: `${at} is not an object` };
+    }
+    const members = /** @type {Record<string, unknown>} */ (entry);
+    const unknown = Object.keys(members).find((key) => !shortcutMembers.includes(key));
+    if (unknown !== undefined) return { error: `${at}: unknown member "${unknown}"` };
+    const name = checkResourceLabel(maxShortcutNameLength)(members.name, context);
+    if ('error' in name) return { error: `${at}: name ${name.error}` };
+    const ownShort = members.shortName !== undefined;
+    const shortName = checkResourceLabel(maxShortcutLabelLength)(
+      ownShort ? members.shortName : name.value,
+      context,
+    );
+    if ('error' in shortName) {
+      return {
+        error: `${at}: ${ownShort ? 'shortName' : 'name (the short label, as there is no shortName)'} ${shortName.error}`,
+      };
+    }
+    const url = checkSiteUrl(members.url, context.resolved);
+    if ('error' in url) return { error: `${at}: url ${url.error}` };
+    /** @type {string | undefined} */
+    let icon;
+    if (members.icon !== undefined) {
+      const outcome = checkPng({ square: true, minSize: minShortcutIconSize })(
+        members.icon,
+        context,
+      );
+      if ('error' in outcome) return { error: `${at}: icon ${outcome.error}` };
+      icon = /** @type {string} */ (outcome.value);
+    }
+    shortcuts.push({
+      name: /** @type {string} */ (name.value),
+      shortName: /** @type {string} */ (shortName.value),
+      url: url.value,
+      icon,
+    });
+  }
+  return { value: shortcuts };
+}
+
+const shareParamNames = ['title', 'text', 'url'];
+
+/** @type {Check} */
+function checkShareParams(value) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { error: 'not an object' };
+  }
+  const params = /** @type {Record<string, unknown>} */ (value);
+  if ('files' in params) return { error: 'files: only text is shared into the app, no files' };
+  const unknown = Object.keys(params).find((key) => !shareParamNames.includes(key));
+  if (unknown !== undefined) return { error: `unknown member "${unknown}"` };
+  /** @type {Record<string, string>} */
+  const names = {};
+  for (const key of shareParamNames) {
+    if (params[key] === undefined) continue;
+    const name = params[key];
+    if (!isText(name) || /** @type {string} */ (name).trim() === '') {
+      return { error: `${key} is not a parameter name` };
+    }
+    if (controlCharacters.test(/** @type {string} */ (name))) {
+      return { error: `${key} holds a line break or control character` };
+    }
+    names[key] = /** @type {string} */ (name).trim();
+  }
+  if (Object.keys(names).length === 0) return { error: 'names none of title, text and url' };
+  return { value: names };
+}
+
+/** @type {Check} */
+function checkShareMethod(value) {
+  return isText(value) && /** @type {string} */ (value).trim().toUpperCase() === 'GET'
+    ? { value: 'GET' }
+    : { error: 'only GET: shared text goes into the query of the action URL' };
+}
+
+const formEncoding = 'application/x-www-form-urlencoded';
+
+/** @type {Check} */
+function checkShareEnctype(value) {
+  return isText(value) && /** @type {string} */ (value).trim().toLowerCase() === formEncoding
+    ? { value: formEncoding }
+    : { error: `only ${formEncoding}, the encoding of a GET share` };
+}
+
+/** @type {Check} */
+function checkDisplay(value) {
+  return value === 'standalone' || value === 'fullscreen'
+    ? { value }
+    : { error: 'not a display mode' };
+}
+
+/**
+ * The path of the first page, from "/" on the home page's host: kept with its
+ * query and fragment, in the form the web view reports.
+ * @type {Check}
+ */
+function checkStartPath(value) {
+  if (!isText(value)) return { error: 'not text' };
+  const text = /** @type {string} */ (value).trim();
+  if (!text.startsWith('/')) return { error: 'does not start with "/"' };
+  if (text.startsWith('//')) return { error: 'starts with "//", which names another host' };
+  if (text.includes('\\')) return { error: 'holds a backslash' };
+  if (controlCharacters.test(text)) return { error: 'holds a line break or control character' };
+  const base = 'https://start.invalid';
+  const url = new URL(text, `${base}/`);
+  if (url.origin !== base) return { error: "leaves the home page's host" };
+  return { value: url.href.slice(base.length) };
+}
+
+/**
+ * A variable's JSON text, for settings that are lists or objects; other text
+ * is handed on as it is, for the check to refuse.
+ * @param {string} text
+ */
+function fromJsonText(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** @param {string} text */
 const envVersionCode = (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text);
 
@@ -422,6 +628,65 @@ const fields = [
       'by default the package and versionName, e.g. "app.orvane/1.0.0"',
     check: checkUserAgentSuffix,
   },
+  {
+    name: 'shortcuts',
+    expected:
+      `a list of at most ${maxShortcuts} launcher shortcuts, each { "name": text, ` +
+      `"shortName": text of at most ${maxShortcutLabelLength} characters (name when left out), ` +
+      '"url": an https URL on the home page\'s host or an appLinkHosts entry, or a path from "/", ' +
+      `"icon": a square PNG of at least ${minShortcutIconSize}×${minShortcutIconSize} px (optional) } ` +
+      '(a variable: JSON)',
+    check: checkShortcuts,
+    default: [],
+    fromEnv: fromJsonText,
+  },
+  {
+    name: 'shareTarget.action',
+    expected:
+      "the page that takes shared text: an https URL on the home page's host or an " +
+      'appLinkHosts entry, or a path from "/"',
+    check: (value, { resolved }) => checkSiteUrl(value, resolved),
+  },
+  {
+    name: 'shareTarget.params',
+    expected:
+      "the names of the action's query parameters for the shared title, text and url, " +
+      'e.g. { "title": "title", "text": "text", "url": "link" } (a variable: JSON)',
+    check: checkShareParams,
+    fromEnv: fromJsonText,
+  },
+  {
+    name: 'shareTarget.method',
+    expected: '"GET", or nothing',
+    check: checkShareMethod,
+  },
+  {
+    name: 'shareTarget.enctype',
+    expected: `"${formEncoding}", or nothing`,
+    check: checkShareEnctype,
+  },
+  {
+    name: 'display',
+    expected: '"standalone" (system bars shown) or "fullscreen" (system bars hidden)',
+    check: checkDisplay,
+    default: 'standalone',
+  },
+  {
+    name: 'themeColorDark',
+    expected: 'a colour as #RRGGBB or #RGB',
+    check: checkColor,
+  },
+  {
+    name: 'backgroundColorDark',
+    expected: 'a colour as #RRGGBB or #RGB',
+    check: checkColor,
+  },
+  {
+    name: 'startPath',
+    expected: 'a path on the home page\'s host starting with "/", e.g. /app?home=1',
+    check: checkStartPath,
+    default: '/',
+  },
 ];
 
 /** @param {string} name e.g. "icon.backgroundColor" */
@@ -436,7 +701,7 @@ function envName(name) {
 }
 
 /** Groups whose fields sit in an object of orvane.json. */
-const groups = ['icon', 'splash'];
+const groups = ['icon', 'splash', 'shareTarget'];
 
 /**
  * The settings from the file's parsed JSON and the environment.
@@ -499,7 +764,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
       values[field.name] = field.default;
       continue;
     }
-    const outcome = field.check(raw, { projectRoot });
+    const outcome = field.check(raw, { projectRoot, resolved: values });
     if ('value' in outcome) {
       values[field.name] = outcome.value;
       continue;
@@ -541,10 +806,42 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
         /** @type {string} */ (values.androidPackage),
         /** @type {string} */ (values.versionName),
       ),
+    shortcuts: values.shortcuts,
+    shareTarget:
+      values['shareTarget.action'] !== undefined && values['shareTarget.params'] !== undefined
+        ? { action: values['shareTarget.action'], params: values['shareTarget.params'] }
+        : undefined,
+    display: values.display,
+    themeColorDark: values.themeColorDark,
+    backgroundColorDark: values.backgroundColorDark,
+    startPath: values.startPath,
   });
+  const shareTargetGap = incompleteShareTarget(fromFile, env);
+  if (shareTargetGap) problems.push(shareTargetGap);
   const sentOut = ownHostOpeningOutside(settings);
   if (sentOut) problems.push(sentOut);
   return { settings, problems };
+}
+
+/**
+ * A share target needs both its action and its parameter names; the line that
+ * names the one missing, or undefined.
+ * @param {Record<string, unknown>} fromFile
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | undefined}
+ */
+function incompleteShareTarget(fromFile, env) {
+  /** @param {string} name */
+  const given = (name) => {
+    const envText = env[envName(name)];
+    return (envText !== undefined && envText !== '') || (fromFile[name] ?? null) !== null;
+  };
+  const members = fields.filter((field) => field.name.startsWith('shareTarget.'));
+  if (!members.some((field) => given(field.name))) return undefined;
+  const missing = ['shareTarget.action', 'shareTarget.params'].find((name) => !given(name));
+  if (missing === undefined) return undefined;
+  const field = /** @type {Field} */ (members.find((member) => member.name === missing));
+  return `shareTarget: ${missing.slice('shareTarget.'.length)} is missing: expected ${field.expected}`;
 }
 
 /**
@@ -688,4 +985,9 @@ module.exports = {
   minIconSize,
   webPermissionKinds,
   maxImageSize,
+  maxShortcuts,
+  maxShortcutLabelLength,
+  checkSiteUrl,
+  checkStartPath,
+  checkShortcuts,
 };

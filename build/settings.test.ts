@@ -40,6 +40,8 @@ beforeAll(() => {
   png('wide.png', 1024, 512);
   png('icon-10000.png', 10_000, 10_000);
   png('splash-tall.png', 1080, 4097);
+  png('shortcut-96.png', 96, 96);
+  png('shortcut-48.png', 48, 48);
   fs.writeFileSync(path.join(root, 'assets', 'fake.png'), 'GIF89a not a png at all');
 });
 
@@ -48,7 +50,13 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 /** Resolves one field given in the file and, optionally, in the environment. */
 function resolveField(name: string, fileValue: unknown, env: Record<string, string> = {}) {
   const [group, inner] = name.split('.');
-  const file = inner ? { [group!]: { [inner]: fileValue } } : { [name]: fileValue };
+  // A share target's members come together: the others at good values.
+  const groupBase: Record<string, object> = {
+    shareTarget: { action: '/share', params: { text: 'text' } },
+  };
+  const file = inner
+    ? { [group!]: { ...groupBase[group!], [inner]: fileValue } }
+    : { [name]: fileValue };
   return resolveSettings({ file, env, projectRoot: root });
 }
 
@@ -60,7 +68,9 @@ function nested(depth: number, leaf: unknown): unknown {
 }
 
 const valueOf = (settings: object, name: string) =>
-  name.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], settings);
+  name
+    .split('.')
+    .reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], settings);
 
 /** Good values of each field, as written in orvane.json, and what they become. */
 const goodValues: [string, unknown, unknown][] = [
@@ -106,6 +116,35 @@ const goodValues: [string, unknown, unknown][] = [
   ['webPermissions', ['microphone'], ['microphone']],
   ['webPermissions', [], []],
   ['userAgentSuffix', ' MyShopApp/1.2 (Android) ', 'MyShopApp/1.2 (Android)'],
+  [
+    'shortcuts',
+    [
+      {
+        name: 'My orders',
+        shortName: 'Orders',
+        url: '/orders?tab=open',
+        icon: 'assets/shortcut-96.png',
+      },
+      { name: ' Cart ', url: 'https://example.com/cart#top' },
+    ],
+    [
+      {
+        name: 'My orders',
+        shortName: 'Orders',
+        url: 'https://example.com/orders?tab=open',
+        icon: 'assets/shortcut-96.png',
+      },
+      { name: 'Cart', shortName: 'Cart', url: 'https://example.com/cart#top', icon: undefined },
+    ],
+  ],
+  ['shortcuts', [], []],
+  ['display', 'fullscreen', 'fullscreen'],
+  ['themeColorDark', '#0d47a1', '#0D47A1'],
+  ['backgroundColorDark', '#000', '#000000'],
+  ['startPath', '/app/', '/app/'],
+  ['startPath', '/shop?home=1#top', '/shop?home=1#top'],
+  ['startPath', '/a b/ü', '/a%20b/%C3%BC'],
+  ['startPath', '/a/../b', '/b'],
 ];
 
 describe('settings', () => {
@@ -126,6 +165,12 @@ describe('settings', () => {
         externalHosts: [],
         webPermissions: [],
         userAgentSuffix: 'app.orvane/1.0.0',
+        shortcuts: [],
+        shareTarget: undefined,
+        display: 'standalone',
+        themeColorDark: undefined,
+        backgroundColorDark: undefined,
+        startPath: '/',
       },
       problems: [],
     });
@@ -232,12 +277,133 @@ describe('settings', () => {
       ['pay\u007f.example'],
       '"pay\u007f.example" is not a bare host name (no scheme, port, path or "*" inside)',
     ],
+    ['shortcuts', { name: 'A', url: '/' }, 'not a list'],
+    ['shortcuts', Array(5).fill({ name: 'A', url: '/' }), '5 entries, more than 4'],
+    ['shortcuts', ['/orders'], 'entry 1 is not an object'],
+    [
+      'shortcuts',
+      [
+        { name: 'A', url: '/a' },
+        { name: 'Everything you bought lately', url: '/b' },
+      ],
+      'entry 2: name (the short label, as there is no shortName) longer than 25 characters',
+    ],
+    [
+      'shortcuts',
+      [{ name: 'A', shortName: 'Twenty-six characters, yes', url: '/' }],
+      'entry 1: shortName longer than 25 characters',
+    ],
+    [
+      'shortcuts',
+      [{ name: '@string/x?', shortName: '?x', url: '/' }],
+      'entry 1: shortName starts with "?"',
+    ],
+    ['shortcuts', [{ url: '/' }], 'entry 1: name not text'],
+    [
+      'shortcuts',
+      [{ name: 'A', url: 'https://other.example/' }],
+      "entry 1: url other.example is not the home page's host or an appLinkHosts entry",
+    ],
+    ['shortcuts', [{ name: 'A', url: '//other.example/' }], 'entry 1: url not a URL'],
+    ['shortcuts', [{ name: 'A', url: '/\\other.example/' }], 'entry 1: url holds a backslash'],
+    ['shortcuts', [{ name: 'A', url: 'http://example.com/' }], 'entry 1: url not https'],
+    ['shortcuts', [{ name: 'A', url: 'https://example.com:8443/' }], 'entry 1: url a port'],
+    [
+      'shortcuts',
+      [{ name: 'A', url: '/', icon: 'assets/shortcut-48.png' }],
+      'entry 1: icon it is 48×48',
+    ],
+    ['shortcuts', [{ name: 'A', url: '/', action: 'x' }], 'entry 1: unknown member "action"'],
+    [
+      'shareTarget.action',
+      'https://share.other.example/',
+      "share.other.example is not the home page's host or an appLinkHosts entry",
+    ],
+    ['shareTarget.action', 'javascript:alert(1)', 'not https'],
+    [
+      'shareTarget.params',
+      { files: [{ name: 'f', accept: ['image/*'] }] },
+      'files: only text is shared into the app, no files',
+    ],
+    ['shareTarget.params', {}, 'names none of title, text and url'],
+    ['shareTarget.params', { text: ' ' }, 'text is not a parameter name'],
+    ['shareTarget.params', { body: 'b' }, 'unknown member "body"'],
+    ['shareTarget.method', 'POST', 'only GET: shared text goes into the query of the action URL'],
+    [
+      'shareTarget.enctype',
+      'multipart/form-data',
+      'only application/x-www-form-urlencoded, the encoding of a GET share',
+    ],
+    ['display', 'minimal-ui', 'not a display mode'],
+    ['themeColorDark', 'navy', 'not a colour'],
+    ['backgroundColorDark', '#0000', 'not a colour'],
+    ['startPath', 'app/', 'does not start with "/"'],
+    ['startPath', '//evil.example/', 'starts with "//", which names another host'],
+    ['startPath', '/\\evil.example/', 'holds a backslash'],
+    ['startPath', '/a\nb', 'holds a line break or control character'],
   ])('%s %j is refused (%s) in one line naming field, value and form', (name, value, reason) => {
     const { problems } = resolveField(name, value);
     const field = fields.find((f: { name: string }) => f.name === name)!;
     expect(problems).toEqual([
       `orvane.json: ${name} ${describeValue(value)} is invalid (${reason}): expected ${field.expected}`,
     ]);
+  });
+
+  it('takes a share target as its action and parameter names, and says which half is missing', () => {
+    const settingsOf = (shareTarget: object, env: Record<string, string> = {}) =>
+      resolveSettings({
+        file: { homeUrl: 'https://shop.example/', appLinkHosts: ['m.shop.example'], shareTarget },
+        env,
+        projectRoot: root,
+      });
+    expect(
+      settingsOf({
+        action: 'https://m.shop.example/share?from=app',
+        params: { title: 't', url: 'link' },
+        method: 'get',
+        enctype: 'application/x-www-form-urlencoded',
+      }),
+    ).toMatchObject({
+      settings: {
+        shareTarget: {
+          action: 'https://m.shop.example/share?from=app',
+          params: { title: 't', url: 'link' },
+        },
+      },
+      problems: [],
+    });
+    expect(settingsOf({ method: 'GET' }).problems).toEqual([
+      expect.stringMatching(
+        /^shareTarget: action is missing: expected the page that takes shared text/,
+      ),
+    ]);
+    expect(settingsOf({ action: '/share' }).problems).toEqual([
+      expect.stringMatching(/^shareTarget: params is missing: expected the names of the action's/),
+    ]);
+    expect(
+      settingsOf(
+        {},
+        { ORVANE_SHARE_TARGET_ACTION: '/s', ORVANE_SHARE_TARGET_PARAMS: '{"text":"q"}' },
+      ),
+    ).toMatchObject({
+      settings: { shareTarget: { action: 'https://shop.example/s', params: { text: 'q' } } },
+      problems: [],
+    });
+  });
+
+  it("takes shortcuts on an App Link host, and from the variable's JSON", () => {
+    const { settings, problems } = resolveSettings({
+      file: { homeUrl: 'https://shop.example/', appLinkHosts: ['m.shop.example'] },
+      env: { ORVANE_SHORTCUTS: '[{"name":"Deals","url":"https://m.shop.example/deals"}]' },
+      projectRoot: root,
+    });
+    expect(problems).toEqual([]);
+    expect(settings.shortcuts).toEqual([
+      { name: 'Deals', shortName: 'Deals', url: 'https://m.shop.example/deals', icon: undefined },
+    ]);
+    expect(
+      resolveSettings({ env: { ORVANE_SHORTCUTS: 'Deals' }, projectRoot: root }).problems,
+    ).toEqual([expect.stringMatching(/^ORVANE_SHORTCUTS="Deals" is invalid \(not a list\)/)]);
   });
 
   it.each<[string, unknown, string, unknown]>([

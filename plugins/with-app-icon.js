@@ -146,3 +146,4 @@ module.exports.renderLayers = renderLayers;
 module.exports.artSize = artSize;
 module.exports.loadJimp = loadJimp;
 module.exports.silhouette = silhouette;
+module.exports.densities = densities;

@@ -35,6 +35,7 @@ const { XML } = require('expo/config-plugins');
 
 const { findBrandingProblems } = require('./check-branding.js');
 const { gradleFileProblems } = require('./check-gradle-files.js');
+const { findWebAppProblems } = require('./check-web-app-features.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -717,6 +718,7 @@ async function checkPrebuild(root, keep, run) {
     }
 
     const app = path.join(scratch, 'android', 'app');
+    const webApp = require('../build/settings.js').loadSettings(scratch, env).settings;
     const project = {
       manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
       stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
@@ -736,6 +738,7 @@ async function checkPrebuild(root, keep, run) {
     const problems = [
       ...(await findProblems(project, expected)),
       ...(await findBrandingProblems(app, branding)),
+      ...(await findWebAppProblems(app, webApp)),
       ...gradleProblems,
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -781,6 +784,8 @@ async function checkPrebuild(root, keep, run) {
           ? `${gradleFiles.files.join(' ')} parsed as Groovy (a planted fault caught)`
           : `not parsed: ${gradleFiles.missing} (apt-get install groovy)`
       }`,
+      `  web app      ${webApp.shortcuts.length} shortcuts; share ${webApp.shareTarget ? 'text/plain' : 'off'}; ` +
+        `display ${webApp.display}; night resources`,
     );
     if (keep) console.log(`  kept         ${scratch}`);
     if (problems.length > 0) {

@@ -53,7 +53,9 @@ const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
 const MODULE_DIR = path.join(ROOT, 'modules', 'download-manager');
 /** Local modules type-checked besides the download module (the self-test plants no faults there). */
-const OTHER_MODULE_DIRS = [path.join(ROOT, 'modules', 'page-share')];
+const OTHER_MODULE_DIRS = ['page-share', 'incoming-share', 'system-bars'].map((name) =>
+  path.join(ROOT, 'modules', name),
+);
 const NATIVE_DIRS = [
   path.join(WEBVIEW, 'android', 'src', 'main'),
   path.join(WEBVIEW, 'android', 'src', 'newarch'),

@@ -90,6 +90,24 @@ function isValidColor(value) {
   return normalizeColor(value) === value;
 }
 
+/**
+ * A start path as the build hands it over: from "/" on the home page's host
+ * ("//" would name another host, and URL reads "\\" as "/"), on one line.
+ * @param {string} value
+ */
+function isValidStartPath(value) {
+  return /^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(value);
+}
+
+/**
+ * The first page: the home page with the start path.
+ * @param {string} homeUrl in its normal form, ending in "/"
+ * @param {string} startPath a valid start path
+ */
+function startUrlOf(homeUrl, startPath) {
+  return homeUrl + startPath.slice(1);
+}
+
 module.exports = {
   defaultHomeUrl,
   defaultThemeColor,
@@ -98,4 +116,6 @@ module.exports = {
   isValidPushAppId,
   normalizeColor,
   isValidColor,
+  isValidStartPath,
+  startUrlOf,
 };

@@ -1,11 +1,15 @@
 import Constants from 'expo-constants';
 
+import type { ShareTarget } from './routing/share-target';
+
 import {
   defaultHomeUrl,
   defaultThemeColor,
   isValidColor,
   isValidHomeUrl,
   isValidPushAppId,
+  isValidStartPath,
+  startUrlOf,
 } from './build-settings.js';
 import { isWebPermission, type WebPermission } from './browser/page-permissions';
 
@@ -22,6 +26,9 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   appLinkHosts?: unknown;
   webPermissions?: unknown;
   userAgentSuffix?: unknown;
+  startPath?: unknown;
+  shareTarget?: unknown;
+  themeColorDark?: unknown;
 };
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
@@ -30,6 +37,16 @@ function fromBuild(value: unknown, isValid: (text: string) => boolean): string |
 
 /** The site's home page: an https URL of its root, ending in "/". */
 export const homeUrl: string = fromBuild(extra.homeUrl, isValidHomeUrl) ?? defaultHomeUrl;
+
+/**
+ * The first page, and the one Retry opens: the home page with the build's
+ * `startPath` ("/" by default). Which pages belong to the site is still told
+ * by `homeUrl`.
+ */
+export const startUrl: string = startUrlOf(
+  homeUrl,
+  fromBuild(extra.startPath, isValidStartPath) ?? '/',
+);
 
 /**
  * The push service's application id, a UUID in its 36-character form; absent
@@ -78,12 +95,41 @@ export const userAgentSuffix: string | undefined =
     ? extra.userAgentSuffix
     : undefined;
 
+/**
+ * Where text shared from other apps goes (`shareTarget`): the action URL on the
+ * site's own hosts and its parameter names, checked by the build. Absent: the
+ * app is not in the share sheet.
+ */
+export const shareTarget: ShareTarget | undefined = shareTargetFrom(extra.shareTarget);
+
+function shareTargetFrom(value: unknown): ShareTarget | undefined {
+  const target = value as { action?: unknown; params?: Record<string, unknown> } | undefined;
+  if (typeof target?.action !== 'string' || typeof target.params !== 'object') return undefined;
+  const params: { title?: string; text?: string; url?: string } = {};
+  for (const key of ['title', 'text', 'url'] as const) {
+    const name = target.params?.[key];
+    if (typeof name === 'string' && name !== '') params[key] = name;
+  }
+  return { action: target.action, params };
+}
+
 /** Host of WhatsApp's short chat links; the last path segment is the phone number. */
 export const messagingShortLinkHost = 'wa.me';
 /** Host of WhatsApp's send page, which takes "phone" and "text" parameters. */
 export const messagingApiHost = 'api.whatsapp.com';
 /** WhatsApp's main domain. */
 export const messagingMainDomain = 'whatsapp.com';
+
+/** Seed of the dark colour scheme, and the indicators' colour in dark mode. */
+export const md3SeedColorDark: string =
+  fromBuild(extra.themeColorDark, isValidColor) ?? md3SeedColor;
+
+/** Colours the screen draws with in dark mode, where they differ. */
+export const darkColors = {
+  accent: md3SeedColorDark,
+  /** White at 70% opacity. */
+  errorText: 'rgba(255, 255, 255, 0.7)',
+} as const;
 
 /** Colours the screen draws with. */
 export const colors = {

@@ -3,6 +3,7 @@ import type { ScreenServices } from '../src/browser/orvane-web-view-state';
 import type { BrowserTab } from '../src/platform/browser-tab';
 import type { DownloadManager, GeneratedFileSaver } from '../src/platform/download-manager';
 import type { IncomingLinks } from '../src/platform/incoming-links';
+import type { IncomingShares } from '../src/platform/incoming-shares';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
 import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
@@ -14,6 +15,7 @@ import type { WebViewController } from '../src/platform/web-view';
 import { hostMatcher } from '../src/routing/host-match.js';
 import type { WebPermission } from '../src/browser/page-permissions';
 import type { MediaPermissions } from '../src/platform/media-permissions';
+import type { SharedContent, ShareTarget } from '../src/routing/share-target';
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];
@@ -251,6 +253,26 @@ export class FakeIncomingLinks implements IncomingLinks {
   }
 }
 
+/** Text shared from other apps: `initial` started the app, `arrive` comes while it runs. */
+export class FakeIncomingShares implements IncomingShares {
+  initial: SharedContent | undefined = undefined;
+  private listeners: ((share: SharedContent) => void)[] = [];
+  initialShare() {
+    const share = this.initial;
+    this.initial = undefined;
+    return share;
+  }
+  addListener(handler: (share: SharedContent) => void) {
+    this.listeners.push(handler);
+    return () => {
+      this.listeners = this.listeners.filter((listener) => listener !== handler);
+    };
+  }
+  arrive(share: SharedContent) {
+    this.listeners.forEach((listener) => listener(share));
+  }
+}
+
 export const testHomeUrl = 'https://site.test/';
 
 export function fakeServices(externalHosts: readonly string[] = []) {
@@ -260,6 +282,7 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     browserTab,
     runtime,
     homeUrl: testHomeUrl,
+    startUrl: testHomeUrl,
     downloadManager: new FakeDownloadManager(),
     fileSaver: new FakeFileSaver(),
     pushClient: new FakePushClient(),
@@ -272,6 +295,8 @@ export function fakeServices(externalHosts: readonly string[] = []) {
     storagePermission: new FakeStoragePermission(),
     runtimeVersionText: () => runtime.versionText,
     incomingLinks: new FakeIncomingLinks(),
+    shareTarget: undefined as ShareTarget | undefined,
+    incomingShares: new FakeIncomingShares(),
     isAppLinkHost: hostMatcher(['site.test']),
     externalPages: { matches: hostMatcher(externalHosts), browserTab },
     webPermissions: [] as WebPermission[],

@@ -1,14 +1,17 @@
 import { useState } from 'react';
+import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneWebView } from '../browser/orvane-web-view';
 import { MessageBarContext, MessageBarView, MessageQueue } from './message-bar';
 import { PaperProvider } from './paper';
-import { orvaneTheme } from './theme';
+import { orvaneDarkTheme, orvaneTheme } from './theme';
 
 /**
  * The app shell: the theme, the message bar service and the one screen. The
  * title "Orvane" is the Android app label (app.config.ts); there are no routes.
+ *
+ * It follows the system's dark mode: the dark MD3 scheme while it is on.
  *
  * The safe-area provider starts from the window's metrics that Android hands
  * over with the bundle; without them it draws nothing until the first insets
@@ -16,9 +19,10 @@ import { orvaneTheme } from './theme';
  */
 export function OrvaneApp() {
   const [messages] = useState(() => new MessageQueue());
+  const dark = useColorScheme() === 'dark';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={orvaneTheme}>
+      <PaperProvider theme={dark ? orvaneDarkTheme : orvaneTheme}>
         <MessageBarContext.Provider value={messages}>
           <OrvaneWebView />
           <MessageBarView queue={messages} />

@@ -11,4 +11,5 @@ export { default as Button } from 'react-native-paper/lib/module/components/Butt
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 export type { MD3Theme } from 'react-native-paper/lib/typescript/types';

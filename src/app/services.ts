@@ -1,4 +1,12 @@
-import { appLinkHosts, externalHosts, homeUrl, pushAppId, webPermissions } from '../config';
+import {
+  appLinkHosts,
+  externalHosts,
+  homeUrl,
+  pushAppId,
+  shareTarget,
+  startUrl,
+  webPermissions,
+} from '../config';
 import { mediaPermissions } from '../platform/media-permissions';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
@@ -7,6 +15,7 @@ import { createOneSignalClient } from '../platform/push-client';
 import { nativePageShare } from '../platform/page-share';
 import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
+import { nativeIncomingShares } from '../platform/incoming-shares';
 import { browsableUrlLauncher } from '../platform/url-launcher';
 import { hostMatcher } from '../routing/host-match.js';
 import { parseUri } from '../platform/uri';
@@ -15,6 +24,7 @@ import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 /** The real platform services, one of each for the whole run. */
 export const appServices = {
   homeUrl,
+  startUrl,
   downloadManager: nativeDownloadManager,
   fileSaver: nativeFileSaver,
   // Push is off without an app id: no client, so no start, prompt or handlers.
@@ -27,6 +37,9 @@ export const appServices = {
   storagePermission,
   runtimeVersionText,
   incomingLinks: linkingIncomingLinks,
+  // Absent: the app is not in the share sheet, and takes no share.
+  shareTarget,
+  incomingShares: nativeIncomingShares,
   // The hosts of the app's App Link filter: only their links are taken from other apps.
   isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },

@@ -1,5 +1,11 @@
-import { md3LightColorsFromSeed } from '../../build/md3-colors.js';
-import { orvaneTheme, seededLightColors, themeColorsFrom } from './theme';
+import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from '../../build/md3-colors.js';
+import {
+  darkThemeColorsFrom,
+  orvaneDarkTheme,
+  orvaneTheme,
+  seededLightColors,
+  themeColorsFrom,
+} from './theme';
 
 describe('orvaneTheme', () => {
   it('carries the colours Material derives from the default seed #448AFF', () => {
@@ -32,5 +38,12 @@ describe('themeColorsFrom', () => {
     ['a colour that is not text', { themeColors: { ...red, primary: 0xff0000 } }],
   ])('keeps the default scheme with %s', (_, extra) => {
     expect(themeColorsFrom(extra)).toBe(seededLightColors);
+  });
+
+  it("reads the dark scheme from its own field, else leaves paper's dark colours", () => {
+    const darkRed = md3DarkColorsFromSeed('#E53935');
+    expect(darkThemeColorsFrom({ themeColors: red, themeColorsDark: darkRed })).toBe(darkRed);
+    expect(darkThemeColorsFrom({ themeColors: red, themeColorsDark: red.primary })).toBeUndefined();
+    expect(orvaneDarkTheme).toMatchObject({ isV3: true, dark: true });
   });
 });

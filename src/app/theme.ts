@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { MD3LightTheme, type MD3Theme } from './paper';
+import { colors, darkColors } from '../config';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from './paper';
 
 /**
  * Material Design 3 light colours that Material's own algorithm derives from
@@ -55,24 +56,74 @@ export const seededLightColors = {
 
 export type SeededColors = typeof seededLightColors;
 
+/** Whether `value` has every colour role of `shape` as text. */
+function complete(shape: object, value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.entries(shape).every(([key, inner]) => {
+      const given = (value as Record<string, unknown>)[key];
+      return typeof inner === 'object' ? complete(inner, given) : typeof given === 'string';
+    })
+  );
+}
+
 /**
  * The build's scheme when it has every colour role as text, else the table
  * above.
  */
 export function themeColorsFrom(extra: unknown): SeededColors {
   const colors = (extra as { themeColors?: unknown } | null | undefined)?.themeColors;
-  const complete = (shape: object, value: unknown): boolean =>
-    typeof value === 'object' &&
-    value !== null &&
-    Object.entries(shape).every(([key, inner]) => {
-      const given = (value as Record<string, unknown>)[key];
-      return typeof inner === 'object' ? complete(inner, given) : typeof given === 'string';
-    });
   return complete(seededLightColors, colors) ? (colors as SeededColors) : seededLightColors;
 }
 
-/** The app's one theme: MD3, light, every value but the colours at paper's default. */
+/**
+ * The build's dark scheme (`themeColorsDark`) when complete, else none: paper's
+ * own dark colours then serve. A build always carries its dark scheme; a second
+ * table here would only weigh on the bundle.
+ */
+export function darkThemeColorsFrom(extra: unknown): SeededColors | undefined {
+  const colors = (extra as { themeColorsDark?: unknown } | null | undefined)?.themeColorsDark;
+  return complete(seededLightColors, colors) ? (colors as SeededColors) : undefined;
+}
+
+/** The app's light theme: MD3, every value but the colours at paper's default. */
 export const orvaneTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, ...themeColorsFrom(Constants.expoConfig?.extra) },
+};
+
+/** The theme while the system is in dark mode: MD3 dark, from the dark seed. */
+export const orvaneDarkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: { ...MD3DarkTheme.colors, ...darkThemeColorsFrom(Constants.expoConfig?.extra) },
+};
+
+/** The colours the screen draws its own views with, besides paper's parts. */
+export interface ScreenLook {
+  /** Loading and refresh indicators. */
+  readonly accent: string;
+  /** Behind the page: the system bars' area, the error view. */
+  readonly page: string;
+  /** The refresh indicator's disc. */
+  readonly refreshBackground: string;
+  readonly errorIcon: string;
+  readonly errorText: string;
+}
+
+export const screenLooks: { readonly light: ScreenLook; readonly dark: ScreenLook } = {
+  light: {
+    accent: colors.accent,
+    page: colors.white,
+    refreshBackground: colors.white,
+    errorIcon: colors.errorIcon,
+    errorText: colors.errorText,
+  },
+  dark: {
+    accent: darkColors.accent,
+    page: orvaneDarkTheme.colors.background,
+    refreshBackground: orvaneDarkTheme.colors.elevation.level3,
+    errorIcon: colors.errorIcon,
+    errorText: darkColors.errorText,
+  },
 };

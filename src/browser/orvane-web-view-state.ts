@@ -7,6 +7,7 @@ import type {
   GeneratedFileSaver,
 } from '../platform/download-manager';
 import type { IncomingLinks } from '../platform/incoming-links';
+import type { IncomingShares } from '../platform/incoming-shares';
 import { describeError, type Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { StoragePermission } from '../platform/permissions';
@@ -15,6 +16,7 @@ import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri } from '../platform/uri';
 import { openInBrowser } from '../routing/external-opening';
 import { messagingDeepLink } from '../routing/messaging-links';
+import { shareTargetUrl, type SharedContent, type ShareTarget } from '../routing/share-target';
 import {
   classifyUri,
   handleNavigationRequest,
@@ -56,7 +58,10 @@ export interface ScreenDisplay {
 
 /** Everything outside the screen that its handlers talk to. */
 export interface ScreenServices {
+  /** The site's root: a URL that begins with it is the main site's. */
   readonly homeUrl: string;
+  /** The page each new web view instance opens: at start and after Retry. */
+  readonly startUrl: string;
   readonly downloadManager: DownloadManager;
   /** Saves the files a page makes itself (blob: and data: links). */
   readonly fileSaver: GeneratedFileSaver;
@@ -70,8 +75,12 @@ export interface ScreenServices {
   readonly storagePermission: StoragePermission;
   /** The runtime's description of itself, e.g. "Android SDK 34". */
   readonly runtimeVersionText: () => string | undefined;
-  /** Links to the site that open the app (App Links). */
+  /** Links to the site that open the app (App Links, launcher shortcuts). */
   readonly incomingLinks: IncomingLinks;
+  /** The page that takes text shared from other apps; absent, shares are not taken. */
+  readonly shareTarget: ShareTarget | undefined;
+  /** Text other apps share with this one. */
+  readonly incomingShares: IncomingShares;
   /** Whether a host is one of the app's own: the home page's or an App Link host. */
   readonly isAppLinkHost: (host: string) => boolean;
   /** The build's hosts whose pages open in a Custom Tab; none by default. */
@@ -218,6 +227,9 @@ export class OrvaneWebViewState {
   get homeUrl(): string {
     return this.services.homeUrl;
   }
+  get startUrl(): string {
+    return this.services.startUrl;
+  }
   get log(): Log {
     return this.services.log;
   }
@@ -273,6 +285,7 @@ export class OrvaneWebViewState {
       );
     this.setupNotificationHandlers();
     this.setupIncomingLinks();
+    this.setupIncomingShares();
     this.loadingTimer = setTimeout(this.onLoadingTimeout, timeLimits.loadingWatchdogMs);
   }
 
@@ -284,6 +297,8 @@ export class OrvaneWebViewState {
     this.cancelLoadingTimer();
     this.removeIncomingLinkListener?.();
     this.removeIncomingLinkListener = undefined;
+    this.removeIncomingShareListener?.();
+    this.removeIncomingShareListener = undefined;
   }
 
   private readonly onLoadingTimeout = (): void => {
@@ -299,11 +314,11 @@ export class OrvaneWebViewState {
 
   // --- Error view and pull-to-refresh ---
 
-  /** Retry on the error view: a new web view instance opens the home page afresh. */
+  /** Retry on the error view: a new web view instance opens the start page afresh. */
   readonly retry = async (): Promise<void> => {
     this.setState({ hasError: false, isLoading: true });
     // The stored controller belongs to the instance that the error view replaced,
-    // so this does nothing; the new instance loads homeUrl on its own.
+    // so this does nothing; the new instance loads the start page on its own.
     await this.webViewController?.reload();
   };
 
@@ -909,5 +924,44 @@ export class OrvaneWebViewState {
     }
     this.pendingIncomingUrl = url;
     if (this.hasError) this.retry().catch(this.ended('Retry'));
+  }
+
+  // --- Text shared from other apps ---
+
+  private removeIncomingShareListener: (() => void) | undefined = undefined;
+
+  /** Takes the share that started the app, and each one that reaches it while it runs. */
+  setupIncomingShares(): void {
+    const { incomingShares, shareTarget } = this.services;
+    this.removeIncomingShareListener?.();
+    this.removeIncomingShareListener = undefined;
+    if (shareTarget === undefined) return;
+    this.removeIncomingShareListener = incomingShares.addListener((share) =>
+      this.openIncomingShare(share),
+    );
+    let initial: SharedContent | undefined;
+    try {
+      initial = incomingShares.initialShare();
+    } catch (error) {
+      this.ended('Reading the share that started the app')(error);
+      return;
+    }
+    if (initial !== undefined) this.openIncomingShare(initial);
+  }
+
+  /**
+   * Text shared from another app: the share target's page, with the shared values
+   * as its query, opened as a link to the site that arrived from another app is.
+   */
+  openIncomingShare(share: SharedContent): void {
+    const { shareTarget, log } = this.services;
+    if (shareTarget === undefined) return;
+    const outcome = shareTargetUrl(shareTarget, share);
+    if ('refused' in outcome) {
+      log.debug(`Ignoring ${outcome.refused}`);
+      return;
+    }
+    if (outcome.shortened) log.debug('Shortened a shared text to fit the address');
+    this.openIncomingUrl(outcome.url);
   }
 }

@@ -4,6 +4,7 @@ import {
   KeyboardAvoidingView,
   StyleSheet,
   Text,
+  useColorScheme,
   View,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -27,7 +28,7 @@ import { Icon } from '../app/icon';
 import { useMessageBar } from '../app/message-bar';
 import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
-import { colors } from '../config';
+import { screenLooks, type ScreenLook } from '../app/theme';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
 import { OrvaneWebViewState, type DownloadOffer, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
@@ -58,28 +59,38 @@ export function OrvaneWebView() {
     state.getSnapshot,
   );
   const popup = useSyncExternalStore(state.subscribe, state.getPopupSnapshot);
+  // The system's dark mode: the screen's own views follow it. The page itself is
+  // told by the web view (prefers-color-scheme follows the app's theme), and is
+  // never darkened by force.
+  const look = screenLooks[useColorScheme() === 'dark' ? 'dark' : 'light'];
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: look.page }]}
+      edges={['top', 'right', 'bottom', 'left']}
+    >
       {/* The app draws edge to edge, so the system no longer shrinks the window for
           the keyboard: the body gives up the keyboard's height itself, and the web
           view, now smaller, scrolls the focused field into sight. It compares its
           frame with the keyboard's top edge on screen, so it stays a direct child
           of this page, which fills the window from its top. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body} testID="page-area">
-        {created && !hasError && <BrowserWebView state={state} />}
+        {created && !hasError && <BrowserWebView state={state} look={look} />}
         {isLoading && (
           <View style={styles.centred} pointerEvents="none">
-            <ActivityIndicator color={colors.accent} size="large" testID="loading-indicator" />
+            <ActivityIndicator color={look.accent} size="large" testID="loading-indicator" />
           </View>
         )}
         {hasError && (
           <ErrorView
+            look={look}
             message={errorMessage}
             onRetry={() => state.retry().catch(state.ended('Retry'))}
           />
         )}
-        {created && popup && <PopupWindow key={popup.popupId} state={state} popup={popup} />}
+        {created && popup && (
+          <PopupWindow key={popup.popupId} state={state} popup={popup} look={look} />
+        )}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -140,7 +151,7 @@ function downloadOffer(event: FileDownloadEvent): DownloadOffer {
 }
 
 /** One web view instance: lives while no error is shown, reports its own controller. */
-function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
+function BrowserWebView({ state, look }: { state: OrvaneWebViewState; look: ScreenLook }) {
   const [controller] = useState(() => new NativeWebViewController(state.log));
   useLayoutEffect(() => {
     state.onCreated(controller);
@@ -156,15 +167,15 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
   return (
     <WebView
       ref={(handle: WebViewHandle | null) => controller.attach(handle)}
-      source={{ uri: state.homeUrl }}
+      source={{ uri: state.startUrl }}
       style={styles.webView}
       {...sharedWebViewProps(state, controller)}
       onOpenPopup={(event: NativeSyntheticEvent<WebViewOpenPopup>) =>
         state.onOpenPopup(event.nativeEvent.popupId)
       }
       pullToRefreshEnabled={refresh?.enabled ?? false}
-      refreshIndicatorColor={refresh?.indicatorColor}
-      refreshIndicatorBackgroundColor={refresh?.backgroundColor}
+      refreshIndicatorColor={look.accent}
+      refreshIndicatorBackgroundColor={look.refreshBackground}
       onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
       onLoadStart={(event: WebViewNavigationEvent) => {
         // History updates from pushState and hash changes come here too, with
@@ -216,7 +227,15 @@ function BrowserWebView({ state }: { state: OrvaneWebViewState }) {
  * routing, downloads, errors); it shares the page's cookies, as every web view
  * of the app does. Its own links open in it, not in further windows.
  */
-function PopupWindow({ state, popup }: { state: OrvaneWebViewState; popup: PopupDisplay }) {
+function PopupWindow({
+  state,
+  popup,
+  look,
+}: {
+  state: OrvaneWebViewState;
+  popup: PopupDisplay;
+  look: ScreenLook;
+}) {
   const [controller] = useState(() => new NativeWebViewController(state.log));
   const [address, setAddress] = useState('');
   useLayoutEffect(() => {
@@ -226,9 +245,9 @@ function PopupWindow({ state, popup }: { state: OrvaneWebViewState; popup: Popup
 
   const shared = sharedWebViewProps(state, controller);
   return (
-    <View style={styles.popup} testID="popup-window">
-      <View style={styles.popupBar}>
-        <Text style={styles.popupAddress} numberOfLines={1}>
+    <View style={[styles.popup, { backgroundColor: look.page }]} testID="popup-window">
+      <View style={[styles.popupBar, { borderBottomColor: look.errorIcon }]}>
+        <Text style={[styles.popupAddress, { color: look.errorText }]} numberOfLines={1}>
           {address}
         </Text>
         <Button mode="text" onPress={state.closePopup} accessibilityLabel="Close window">
@@ -283,16 +302,13 @@ function PopupWindow({ state, popup }: { state: OrvaneWebViewState; popup: Popup
         />
         {popup.isLoading && !popup.hasError && (
           <View style={styles.centred} pointerEvents="none">
-            <ActivityIndicator
-              color={colors.accent}
-              size="large"
-              testID="popup-loading-indicator"
-            />
+            <ActivityIndicator color={look.accent} size="large" testID="popup-loading-indicator" />
           </View>
         )}
         {popup.hasError && (
-          <View style={[styles.centred, styles.popupError]}>
+          <View style={[styles.centred, { backgroundColor: look.page }]}>
             <ErrorView
+              look={look}
               message={popup.errorMessage}
               onRetry={() => state.retryPopup().catch(state.ended('Popup retry'))}
             />
@@ -313,12 +329,20 @@ function hostOf(url: string | undefined): string {
   }
 }
 
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+function ErrorView({
+  look,
+  message,
+  onRetry,
+}: {
+  look: ScreenLook;
+  message: string;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.centred}>
       <View style={styles.errorColumn}>
-        <Icon name="wifi-off" size={60} color={colors.errorIcon} testID="error-icon" />
-        <Text style={styles.errorText}>{message}</Text>
+        <Icon name="wifi-off" size={60} color={look.errorIcon} testID="error-icon" />
+        <Text style={[styles.errorText, { color: look.errorText }]}>{message}</Text>
         <Button mode="elevated" onPress={onRetry}>
           Retry
         </Button>
@@ -332,7 +356,7 @@ function renderNothing() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1 },
   body: { flex: 1 },
   webView: { flex: 1 },
   centred: {
@@ -341,17 +365,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorColumn: { alignItems: 'center', gap: 16, paddingHorizontal: 16 },
-  popup: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
+  popup: { ...StyleSheet.absoluteFill },
   popupBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingStart: 16,
     paddingEnd: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.errorIcon,
   },
-  popupAddress: { flex: 1, fontSize: 14, color: colors.errorText },
+  popupAddress: { flex: 1, fontSize: 14 },
   popupBody: { flex: 1 },
-  popupError: { backgroundColor: colors.white },
-  errorText: { fontSize: 16, color: colors.errorText, textAlign: 'center' },
+  errorText: { fontSize: 16, textAlign: 'center' },
 });

@@ -47,7 +47,10 @@ export const webViewSettings = {
   showsVerticalScrollIndicator: true,
   showsHorizontalScrollIndicator: true,
   overScrollMode: 'content',
-  // Dark mode: no forced darkening of the page.
+  // Dark mode: no forced darkening of the page. From targetSdk 33 the WebView
+  // ignores this and takes prefers-color-scheme from the app's theme (DayNight,
+  // isLightTheme false at night), while algorithmic darkening stays off in the
+  // patch: a site with a dark stylesheet shows it, one without is not recoloured.
   forceDarkOn: false,
   // Cookies
   thirdPartyCookiesEnabled: true,

@@ -354,6 +354,9 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   };
   const services: ScreenServices = {
     homeUrl: 'https://site.test/',
+    startUrl: 'https://site.test/',
+    shareTarget: undefined,
+    incomingShares: { initialShare: () => undefined, addListener: () => () => {} },
     downloadManager: native.module<DownloadManager>('downloadManager', {
       enqueue: async () => '1',
     }),
