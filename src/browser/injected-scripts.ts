@@ -14,9 +14,14 @@ import { parseUri } from '../platform/uri';
  * keeps the page's files and talks to the app, each embedded frame hands the
  * files it offers to the top frame. The page bridge (share, print, push)
  * installs itself only in the top frame of an https page of the app's own hosts.
+ * Each runs on its own, so a document where one cannot start still gets the other.
  */
 export const injectedScripts = {
-  injectedJavaScriptBeforeContentLoaded:
-    pageFileScript + pageBridgeScript([parseUri(homeUrl).host, ...appLinkHosts]),
+  injectedJavaScriptBeforeContentLoaded: [
+    pageFileScript,
+    pageBridgeScript([parseUri(homeUrl).host, ...appLinkHosts]),
+  ]
+    .map((script) => `try {\n${script}\n} catch (e) {}`)
+    .join('\n'),
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
 } as const satisfies Partial<WebViewProps>;
