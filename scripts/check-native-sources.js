@@ -23,7 +23,8 @@
  *      each fault reported at its line (scripts/native-check/planted-faults.js). Runs
  *      alongside 4; --no-self-test skips it.
  *
- * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types]
+ * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types] [--verbose]
+ * (--verbose prints the error that caught each planted fault)
  * Exits 1 and prints one line per problem (for type errors, the compiler's message with its
  * file:line) when anything fails.
  */
@@ -40,18 +41,25 @@ const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
 const {
-  typeCheck,
+  webviewTypeCheck,
+  moduleTypeCheck,
+  moduleSourceRoots,
   javaCheck,
+  newJavaErrors,
+  errorsOnPatchedLines,
   formatDiagnostic,
   androidStubs,
+  buildLevels,
 } = require('./native-check/kotlin-check');
+const { countGuards } = require('./native-check/api-guards');
+const { NULLABILITY } = require('./native-check/android-nullability');
 const { plantFaults } = require('./native-check/planted-faults');
 
 const ROOT = path.resolve(__dirname, '..');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
-const MODULE_DIR = path.join(ROOT, 'modules', 'download-manager');
+const MODULES_DIR = path.join(ROOT, 'modules');
 const NATIVE_DIRS = [
   path.join(WEBVIEW, 'android', 'src', 'main'),
   path.join(WEBVIEW, 'android', 'src', 'newarch'),
@@ -296,17 +304,21 @@ function describe(error) {
     .join(' / ');
 }
 
+/**
+ * Checks the patch; with pristine, also against a fresh copy of the release, which it returns
+ * (the folder holding it, and the package inside) for the Java baseline; the caller removes it.
+ */
 function checkPatch(problems, { pristine }) {
   if (!fs.existsSync(PATCH)) {
     problems.push(`patch: ${path.relative(ROOT, PATCH)} is missing`);
-    return;
+    return null;
   }
   const installed = JSON.parse(fs.readFileSync(path.join(WEBVIEW, 'package.json'), 'utf8'));
   if (installed.version !== WEBVIEW_VERSION) {
     problems.push(
       `patch: react-native-webview ${installed.version} is installed, the patch is for ${WEBVIEW_VERSION}`,
     );
-    return;
+    return null;
   }
   try {
     gitApplyCheck(WEBVIEW, ['--reverse']);
@@ -315,7 +327,7 @@ function checkPatch(problems, { pristine }) {
       `patch: node_modules/react-native-webview is not exactly the patched release (${describe(error)}); run npm ci`,
     );
   }
-  if (!pristine) return;
+  if (!pristine) return null;
 
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'rnw-pristine-'));
   try {
@@ -336,12 +348,66 @@ function checkPatch(problems, { pristine }) {
       .pop();
     execFileSync('tar', ['-xzf', path.join(scratch, tarball), '-C', scratch]);
     gitApplyCheck(path.join(scratch, 'package'), []);
+    return { dir: scratch, webviewDir: path.join(scratch, 'package') };
   } catch (error) {
     problems.push(
       `patch: does not apply to a fresh react-native-webview ${WEBVIEW_VERSION} (${describe(error)})`,
     );
-  } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
+    return null;
+  }
+}
+
+/** The Kotlin version of the React Native Gradle plugin's catalogue (the app build's). */
+function buildKotlinVersion() {
+  const toml = path.join(
+    path.dirname(require.resolve('@react-native/gradle-plugin/package.json', { paths: [path.join(ROOT, 'node_modules', 'react-native')] })),
+    'gradle',
+    'libs.versions.toml',
+  );
+  return /^kotlin\s*=\s*"([^"]+)"/m.exec(fs.readFileSync(toml, 'utf8'))?.[1];
+}
+
+/** package.json's kotlin-compiler, and the one installed, are the build's Kotlin. */
+function checkCompilerVersion(problems) {
+  const wanted = buildKotlinVersion();
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  const pinned = pkg.devDependencies?.['kotlin-compiler'];
+  if (!wanted) {
+    problems.push('compiler: no kotlin version in @react-native/gradle-plugin/gradle/libs.versions.toml');
+    return null;
+  }
+  if (pinned !== wanted) {
+    problems.push(
+      `compiler: package.json pins kotlin-compiler ${pinned}, but the React Native Gradle plugin builds with Kotlin ${wanted}: pin "kotlin-compiler": "${wanted}"`,
+    );
+    return wanted;
+  }
+  const installed = path.join(ROOT, 'node_modules', 'kotlin-compiler', 'package.json');
+  const version = fs.existsSync(installed) ? JSON.parse(fs.readFileSync(installed, 'utf8')).version : 'none';
+  if (version !== wanted) {
+    problems.push(`compiler: kotlin-compiler ${version} is installed, package.json pins ${wanted}: run npm ci`);
+  }
+  return wanted;
+}
+
+/**
+ * A local module whose JVM tests (android/src/test) use kotlin.test declares it as a test
+ * dependency: Gradle compiles src/test in `build`, and nothing else brings kotlin.test there.
+ */
+function checkModuleTests(problems) {
+  if (!fs.existsSync(MODULES_DIR)) return;
+  for (const name of fs.readdirSync(MODULES_DIR)) {
+    const android = path.join(MODULES_DIR, name, 'android');
+    const tests = listSources(path.join(android, 'src', 'test'));
+    if (!tests.some((file) => /^\s*import\s+kotlin\.test\b/m.test(fs.readFileSync(file, 'utf8')))) continue;
+    const gradle = path.join(android, 'build.gradle');
+    const text = fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '';
+    if (!/^\s*testImplementation\s*\(?\s*["']org\.jetbrains\.kotlin:kotlin-test[:"']/m.test(text)) {
+      problems.push(
+        `gradle: ${path.relative(ROOT, gradle)} lacks testImplementation "org.jetbrains.kotlin:kotlin-test:\${kotlinVersion}", which its src/test needs to compile`,
+      );
+    }
   }
 }
 
@@ -355,53 +421,70 @@ function javaProblem() {
   }
 }
 
-/** The Kotlin roots checked: the patched web view's and the download module's. */
-function kotlinRootsOf(webviewDir, moduleDir) {
-  return [
-    path.join(webviewDir, 'android', 'src', 'main', 'java'),
-    path.join(moduleDir, 'android', 'src', 'main', 'java'),
+/** The Kotlin and Java of the web view and the local modules, with their guard count. */
+function apiGuardCount() {
+  const files = [
+    ...listSources(path.join(WEBVIEW, 'android', 'src', 'main')),
+    ...listSources(path.join(WEBVIEW, 'android', 'src', 'newarch')),
+    ...moduleSourceRoots(MODULES_DIR).flatMap(listSources),
   ];
+  return files.reduce((n, file) => n + countGuards(fs.readFileSync(file, 'utf8')), 0);
 }
 
-async function checkTypes(problems, { selfTest }) {
+/**
+ * Every compiler run for one copy of the sources: the web view's Kotlin, each local module's
+ * Kotlin, the library's Java. Resolves to [webview, modules, java].
+ */
+function compileAll({ webviewDir, modulesDir, stubs }) {
+  return Promise.all([
+    webviewTypeCheck({ webviewDir, stubs }),
+    moduleTypeCheck({ modulesDir, stubs }),
+    javaCheck({ webviewDir, stubs }),
+  ]);
+}
+
+async function checkTypes(problems, { selfTest, pristine, verbose }) {
   const missingJava = javaProblem();
   if (missingJava) {
     problems.push(missingJava);
     return 'types not checked';
   }
-  const stubsDir = androidStubs();
-  const check = (webviewDir, moduleDir) => {
-    const kotlinRoots = kotlinRootsOf(webviewDir, moduleDir);
-    return Promise.all([
-      typeCheck({ webviewDir, checkedRoots: kotlinRoots, stubsDir }),
-      javaCheck({ webviewDir, patchFile: PATCH, kotlinRoots, stubsDir }),
-    ]);
-  };
-  const planted = selfTest ? plantFaults({ webviewDir: WEBVIEW, moduleDir: MODULE_DIR }) : null;
+  const stubs = androidStubs();
+  for (const problem of stubs.problems) problems.push(`nullability: ${problem}`);
+  const planted = selfTest ? plantFaults({ webviewDir: WEBVIEW, modulesDir: MODULES_DIR }) : null;
   let results;
   try {
     results = await Promise.all([
-      check(WEBVIEW, MODULE_DIR),
-      planted ? check(planted.webviewCopy, planted.moduleCopy) : null,
+      compileAll({ webviewDir: WEBVIEW, modulesDir: MODULES_DIR, stubs }),
+      planted ? compileAll({ webviewDir: planted.webviewCopy, modulesDir: planted.modulesCopy, stubs }) : null,
+      pristine ? javaCheck({ webviewDir: pristine.webviewDir, stubs }) : null,
     ]);
   } catch (error) {
     if (planted) fs.rmSync(planted.dir, { recursive: true, force: true });
     throw error;
   }
-  const [[kotlin, java], faulty] = results;
+  const [[webview, modules, java], faulty, baseline] = results;
+  const javaErrors = (run) => (baseline ? newJavaErrors(run, baseline) : errorsOnPatchedLines(run, PATCH));
 
-  for (const error of [...kotlin.errors, ...java.errors])
+  const ownJava = javaErrors(java);
+  for (const error of [...webview.errors, ...modules.errors, ...ownJava])
     problems.push(`types: ${formatDiagnostic(error)}`);
-  if (kotlin.checkedFiles.length === 0) problems.push('types: no Kotlin files found to check');
+  if (webview.checkedFiles.length === 0) problems.push('types: no Kotlin files found in react-native-webview');
+  const javaScope = baseline
+    ? `all ${java.files.length} Java files against the pristine release`
+    : `the patched lines of ${java.files.length} Java files`;
   let summary =
-    `${kotlin.checkedFiles.length} Kotlin files type-checked (${kotlin.errors.length} errors, ${kotlin.seconds.toFixed(0)} s), ` +
-    `${java.lines} patched Java lines in ${java.files.length} files (${java.errors.length} errors, ${java.seconds.toFixed(0)} s)`;
+    `Kotlin ${buildKotlinVersion()}: ${webview.checkedFiles.length} web view Kotlin files (${webview.errors.length} errors, ${webview.seconds.toFixed(0)} s), ` +
+    `${modules.checkedFiles.length} Kotlin files of ${modules.modules.length} local modules on their own classpath (${modules.errors.length} errors, ${modules.seconds.toFixed(0)} s), ` +
+    `${javaScope} (${ownJava.length} errors, ${java.seconds.toFixed(0)} s), ` +
+    `${Object.keys(NULLABILITY).length} Android members in the nullability table, ${apiGuardCount()} API-level guards`;
 
   if (planted) {
     try {
       const reported = [
         ...faulty[0].errors,
         ...faulty[1].errors,
+        ...javaErrors(faulty[2]),
         ...navigationFrameProblems(planted.webviewCopy),
       ];
       for (const fault of planted.missing) {
@@ -411,7 +494,8 @@ async function checkTypes(problems, { selfTest }) {
       }
       let caught = 0;
       for (const fault of planted.planted) {
-        const hit = reported.some((e) => e.file === fault.path && e.line === fault.line);
+        const hit = reported.find((e) => e.file === fault.path && e.line === fault.line);
+        if (hit && verbose) console.log(`caught "${fault.kind}": ${hit.message.split('\n')[0]}`);
         if (hit) caught++;
         else
           problems.push(
@@ -430,12 +514,20 @@ async function main() {
   const pristine = process.argv.includes('--pristine');
   const selfTest = !process.argv.includes('--no-self-test');
   const types = !process.argv.includes('--no-types');
+  const verbose = process.argv.includes('--verbose');
   const problems = [];
+  checkCompilerVersion(problems);
   const fileCount = checkSyntax(problems);
   const methodCount = checkCodegenContract(problems);
-  checkPatch(problems, { pristine });
+  const fresh = checkPatch(problems, { pristine });
   checkNavigationFrames(problems);
-  const typeSummary = types ? await checkTypes(problems, { selfTest }) : 'types not checked';
+  checkModuleTests(problems);
+  let typeSummary = 'types not checked';
+  try {
+    if (types) typeSummary = await checkTypes(problems, { selfTest, pristine: fresh, verbose });
+  } finally {
+    if (fresh) fs.rmSync(fresh.dir, { recursive: true, force: true });
+  }
 
   for (const problem of problems) console.error(problem);
   const summary =
