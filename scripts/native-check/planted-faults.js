@@ -158,6 +158,18 @@ const FAULTS = [
     replace: 'val fallbackUrl: String = intent.getStringExtra(',
   },
   {
+    kind: 'nullability: an Android member missing from the table',
+    file: `${MODULE_KT}/BrowsableLauncher.kt`,
+    find: 'fallbackUrl, intent.`package`)',
+    replace: 'fallbackUrl, intent.type ?: intent.`package`)',
+  },
+  {
+    kind: 'API level: an API 26 method with no guard',
+    file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
+    find: 'settings.domStorageEnabled = true',
+    replace: 'settings.domStorageEnabled = true; settings.safeBrowsingEnabled = true',
+  },
+  {
     kind: "module classpath: React Native in the download module, whose Gradle build cannot see it",
     file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
     find: 'import android.util.Log\n',
