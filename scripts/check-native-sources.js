@@ -2,6 +2,9 @@
 /**
  * Checks for the Android sources that no Gradle build runs here:
  *
+ *   0. the compiler: package.json pins kotlin-compiler at the Kotlin version of the React
+ *      Native Gradle plugin (what the app build compiles with), and that one is installed;
+ *      a local module whose src/test uses kotlin.test declares it in its build.gradle;
  *   1. syntax: every .java/.kt file of the patched react-native-webview and of our local
  *      modules parses (tree-sitter; syntax only, no types or imports);
  *   2. codegen contract: the view-manager interface that codegen will generate from the
@@ -11,9 +14,12 @@
  *   3. the patch: node_modules holds exactly the patched react-native-webview (the patch
  *      reverses cleanly), and with --pristine also that it applies to a fresh copy of the
  *      pinned release (fetched through `npm pack`, served from the npm cache when present);
- *   4. types: kotlinc type-checks every Kotlin file of the patched react-native-webview and
- *      of the local modules against the Android, androidx, React Native and Expo APIs, and
- *      javac the lines the patch adds to the library's Java
+ *   4. types: kotlinc type-checks every Kotlin file of the patched react-native-webview, and
+ *      of each local module (modules/<name>/android/src/main), each against what its own
+ *      Gradle module compiles with; API levels above minSdk need a guard, and the Android
+ *      members used need an entry in the nullability table; javac checks every Java file of
+ *      the library, and with --pristine any error the pristine release does not have counts
+ *      (without it, only those on the lines the patch adds)
  *      (scripts/native-check/kotlin-check.js);
  *   5. navigation frames: every onShouldStartLoadWithRequest event RNCWebViewClient.java
  *      sends (on the lock and without it) is given the request's frame and gesture by
@@ -49,7 +55,6 @@ const {
   errorsOnPatchedLines,
   formatDiagnostic,
   androidStubs,
-  buildLevels,
 } = require('./native-check/kotlin-check');
 const { countGuards } = require('./native-check/api-guards');
 const { NULLABILITY } = require('./native-check/android-nullability');
@@ -361,7 +366,11 @@ function checkPatch(problems, { pristine }) {
 /** The Kotlin version of the React Native Gradle plugin's catalogue (the app build's). */
 function buildKotlinVersion() {
   const toml = path.join(
-    path.dirname(require.resolve('@react-native/gradle-plugin/package.json', { paths: [path.join(ROOT, 'node_modules', 'react-native')] })),
+    path.dirname(
+      require.resolve('@react-native/gradle-plugin/package.json', {
+        paths: [path.join(ROOT, 'node_modules', 'react-native')],
+      }),
+    ),
     'gradle',
     'libs.versions.toml',
   );
@@ -374,7 +383,9 @@ function checkCompilerVersion(problems) {
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   const pinned = pkg.devDependencies?.['kotlin-compiler'];
   if (!wanted) {
-    problems.push('compiler: no kotlin version in @react-native/gradle-plugin/gradle/libs.versions.toml');
+    problems.push(
+      'compiler: no kotlin version in @react-native/gradle-plugin/gradle/libs.versions.toml',
+    );
     return null;
   }
   if (pinned !== wanted) {
@@ -384,9 +395,13 @@ function checkCompilerVersion(problems) {
     return wanted;
   }
   const installed = path.join(ROOT, 'node_modules', 'kotlin-compiler', 'package.json');
-  const version = fs.existsSync(installed) ? JSON.parse(fs.readFileSync(installed, 'utf8')).version : 'none';
+  const version = fs.existsSync(installed)
+    ? JSON.parse(fs.readFileSync(installed, 'utf8')).version
+    : 'none';
   if (version !== wanted) {
-    problems.push(`compiler: kotlin-compiler ${version} is installed, package.json pins ${wanted}: run npm ci`);
+    problems.push(
+      `compiler: kotlin-compiler ${version} is installed, package.json pins ${wanted}: run npm ci`,
+    );
   }
   return wanted;
 }
@@ -400,7 +415,8 @@ function checkModuleTests(problems) {
   for (const name of fs.readdirSync(MODULES_DIR)) {
     const android = path.join(MODULES_DIR, name, 'android');
     const tests = listSources(path.join(android, 'src', 'test'));
-    if (!tests.some((file) => /^\s*import\s+kotlin\.test\b/m.test(fs.readFileSync(file, 'utf8')))) continue;
+    if (!tests.some((file) => /^\s*import\s+kotlin\.test\b/m.test(fs.readFileSync(file, 'utf8'))))
+      continue;
     const gradle = path.join(android, 'build.gradle');
     const text = fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '';
     if (!/^\s*testImplementation\s*\(?\s*["']org\.jetbrains\.kotlin:kotlin-test[:"']/m.test(text)) {
@@ -456,7 +472,9 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
   try {
     results = await Promise.all([
       compileAll({ webviewDir: WEBVIEW, modulesDir: MODULES_DIR, stubs }),
-      planted ? compileAll({ webviewDir: planted.webviewCopy, modulesDir: planted.modulesCopy, stubs }) : null,
+      planted
+        ? compileAll({ webviewDir: planted.webviewCopy, modulesDir: planted.modulesCopy, stubs })
+        : null,
       pristine ? javaCheck({ webviewDir: pristine.webviewDir, stubs }) : null,
     ]);
   } catch (error) {
@@ -464,12 +482,14 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
     throw error;
   }
   const [[webview, modules, java], faulty, baseline] = results;
-  const javaErrors = (run) => (baseline ? newJavaErrors(run, baseline) : errorsOnPatchedLines(run, PATCH));
+  const javaErrors = (run) =>
+    baseline ? newJavaErrors(run, baseline) : errorsOnPatchedLines(run, PATCH);
 
   const ownJava = javaErrors(java);
   for (const error of [...webview.errors, ...modules.errors, ...ownJava])
     problems.push(`types: ${formatDiagnostic(error)}`);
-  if (webview.checkedFiles.length === 0) problems.push('types: no Kotlin files found in react-native-webview');
+  if (webview.checkedFiles.length === 0)
+    problems.push('types: no Kotlin files found in react-native-webview');
   const javaScope = baseline
     ? `all ${java.files.length} Java files against the pristine release`
     : `the patched lines of ${java.files.length} Java files`;

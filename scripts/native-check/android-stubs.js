@@ -63,7 +63,16 @@ function readMark(message) {
   };
 }
 
-const NUMERIC_JAVA = new Set(['int', 'long', 'float', 'double', 'short', 'byte', 'char', 'boolean']);
+const NUMERIC_JAVA = new Set([
+  'int',
+  'long',
+  'float',
+  'double',
+  'short',
+  'byte',
+  'char',
+  'boolean',
+]);
 function isReference(javaTypeText) {
   return javaTypeText !== 'void' && !NUMERIC_JAVA.has(javaTypeText);
 }
@@ -568,7 +577,10 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
               ? 'static '
               : 'default '
             : `${PROTECTED_METHODS.has(name) ? 'protected' : 'public'} ${statics ? 'static ' : ''}`;
-          add(key, `${notes}${mods}${gen}${ret} ${name}(${params}) { throw new RuntimeException(); }`);
+          add(
+            key,
+            `${notes}${mods}${gen}${ret} ${name}(${params}) { throw new RuntimeException(); }`,
+          );
         }
       }
     } else if (ts.isConstructorDeclaration(member) && !iface) {
@@ -687,7 +699,11 @@ function readApiLevels(file = MERGED_DECLARATIONS) {
   const since = (node) => {
     for (const tag of ts.getJSDocTags(node)) {
       if (tag.tagName.text !== 'since') continue;
-      const level = Number(String(tag.comment || '').trim().split(/\s/)[0]);
+      const level = Number(
+        String(tag.comment || '')
+          .trim()
+          .split(/\s/)[0],
+      );
       if (Number.isInteger(level)) return level;
     }
     return 0;
@@ -720,7 +736,12 @@ function readApiLevels(file = MERGED_DECLARATIONS) {
       }
     }
   };
-  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const source = ts.createSourceFile(
+    file,
+    fs.readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
   visit(source.statements, []);
   return levels;
 }
@@ -806,7 +827,10 @@ function generateStubs(outDir, { minSdk }) {
   }
   const unknown = Object.keys(table)
     .filter((member) => !options.used.has(member))
-    .map((member) => `${member} is in the nullability table, but the stubs have no such member with a reference type`);
+    .map(
+      (member) =>
+        `${member} is in the nullability table, but the stubs have no such member with a reference type`,
+    );
   fs.writeFileSync(path.join(outDir, 'version-codes.json'), JSON.stringify(versionCodes()));
   return { count, problems: [...options.conflicts, ...unknown] };
 }
@@ -816,7 +840,9 @@ function loadNullabilityTable() {
   const { NULLABILITY } = require(NULLABILITY_TABLE);
   for (const [member, value] of Object.entries(NULLABILITY)) {
     if (!['nullable', 'nonnull', 'unannotated'].includes(value)) {
-      fail(`${member}: "${value}" in the nullability table is none of nullable, nonnull, unannotated`);
+      fail(
+        `${member}: "${value}" in the nullability table is none of nullable, nonnull, unannotated`,
+      );
     }
   }
   return NULLABILITY;

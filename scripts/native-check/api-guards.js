@@ -43,7 +43,8 @@ const isSdkInt = (node) => /(^|\.)SDK_INT$/.test(node.text.replace(/\s+/g, ''));
 function conditionLevels(node, versionCodes) {
   const none = { then: 0, otherwise: 0 };
   if (!node) return none;
-  if (node.type === 'parenthesized_expression') return conditionLevels(node.namedChildren[0], versionCodes);
+  if (node.type === 'parenthesized_expression')
+    return conditionLevels(node.namedChildren[0], versionCodes);
   if (node.type === 'conjunction_expression') {
     const parts = node.namedChildren.map((c) => conditionLevels(c, versionCodes));
     return { then: Math.max(...parts.map((p) => p.then)), otherwise: 0 };
@@ -81,9 +82,10 @@ function annotationLevel(declaration, versionCodes) {
   let level = 0;
   for (const annotation of modifiers ? modifiers.namedChildren : []) {
     if (annotation.type !== 'annotation') continue;
-    const found = /^@(?:androidx\.annotation\.|android\.annotation\.)?(RequiresApi|TargetApi)\s*\(\s*(?:api\s*=\s*|value\s*=\s*)?([\w.]+)\s*\)$/.exec(
-      annotation.text.replace(/\s+/g, ' ').trim(),
-    );
+    const found =
+      /^@(?:androidx\.annotation\.|android\.annotation\.)?(RequiresApi|TargetApi)\s*\(\s*(?:api\s*=\s*|value\s*=\s*)?([\w.]+)\s*\)$/.exec(
+        annotation.text.replace(/\s+/g, ' ').trim(),
+      );
     if (found) level = Math.max(level, levelOf(found[2], versionCodes) || 0);
   }
   return level;
@@ -103,7 +105,10 @@ function jumps(node) {
 /** The lowest API level sure to run the code at { line, column } (1-based, as kotlinc says). */
 function guardedLevel(text, { line, column }, { minSdk, versionCodes }) {
   const tree = treeOf(text);
-  const at = tree.rootNode.descendantForPosition({ row: line - 1, column: Math.max(0, column - 1) });
+  const at = tree.rootNode.descendantForPosition({
+    row: line - 1,
+    column: Math.max(0, column - 1),
+  });
   let level = minSdk;
   let child = at;
   for (let node = at.parent; node; child = node, node = node.parent) {
@@ -128,11 +133,22 @@ function guardedLevel(text, { line, column }, { minSdk, versionCodes }) {
         if (statement.type !== 'if_expression') continue;
         const bodies = statement.namedChildren.filter((c) => c.type === 'control_structure_body');
         if (bodies.length === 1 && jumps(bodies[0])) {
-          level = Math.max(level, conditionLevels(statement.namedChildren[0], versionCodes).otherwise);
+          level = Math.max(
+            level,
+            conditionLevels(statement.namedChildren[0], versionCodes).otherwise,
+          );
         }
       }
     } else if (
-      ['function_declaration', 'class_declaration', 'object_declaration', 'property_declaration', 'getter', 'setter', 'secondary_constructor'].includes(node.type)
+      [
+        'function_declaration',
+        'class_declaration',
+        'object_declaration',
+        'property_declaration',
+        'getter',
+        'setter',
+        'secondary_constructor',
+      ].includes(node.type)
     ) {
       level = Math.max(level, annotationLevel(node, versionCodes));
     }
@@ -146,15 +162,31 @@ function guardedLevel(text, { line, column }, { minSdk, versionCodes }) {
  */
 function isTypeUse(text, { line, column }) {
   const tree = treeOf(text);
-  let node = tree.rootNode.descendantForPosition({ row: line - 1, column: Math.max(0, column - 1) });
+  let node = tree.rootNode.descendantForPosition({
+    row: line - 1,
+    column: Math.max(0, column - 1),
+  });
   let inType = false;
   for (; node; node = node.parent) {
     if (node.type === 'user_type') inType = true;
-    if (node.type === 'delegation_specifier' || node.type === 'constructor_invocation') return false;
-    if (['call_expression', 'as_expression', 'check_expression', 'catch_block'].includes(node.type)) {
+    if (node.type === 'delegation_specifier' || node.type === 'constructor_invocation')
+      return false;
+    if (
+      ['call_expression', 'as_expression', 'check_expression', 'catch_block'].includes(node.type)
+    ) {
       return false;
     }
-    if (inType && ['parameter', 'class_parameter', 'variable_declaration', 'function_declaration', 'property_declaration', 'type_arguments'].includes(node.type)) {
+    if (
+      inType &&
+      [
+        'parameter',
+        'class_parameter',
+        'variable_declaration',
+        'function_declaration',
+        'property_declaration',
+        'type_arguments',
+      ].includes(node.type)
+    ) {
       return true;
     }
   }
@@ -165,8 +197,8 @@ function isTypeUse(text, { line, column }) {
 function countGuards(text) {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
   return (
-    (code.match(/\bSDK_INT\s*(?:>=|<=|>|<)|(?:>=|<=|>|<)\s*(?:Build\.VERSION\.)?SDK_INT\b/g) || []).length +
-    (code.match(/@(?:RequiresApi|TargetApi)\s*\(/g) || []).length
+    (code.match(/\bSDK_INT\s*(?:>=|<=|>|<)|(?:>=|<=|>|<)\s*(?:Build\.VERSION\.)?SDK_INT\b/g) || [])
+      .length + (code.match(/@(?:RequiresApi|TargetApi)\s*\(/g) || []).length
   );
 }
 

@@ -8,9 +8,10 @@
  *     the real sources of React Native's ReactAndroid, react-native-webview's own Java, and
  *     the Java that codegen generates from the patched specs;
  *   - the local Expo modules (moduleTypeCheck): every modules/<name>/android/src/main, against
- *     the Android platform, androidx.core and its API (annotation, lifecycle), the sources of
- *     expo-modules-core and kotlinx-coroutines: expo-modules-core keeps React Native as an
- *     implementation dependency, so a module sees none of it.
+ *     the Android platform, androidx.core and its API (annotation, lifecycle), the androidx
+ *     libraries its build.gradle adds, the sources of expo-modules-core and
+ *     kotlinx-coroutines: expo-modules-core keeps React Native as an implementation
+ *     dependency, so a module sees none of it.
  * The React Native and Expo sources do not compile on their own here (fbjni, SoLoader, yoga,
  * okhttp and friends are absent), so kotlinc reports a few thousand errors in them. Those are
  * not ours: only errors in the checked files count.
@@ -44,16 +45,25 @@ const KOTLIN_LIB = path.join(NODE_MODULES, 'kotlin-compiler', 'lib');
 const CACHE = path.join(NODE_MODULES, '.cache', 'orvane-native-check');
 
 /** Sources kotlinc reads for their declarations only; errors in them are not reported. */
-const REACT_NATIVE_SOURCES = path.join(NODE_MODULES, 'react-native', 'ReactAndroid', 'src', 'main', 'java');
+const REACT_NATIVE_SOURCES = path.join(
+  NODE_MODULES,
+  'react-native',
+  'ReactAndroid',
+  'src',
+  'main',
+  'java',
+);
 const EXPO_SOURCES = [
   path.join(NODE_MODULES, 'expo-modules-core', 'android', 'src', 'main', 'java'),
   path.join(NODE_MODULES, 'expo-modules-core', 'android', 'src', 'withoutCompose'),
 ];
-const LIBRARY_SOURCE_ROOTS = [REACT_NATIVE_SOURCES, ...EXPO_SOURCES];
 
 /** The levels the app builds with, from React Native's version catalogue. */
 function buildLevels() {
-  const text = fs.readFileSync(path.join(NODE_MODULES, 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const text = fs.readFileSync(
+    path.join(NODE_MODULES, 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
   const read = (key) => Number(new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(text)?.[1]);
   return { minSdk: read('minSdk'), compileSdk: read('compileSdk') };
 }
@@ -80,11 +90,28 @@ function androidStubs() {
 const EXPO_MODULE_ANDROIDX = ['annotation', 'core', 'lifecycle', 'versionedparcelable'];
 
 /**
- * The stubs as an Expo module sees them: the platform and androidx.core with its API, none of
- * the rest of androidx and nothing of React Native (links into the full stubs).
+ * The androidx libraries a module's build.gradle adds itself (`implementation
+ * "androidx.activity:activity:1.9.0"` gives androidx.activity).
  */
-function expoModuleStubs(stubsDir) {
-  const dir = `${stubsDir}-expo-module`;
+function declaredAndroidx(moduleAndroidDir) {
+  const gradle = path.join(moduleAndroidDir, 'build.gradle');
+  if (!fs.existsSync(gradle)) return [];
+  const text = fs.readFileSync(gradle, 'utf8');
+  const found = text.matchAll(
+    /^\s*(?:api|implementation|compileOnly)\s*\(?\s*["']androidx\.([a-z0-9]+)[.:]/gm,
+  );
+  return [...new Set([...found].map((m) => m[1]))].sort();
+}
+
+/**
+ * The stubs as an Expo module sees them: the platform and androidx.core with its API, plus
+ * the androidx libraries its build.gradle adds, none of the rest of androidx and nothing of
+ * React Native (links into the full stubs).
+ */
+function expoModuleStubs(stubsDir, extraAndroidx = []) {
+  const allowed = [...new Set([...EXPO_MODULE_ANDROIDX, ...extraAndroidx])].sort();
+  const extra = allowed.filter((name) => !EXPO_MODULE_ANDROIDX.includes(name));
+  const dir = `${stubsDir}-expo-module${extra.length ? `-${extra.join('-')}` : ''}`;
   if (fs.existsSync(path.join(dir, '.complete'))) return dir;
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -92,7 +119,7 @@ function expoModuleStubs(stubsDir) {
     if (!entry.isDirectory()) continue;
     const from = path.join(stubsDir, entry.name);
     if (entry.name === 'androidx' || entry.name === 'com') {
-      const keep = entry.name === 'androidx' ? (n) => EXPO_MODULE_ANDROIDX.includes(n) : (n) => n !== 'facebook';
+      const keep = entry.name === 'androidx' ? (n) => allowed.includes(n) : (n) => n !== 'facebook';
       fs.mkdirSync(path.join(dir, entry.name));
       for (const child of fs.readdirSync(from)) {
         if (keep(child)) fs.symlinkSync(path.join(from, child), path.join(dir, entry.name, child));
@@ -181,7 +208,15 @@ function parseDiagnostics(output) {
  * and those on marked Android members (API level, nullability table) as `checkMarks` decides.
  * Resolves to { checkedFiles, errors, seconds }.
  */
-function kotlinCheck({ label, checkedRoots, sourceRoots, jars, minSdk, versionCodes, heap = '2g' }) {
+function kotlinCheck({
+  label,
+  checkedRoots,
+  sourceRoots,
+  jars,
+  minSdk,
+  versionCodes,
+  heap = '2g',
+}) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-kotlinc-'));
   const checkedFiles = checkedRoots.flatMap((dir) => listFiles(dir, '.kt'));
   const args = [
@@ -214,7 +249,10 @@ function kotlinCheck({ label, checkedRoots, sourceRoots, jars, minSdk, versionCo
     const checked = (file) => checkedRoots.some((dir) => file.startsWith(dir + path.sep));
     return {
       checkedFiles,
-      errors: checkMarks(diagnostics.filter((d) => checked(d.file)), { minSdk, versionCodes }),
+      errors: checkMarks(
+        diagnostics.filter((d) => checked(d.file)),
+        { minSdk, versionCodes },
+      ),
       seconds: (Date.now() - started) / 1000,
     };
   });
@@ -259,7 +297,10 @@ function checkMarks(diagnostics, { minSdk, versionCodes }) {
       const guarded = guardedLevel(text, where, { minSdk, versionCodes });
       if (guarded < found.api) {
         const shown = found.member.replace('#', '.');
-        const guard = guarded > minSdk ? `the guard around it ensures API ${guarded} only` : 'nothing guards it';
+        const guard =
+          guarded > minSdk
+            ? `the guard around it ensures API ${guarded} only`
+            : 'nothing guards it';
         out.push({
           ...d,
           message: `${shown} needs API ${found.api} (minSdk is ${minSdk}), and ${guard}: put it under if (Build.VERSION.SDK_INT >= ${found.api}) or in a function annotated @RequiresApi(${found.api})`,
@@ -278,12 +319,19 @@ function checkMarks(diagnostics, { minSdk, versionCodes }) {
 function webviewTypeCheck({ webviewDir, stubs }) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-codegen-'));
   const codegen = generateCodegenJava(webviewDir, scratch);
-  const versionCodes = JSON.parse(fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8'));
+  const versionCodes = JSON.parse(
+    fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8'),
+  );
   return kotlinCheck({
     label: 'react-native-webview',
     heap: '3g',
     checkedRoots: [path.join(webviewDir, 'android', 'src', 'main', 'java')],
-    sourceRoots: [stubs.dir, codegen, REACT_NATIVE_SOURCES, path.join(webviewDir, 'android', 'src', 'newarch')],
+    sourceRoots: [
+      stubs.dir,
+      codegen,
+      REACT_NATIVE_SOURCES,
+      path.join(webviewDir, 'android', 'src', 'newarch'),
+    ],
     jars: ['kotlinx-coroutines-core-jvm.jar', 'annotations-13.0.jar'],
     minSdk: stubs.minSdk,
     versionCodes,
@@ -298,7 +346,9 @@ function moduleSourceRoots(modulesDir) {
     .filter((entry) => entry.isDirectory())
     .flatMap((entry) => {
       const main = path.join(modulesDir, entry.name, 'android', 'src', 'main');
-      return ['java', 'kotlin'].map((kind) => path.join(main, kind)).filter((dir) => fs.existsSync(dir));
+      return ['java', 'kotlin']
+        .map((kind) => path.join(main, kind))
+        .filter((dir) => fs.existsSync(dir));
     });
 }
 
@@ -307,8 +357,9 @@ function moduleSourceRoots(modulesDir) {
  * comment); one compiler run for each.
  */
 function moduleTypeCheck({ modulesDir, stubs }) {
-  const versionCodes = JSON.parse(fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8'));
-  const moduleStubs = expoModuleStubs(stubs.dir);
+  const versionCodes = JSON.parse(
+    fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8'),
+  );
   const byModule = new Map();
   for (const root of moduleSourceRoots(modulesDir)) {
     const name = path.relative(modulesDir, root).split(path.sep)[0];
@@ -320,7 +371,10 @@ function moduleTypeCheck({ modulesDir, stubs }) {
       kotlinCheck({
         label: name,
         checkedRoots: roots,
-        sourceRoots: [moduleStubs, ...EXPO_SOURCES],
+        sourceRoots: [
+          expoModuleStubs(stubs.dir, declaredAndroidx(path.join(modulesDir, name, 'android'))),
+          ...EXPO_SOURCES,
+        ],
         jars: ['kotlinx-coroutines-core-jvm.jar', 'annotations-13.0.jar'],
         minSdk: stubs.minSdk,
         versionCodes,
@@ -472,7 +526,9 @@ function javaCheck({ webviewDir, stubs }) {
     '-d',
     path.join(scratch, 'classes'),
     '-classpath',
-    ['kotlin-stdlib.jar', 'annotations-13.0.jar'].map((jar) => path.join(KOTLIN_LIB, jar)).join(path.delimiter),
+    ['kotlin-stdlib.jar', 'annotations-13.0.jar']
+      .map((jar) => path.join(KOTLIN_LIB, jar))
+      .join(path.delimiter),
     '-sourcepath',
     sourcepath,
     ...files,

@@ -271,7 +271,8 @@ function members(body, ctx) {
     const { words, annotations } = modifierWords(member);
     if (isHidden(words)) continue;
     const jvmStatic = annotations.includes('JvmStatic');
-    const staticWord = ctx.statics || ((ctx.object || ctx.companionStatics) && jvmStatic) ? 'static ' : '';
+    const staticWord =
+      ctx.statics || ((ctx.object || ctx.companionStatics) && jvmStatic) ? 'static ' : '';
     // Internal members of classes get a mangled JVM name; top-level ones keep theirs.
     const mangle = (name) => (words.has('internal') && !ctx.statics ? `${name}$module` : name);
     if (member.type === 'function_declaration') {
@@ -281,7 +282,10 @@ function members(body, ctx) {
       const modifiersText = first(member, 'modifiers')?.text || '';
       const name = jvmNameOf(modifiersText) || mangle(nameNode.text);
       const abstract = ctx.iface && !first(member, 'function_body');
-      for (const list of overloads(paramList(member, receiverOf(member)), annotations.includes('JvmOverloads'))) {
+      for (const list of overloads(
+        paramList(member, receiverOf(member)),
+        annotations.includes('JvmOverloads'),
+      )) {
         const head = `${typeParams(member)}${returnType(member)} ${safeName(name)}(${list.join(', ')})`;
         if (ctx.iface)
           out.push(abstract ? `${head};` : `default ${head} { throw new RuntimeException(); }`);
@@ -325,7 +329,10 @@ function members(body, ctx) {
       const companionBody = first(member, 'class_body');
       const companionName = first(member, 'type_identifier')?.text || 'Companion';
       out.push(...members(companionBody, { companionStatics: true, className: ctx.className }));
-      const instance = members(companionBody, { companionInstance: true, className: companionName });
+      const instance = members(companionBody, {
+        companionInstance: true,
+        className: companionName,
+      });
       out.push(
         `public static final class ${companionName} {`,
         `  private ${companionName}() { }`,

@@ -148,7 +148,8 @@ const FAULTS = [
     kind: 'API level: a class of API 29 under a guard of API 28',
     file: `${MODULE_KT}/GeneratedFileStore.kt`,
     find: 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {\n      val values = ContentValues()',
-    replace: 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {\n      val values = ContentValues()',
+    replace:
+      'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {\n      val values = ContentValues()',
     reportedAt: 'MediaStore.Downloads.EXTERNAL_CONTENT_URI',
   },
   {
@@ -170,7 +171,7 @@ const FAULTS = [
     replace: 'settings.domStorageEnabled = true; settings.safeBrowsingEnabled = true',
   },
   {
-    kind: "module classpath: React Native in the download module, whose Gradle build cannot see it",
+    kind: 'module classpath: React Native in the download module, whose Gradle build cannot see it',
     file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
     find: 'import android.util.Log\n',
     replace: 'import android.util.Log; import com.facebook.common.logging.FLog\n',
