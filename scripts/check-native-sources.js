@@ -50,7 +50,8 @@ const {
   webviewTypeCheck,
   moduleTypeCheck,
   moduleSourceRoots,
-  javaCheck,
+  javaOfLibrary,
+  pristineJavaBaseline,
   newJavaErrors,
   errorsOnPatchedLines,
   formatDiagnostic,
@@ -58,7 +59,7 @@ const {
 } = require('./native-check/kotlin-check');
 const { countGuards } = require('./native-check/api-guards');
 const { NULLABILITY } = require('./native-check/android-nullability');
-const { plantFaults } = require('./native-check/planted-faults');
+const { FAULTS, plantFaults, javaSide } = require('./native-check/planted-faults');
 
 const ROOT = path.resolve(__dirname, '..');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
@@ -447,18 +448,6 @@ function apiGuardCount() {
   return files.reduce((n, file) => n + countGuards(fs.readFileSync(file, 'utf8')), 0);
 }
 
-/**
- * Every compiler run for one copy of the sources: the web view's Kotlin, each local module's
- * Kotlin, the library's Java. Resolves to [webview, modules, java].
- */
-function compileAll({ webviewDir, modulesDir, stubs }) {
-  return Promise.all([
-    webviewTypeCheck({ webviewDir, stubs }),
-    moduleTypeCheck({ modulesDir, stubs }),
-    javaCheck({ webviewDir, stubs }),
-  ]);
-}
-
 async function checkTypes(problems, { selfTest, pristine, verbose }) {
   const missingJava = javaProblem();
   if (missingJava) {
@@ -467,21 +456,53 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
   }
   const stubs = androidStubs();
   for (const problem of stubs.problems) problems.push(`nullability: ${problem}`);
-  const planted = selfTest ? plantFaults({ webviewDir: WEBVIEW, modulesDir: MODULES_DIR }) : null;
-  let results;
+  // Two planted copies: one whose Kotlin does not compile (the Kotlin faults), and one whose
+  // Kotlin does and whose faults show in the Java that calls it.
+  const planted = selfTest
+    ? [false, true].map((java) =>
+        plantFaults({
+          webviewDir: WEBVIEW,
+          modulesDir: MODULES_DIR,
+          faults: FAULTS.filter((fault) => javaSide(fault) === java),
+        }),
+      )
+    : null;
+  const removePlanted = () => {
+    for (const copy of planted || []) fs.rmSync(copy.dir, { recursive: true, force: true });
+  };
+  let webview, faultyWebview, modules, faultyModules, java, baseline, faultyJava;
   try {
-    results = await Promise.all([
-      compileAll({ webviewDir: WEBVIEW, modulesDir: MODULES_DIR, stubs }),
-      planted
-        ? compileAll({ webviewDir: planted.webviewCopy, modulesDir: planted.modulesCopy, stubs })
-        : null,
-      pristine ? javaCheck({ webviewDir: pristine.webviewDir, stubs }) : null,
-    ]);
+    // The long runs first: the compilers take their turns in this order.
+    [webview, faultyWebview, modules, faultyModules, java, baseline, faultyJava] =
+      await Promise.all([
+        webviewTypeCheck({ webviewDir: WEBVIEW, stubs }),
+        planted ? webviewTypeCheck({ webviewDir: planted[0].webviewCopy, stubs }) : null,
+        moduleTypeCheck({ modulesDir: MODULES_DIR, stubs }),
+        planted ? moduleTypeCheck({ modulesDir: planted[0].modulesCopy, stubs }) : null,
+        javaOfLibrary({ webviewDir: WEBVIEW, stubs }),
+        pristine ? pristineJavaBaseline({ webviewDir: pristine.webviewDir, stubs }) : null,
+        planted ? javaOfLibrary({ webviewDir: planted[1].webviewCopy, stubs }) : null,
+      ]);
+    // Errors compare only between runs that saw the Kotlin the same way.
+    if (baseline && baseline.kotlinView !== java.kotlinView) {
+      [java, baseline] = await Promise.all([
+        java.kotlinView === 'stubs'
+          ? java
+          : javaOfLibrary({ webviewDir: WEBVIEW, stubs, classes: false }),
+        baseline.kotlinView === 'stubs'
+          ? baseline
+          : javaOfLibrary({ webviewDir: pristine.webviewDir, stubs, classes: false }),
+      ]);
+    }
+    if (baseline && faultyJava && faultyJava.kotlinView !== baseline.kotlinView) {
+      problems.push(
+        `self-test: the planted copy's Kotlin read as ${faultyJava.kotlinView}, the pristine release's as ${baseline.kotlinView}`,
+      );
+    }
   } catch (error) {
-    if (planted) fs.rmSync(planted.dir, { recursive: true, force: true });
+    removePlanted();
     throw error;
   }
-  const [[webview, modules, java], faulty, baseline] = results;
   const javaErrors = (run) =>
     baseline ? newJavaErrors(run, baseline) : errorsOnPatchedLines(run, PATCH);
 
@@ -496,35 +517,37 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
   let summary =
     `Kotlin ${buildKotlinVersion()}: ${webview.checkedFiles.length} web view Kotlin files (${webview.errors.length} errors, ${webview.seconds.toFixed(0)} s), ` +
     `${modules.checkedFiles.length} Kotlin files of ${modules.modules.length} local modules on their own classpath (${modules.errors.length} errors, ${modules.seconds.toFixed(0)} s), ` +
-    `${javaScope} (${ownJava.length} errors, ${java.seconds.toFixed(0)} s), ` +
+    `${javaScope}, reading the Kotlin as ${java.kotlinView === 'classes' ? 'compiled classes' : 'Java stubs'} (${ownJava.length} errors, ${java.seconds.toFixed(0)} s), ` +
     `${Object.keys(NULLABILITY).length} Android members in the nullability table, ${apiGuardCount()} API-level guards`;
 
   if (planted) {
     try {
       const reported = [
-        ...faulty[0].errors,
-        ...faulty[1].errors,
-        ...javaErrors(faulty[2]),
-        ...navigationFrameProblems(planted.webviewCopy),
+        ...faultyWebview.errors,
+        ...faultyModules.errors,
+        ...javaErrors(faultyJava),
+        ...navigationFrameProblems(planted[1].webviewCopy),
       ];
-      for (const fault of planted.missing) {
+      const missing = planted.flatMap((copy) => copy.missing);
+      for (const fault of missing) {
         problems.push(
           `self-test: planted fault "${fault.kind}" not planted: ${fault.file} no longer contains ${JSON.stringify(fault.find)}`,
         );
       }
       let caught = 0;
-      for (const fault of planted.planted) {
+      const all = planted.flatMap((copy) => copy.planted);
+      for (const fault of all) {
         const hit = reported.find((e) => e.file === fault.path && e.line === fault.line);
         if (hit && verbose) console.log(`caught "${fault.kind}": ${hit.message.split('\n')[0]}`);
         if (hit) caught++;
         else
           problems.push(
-            `self-test: planted fault "${fault.kind}" at ${fault.file}:${fault.line} was not reported`,
+            `self-test: planted fault "${fault.kind}" at ${fault.reportedIn || fault.file}:${fault.line} was not reported`,
           );
       }
-      summary += `, planted faults caught ${caught}/${planted.planted.length + planted.missing.length}`;
+      summary += `, planted faults caught ${caught}/${all.length + missing.length}`;
     } finally {
-      fs.rmSync(planted.dir, { recursive: true, force: true });
+      removePlanted();
     }
   }
   return summary;

@@ -471,9 +471,9 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
     head = `public ${staticWord}${abstract ? 'abstract ' : ''}class ${simple}${typeParamsText(node)}${ext}${impl}`;
   }
 
-  const { levels, minSdk, table, used } = options;
+  const { levels, minSdk, table, used, marks } = options;
   const classLevel = levels.get(fqName) || 0;
-  if (classLevel > minSdk) {
+  if (marks && classLevel > minSdk) {
     head = `@kotlin.Deprecated(message = "${mark({ api: classLevel, listed: true, member: fqName })}", level = kotlin.DeprecationLevel.ERROR) ${head}`;
   }
   /**
@@ -496,7 +496,7 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
     if (entry === 'nullable') out.push('@org.jetbrains.annotations.Nullable');
     else if (entry === 'nonnull') out.push('@org.jetbrains.annotations.NotNull');
     const missing = needsEntry && entry === undefined;
-    if (api || missing) {
+    if (marks && (api || missing)) {
       out.push(
         `@kotlin.Deprecated(message = "${mark({ api, listed: !missing, member })}", level = kotlin.DeprecationLevel.ERROR)`,
       );
@@ -760,15 +760,17 @@ function versionCodes(file = DECLARATIONS[0]) {
 
 /**
  * Writes the stubs under outDir (one file per top-level class). Members newer than minSdk
- * and members missing from the nullability table are marked (see `mark`). Returns the number
+ * and members missing from the nullability table are marked (see `mark`), unless marks is
+ * false (for a compiler run that is to write classes, not judge the code). Returns the number
  * of files, and the table's entries the stubs do not hold (misspelt or gone) and those that
  * contradict the platform's own marks, as texts.
  */
-function generateStubs(outDir, { minSdk }) {
+function generateStubs(outDir, { minSdk, marks = true }) {
   const table = loadNullabilityTable();
   const options = {
     levels: readApiLevels(),
     minSdk,
+    marks,
     table,
     used: new Set(),
     conflicts: [],

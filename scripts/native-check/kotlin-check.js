@@ -26,7 +26,7 @@
  * the errors are compared with a run over the pristine release (newJavaErrors): any error that
  * run does not have counts, on any line.
  */
-/* global __dirname */
+/* global __dirname, __filename */
 'use strict';
 
 const { spawn } = require('node:child_process');
@@ -37,7 +37,7 @@ const path = require('node:path');
 
 const { generateStubs, stubInputs, readMark, NULLABILITY_TABLE } = require('./android-stubs');
 const { guardedLevel, isTypeUse } = require('./api-guards');
-const { generateKotlinStubs } = require('./kotlin-java-stubs');
+const { generateKotlinStubs, SOURCE: KOTLIN_JAVA_STUBS } = require('./kotlin-java-stubs');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -77,13 +77,15 @@ function androidStubs() {
   const hash = crypto.createHash('sha256').update(`minSdk ${minSdk}`);
   for (const file of stubInputs()) hash.update(file).update(fs.readFileSync(file));
   const dir = path.join(CACHE, `android-stubs-${hash.digest('hex').slice(0, 16)}`);
+  const plainDir = `${dir}-unmarked`;
   const done = path.join(dir, '.complete');
   if (!fs.existsSync(done)) {
     fs.rmSync(CACHE, { recursive: true, force: true });
+    generateStubs(plainDir, { minSdk, marks: false });
     const { problems } = generateStubs(dir, { minSdk });
     fs.writeFileSync(done, JSON.stringify(problems));
   }
-  return { dir, minSdk, problems: JSON.parse(fs.readFileSync(done, 'utf8') || '[]') };
+  return { dir, plainDir, minSdk, problems: JSON.parse(fs.readFileSync(done, 'utf8') || '[]') };
 }
 
 /** What an Expo module's compile classpath holds of androidx (androidx.core and its API). */
@@ -222,6 +224,8 @@ function kotlinCheck({
   const args = [
     `-Xmx${heap}`,
     '-XX:+UseParallelGC',
+    // The compiler runs once: C1 alone gets it going sooner and spends less CPU.
+    '-XX:TieredStopAtLevel=1',
     '-cp',
     path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
     'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
@@ -394,7 +398,31 @@ function moduleTypeCheck({ modulesDir, stubs }) {
  * compiler could not start, failed without a diagnostic (a crash or a bad argument), or its
  * output shows it crashed.
  */
-function runCompiler({ label, command, args, scratch, parse, crashed = () => false }) {
+function runCompiler(options) {
+  return new Promise((resolve, reject) => {
+    const start = () => {
+      running++;
+      spawnCompiler(options)
+        .then(resolve, reject)
+        .finally(() => {
+          running--;
+          if (waiting.length > 0) waiting.shift()();
+        });
+    };
+    if (running < MAX_COMPILERS) start();
+    else waiting.push(start);
+  });
+}
+
+/**
+ * At most this many compilers at once: each is a JVM of 1 to 3 GB, and the machine is shared.
+ * Runs past it wait their turn, in the order they were asked for.
+ */
+const MAX_COMPILERS = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
+let running = 0;
+const waiting = [];
+
+function spawnCompiler({ label, command, args, scratch, parse, crashed = () => false }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -482,6 +510,90 @@ function parseJavacDiagnostics(output) {
   return found;
 }
 
+/**
+ * React Native as Java sees it, for the runs that read no Kotlin source of it: its Java
+ * sources, and Java stubs of its Kotlin (./kotlin-java-stubs.js). Made once per release of
+ * React Native and version of the stub writer.
+ */
+function reactNativeJavaView() {
+  const hash = crypto.createHash('sha256');
+  hash.update(fs.readFileSync(path.join(NODE_MODULES, 'react-native', 'package.json')));
+  hash.update(fs.readFileSync(KOTLIN_JAVA_STUBS));
+  const dir = path.join(CACHE, `react-native-java-${hash.digest('hex').slice(0, 16)}`);
+  if (fs.existsSync(path.join(dir, '.complete'))) return dir;
+  fs.rmSync(dir, { recursive: true, force: true });
+  generateKotlinStubs([REACT_NATIVE_SOURCES], dir);
+  for (const file of listFiles(REACT_NATIVE_SOURCES, '.java')) {
+    const target = path.join(dir, path.relative(REACT_NATIVE_SOURCES, file));
+    if (fs.existsSync(target)) continue;
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.copyFileSync(file, target);
+  }
+  fs.writeFileSync(path.join(dir, '.complete'), '');
+  return dir;
+}
+
+/**
+ * Compiles the web view's Kotlin to class files, for javac to call as Gradle's javac does:
+ * against React Native as Java sees it (not its Kotlin sources, which do not compile here),
+ * so the classes come out whenever the web view's own Kotlin compiles. Resolves to the
+ * classes' folder, which the caller removes, or null when the Kotlin does not compile here
+ * (the type check says why).
+ */
+function kotlinClasses({ webviewDir, stubs }) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-kotlin-classes-'));
+  const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-classes-'));
+  const codegen = generateCodegenJava(webviewDir, path.join(scratch, 'codegen'));
+  const args = [
+    '-Xmx2g',
+    '-XX:+UseParallelGC',
+    '-XX:TieredStopAtLevel=1',
+    '-cp',
+    path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
+    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+    '-no-reflect',
+    '-cp',
+    ['kotlinx-coroutines-core-jvm.jar', 'annotations-13.0.jar']
+      .map((jar) => path.join(KOTLIN_LIB, jar))
+      .join(path.delimiter),
+    '-jvm-target',
+    '17',
+    '-nowarn',
+    '-d',
+    classes,
+    stubs.plainDir,
+    reactNativeJavaView(),
+    codegen,
+    path.join(webviewDir, 'android', 'src', 'newarch'),
+    path.join(webviewDir, 'android', 'src', 'main', 'java'),
+  ];
+  return runCompiler({
+    label: 'kotlinc (web view classes)',
+    command: 'java',
+    args,
+    scratch,
+    parse: (output) => parseDiagnostics(output).filter((d) => d.severity === 'error'),
+    crashed: (output) => /^exception: /m.test(output),
+  }).then(({ diagnostics }) => {
+    if (diagnostics.length === 0) return classes;
+    fs.rmSync(classes, { recursive: true, force: true });
+    return null;
+  });
+}
+
+/**
+ * javac over the library's Java, with the web view's Kotlin as compiled classes when it
+ * compiles here (or as Java stubs of it when not, or with classes: false).
+ */
+async function javaOfLibrary({ webviewDir, stubs, classes = true }) {
+  const compiled = classes ? await kotlinClasses({ webviewDir, stubs }) : null;
+  try {
+    return await javaCheck({ webviewDir, stubs, kotlinClasses: compiled });
+  } finally {
+    if (compiled) fs.rmSync(compiled, { recursive: true, force: true });
+  }
+}
+
 /** Every Java file of the library that Gradle compiles: src/main/java and src/newarch. */
 function libraryJavaFiles(webviewDir) {
   return ['main/java', 'newarch'].flatMap((dir) =>
@@ -494,26 +606,29 @@ function libraryJavaFiles(webviewDir) {
  * Android stubs, React Native's Java, codegen's Java, and Java stubs of the Kotlin of the
  * package and of React Native. Resolves to { files, diagnostics, seconds }: every error.
  */
-function javaCheck({ webviewDir, stubs }) {
+function javaCheck({ webviewDir, stubs, kotlinClasses = null }) {
   const started = Date.now();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-javac-'));
   const files = libraryJavaFiles(webviewDir);
-  const kotlinStubs = path.join(scratch, 'kotlin');
-  generateKotlinStubs(
-    [path.join(webviewDir, 'android', 'src', 'main', 'java'), REACT_NATIVE_SOURCES],
-    kotlinStubs,
-  );
   const codegen = generateCodegenJava(webviewDir, path.join(scratch, 'codegen'));
+  let kotlinView;
+  if (kotlinClasses) {
+    kotlinView = [];
+  } else {
+    kotlinView = [path.join(scratch, 'kotlin')];
+    generateKotlinStubs([path.join(webviewDir, 'android', 'src', 'main', 'java')], kotlinView[0]);
+  }
   const sourcepath = [
-    stubs.dir,
-    kotlinStubs,
-    REACT_NATIVE_SOURCES,
+    stubs.plainDir,
+    ...kotlinView,
+    reactNativeJavaView(),
     path.join(webviewDir, 'android', 'src', 'main', 'java'),
     path.join(webviewDir, 'android', 'src', 'newarch'),
     codegen,
   ].join(path.delimiter);
   const args = [
     '-J-Xmx1g',
+    '-J-XX:TieredStopAtLevel=1',
     '-proc:none',
     '-implicit:none',
     '-encoding',
@@ -526,9 +641,10 @@ function javaCheck({ webviewDir, stubs }) {
     '-d',
     path.join(scratch, 'classes'),
     '-classpath',
-    ['kotlin-stdlib.jar', 'annotations-13.0.jar']
-      .map((jar) => path.join(KOTLIN_LIB, jar))
-      .join(path.delimiter),
+    [
+      ...(kotlinClasses ? [kotlinClasses] : []),
+      ...['kotlin-stdlib.jar', 'annotations-13.0.jar'].map((jar) => path.join(KOTLIN_LIB, jar)),
+    ].join(path.delimiter),
     '-sourcepath',
     sourcepath,
     ...files,
@@ -542,10 +658,52 @@ function javaCheck({ webviewDir, stubs }) {
   }).then(({ diagnostics }) => ({
     files,
     webviewDir,
+    kotlinView: kotlinClasses ? 'classes' : 'stubs',
     // Only the library's own files are compared; the stubs' and React Native's are no one's.
     diagnostics: diagnostics.filter((d) => d.file.startsWith(webviewDir + path.sep)),
     seconds: (Date.now() - started) / 1000,
   }));
+}
+
+/**
+ * The javac run over the pristine release, kept in the cache: it changes only with the
+ * stubs, the stub writer, this file, React Native and the compiler. Resolves to what
+ * javaOfLibrary gives, with its files under webviewDir (the fresh copy at hand).
+ */
+async function pristineJavaBaseline({ webviewDir, stubs }) {
+  const hash = crypto.createHash('sha256').update(stubs.dir);
+  for (const file of [
+    __filename,
+    KOTLIN_JAVA_STUBS,
+    path.join(NODE_MODULES, 'react-native', 'package.json'),
+    path.join(NODE_MODULES, 'kotlin-compiler', 'package.json'),
+    path.join(webviewDir, 'package.json'),
+  ]) {
+    hash.update(fs.readFileSync(file));
+  }
+  const cached = path.join(CACHE, `pristine-javac-${hash.digest('hex').slice(0, 16)}.json`);
+  if (fs.existsSync(cached)) {
+    const saved = JSON.parse(fs.readFileSync(cached, 'utf8'));
+    return {
+      ...saved,
+      webviewDir,
+      cached: true,
+      files: saved.files.map((file) => path.join(webviewDir, file)),
+      diagnostics: saved.diagnostics.map((d) => ({ ...d, file: path.join(webviewDir, d.file) })),
+    };
+  }
+  const run = await javaOfLibrary({ webviewDir, stubs });
+  const relative = (file) => path.relative(webviewDir, file);
+  fs.writeFileSync(
+    cached,
+    JSON.stringify({
+      kotlinView: run.kotlinView,
+      seconds: run.seconds,
+      files: run.files.map(relative),
+      diagnostics: run.diagnostics.map((d) => ({ ...d, file: relative(d.file) })),
+    }),
+  );
+  return run;
 }
 
 /** A javac error as it reads apart from its line number: file, message, the source text. */
@@ -587,6 +745,8 @@ module.exports = {
   moduleTypeCheck,
   moduleSourceRoots,
   javaCheck,
+  javaOfLibrary,
+  pristineJavaBaseline,
   newJavaErrors,
   errorsOnPatchedLines,
   buildLevels,

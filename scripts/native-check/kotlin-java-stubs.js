@@ -269,7 +269,9 @@ function members(body, ctx) {
   if (!body) return out;
   for (const member of body.namedChildren) {
     const { words, annotations } = modifierWords(member);
-    if (isHidden(words)) continue;
+    if (words.has('private')) continue;
+    // Kotlin's protected is Java's: subclasses (and, in Java, the package) see it.
+    const vis = words.has('protected') ? 'protected' : 'public';
     const jvmStatic = annotations.includes('JvmStatic');
     const staticWord =
       ctx.statics || ((ctx.object || ctx.companionStatics) && jvmStatic) ? 'static ' : '';
@@ -289,7 +291,7 @@ function members(body, ctx) {
         const head = `${typeParams(member)}${returnType(member)} ${safeName(name)}(${list.join(', ')})`;
         if (ctx.iface)
           out.push(abstract ? `${head};` : `default ${head} { throw new RuntimeException(); }`);
-        else out.push(`public ${staticWord}${head} { throw new RuntimeException(); }`);
+        else out.push(`${vis} ${staticWord}${head} { throw new RuntimeException(); }`);
       }
     } else if (member.type === 'property_declaration') {
       const variable = first(member, 'variable_declaration');
@@ -319,9 +321,9 @@ function members(body, ctx) {
         out.push(`${type} ${getter}();`);
         if (mutable) out.push(`void ${setter}(${type} value);`);
       } else {
-        out.push(`public ${staticWord}${type} ${getter}() { throw new RuntimeException(); }`);
+        out.push(`${vis} ${staticWord}${type} ${getter}() { throw new RuntimeException(); }`);
         if (mutable && !setterHidden) {
-          out.push(`public ${staticWord}void ${setter}(${type} value) { }`);
+          out.push(`${vis} ${staticWord}void ${setter}(${type} value) { }`);
         }
       }
     } else if (member.type === 'companion_object') {
@@ -347,7 +349,7 @@ function members(body, ctx) {
     } else if (member.type === 'secondary_constructor' && !ctx.iface) {
       if (ctx.companionStatics || ctx.companionInstance) continue;
       out.push(
-        `public ${ctx.className}(${params(member).join(', ')}) { throw new RuntimeException(); }`,
+        `${vis} ${ctx.className}(${params(member).join(', ')}) { throw new RuntimeException(); }`,
       );
     }
   }
@@ -415,13 +417,15 @@ function declaration(node, nested) {
     lines.push(`${entries.join(', ')};`);
   }
   const ctor = first(node, 'primary_constructor');
-  if (ctor && !iface && !isHidden(modifierWords(ctor).words)) {
+  const ctorWords = ctor ? modifierWords(ctor).words : new Set();
+  if (ctor && !iface && !ctorWords.has('private')) {
     const list = named(ctor, 'class_parameter');
     const ctorParams = list.map(
       (p) => `${javaType(typeNodeOf(p))} ${safeName(first(p, 'simple_identifier').text)}`,
     );
+    const ctorVis = ctorWords.has('protected') ? 'protected' : 'public';
     if (!enumeration)
-      lines.push(`public ${name}(${ctorParams.join(', ')}) { throw new RuntimeException(); }`);
+      lines.push(`${ctorVis} ${name}(${ctorParams.join(', ')}) { throw new RuntimeException(); }`);
     for (const p of list) {
       const kind = p.children.find((c) => c.type === 'binding_pattern_kind');
       if (!kind || isHidden(modifierWords(p).words)) continue;

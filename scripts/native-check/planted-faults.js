@@ -229,11 +229,23 @@ function copyTree(from, to) {
 }
 
 /**
- * Copies the native sources into a temporary folder and plants FAULTS there. Returns the
+ * Copies the native sources into a temporary folder and plants faults (all FAULTS unless
+ * given) there. Returns the
  * folder, the webview and module copies, and each fault with its file and line in the copy;
  * faults whose text was not found come back in `missing`.
  */
-function plantFaults({ webviewDir, modulesDir }) {
+/**
+ * Whether a fault shows in the Java (or the navigation frame check) while the Kotlin still
+ * compiles: those are planted in a copy of their own, whose Kotlin compiles to the classes
+ * javac reads.
+ */
+function javaSide(fault) {
+  return Boolean(
+    fault.file.endsWith('.java') || fault.reportedIn || fault.kind.startsWith('navigation'),
+  );
+}
+
+function plantFaults({ webviewDir, modulesDir, faults = FAULTS }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-planted-'));
   const webviewCopy = path.join(dir, 'react-native-webview');
   copyTree(path.join(webviewDir, 'android', 'src'), path.join(webviewCopy, 'android', 'src'));
@@ -246,7 +258,7 @@ function plantFaults({ webviewDir, modulesDir }) {
 
   const planted = [];
   const missing = [];
-  for (const fault of FAULTS) {
+  for (const fault of faults) {
     const file = path.join(dir, fault.file);
     const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
     const at = text.indexOf(fault.find);
@@ -279,4 +291,4 @@ function plantFaults({ webviewDir, modulesDir }) {
   return { dir, webviewCopy, modulesCopy, planted, missing };
 }
 
-module.exports = { FAULTS, plantFaults };
+module.exports = { FAULTS, plantFaults, javaSide };
