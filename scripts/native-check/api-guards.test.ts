@@ -8,7 +8,8 @@ function levelAt(body: string, annotations = '') {
   const text = `package a\n\n${annotations}\nfun f() {\n${body}\n}\n`;
   const lines = text.split('\n');
   const line = lines.findIndex((l) => l.includes('use()'));
-  return guardedLevel(text, { line: line + 1, column: lines[line].indexOf('use()') + 1 }, levels);
+  const column = (lines[line] ?? '').indexOf('use()') + 1;
+  return guardedLevel(text, { line: line + 1, column }, levels);
 }
 
 describe('the API level a guard ensures around a line', () => {

@@ -42,6 +42,6 @@ describe('Java errors compared with the pristine release', () => {
     ],
   ])('%s', (_, diagnostics, newLines) => {
     const found = newJavaErrors({ webviewDir: '/nm/rnw', diagnostics }, pristine);
-    expect(found.map((d) => d.line)).toEqual(newLines);
+    expect(found.map((d: { line: number }) => d.line)).toEqual(newLines);
   });
 });

@@ -2,7 +2,8 @@ import { stubsOfFile } from './kotlin-java-stubs.js';
 
 /** The Java stub text of one Kotlin file's first declaration. */
 function javaOf(kotlin: string) {
-  return stubsOfFile(`package p\n\n${kotlin}\n`, '/x/File.kt')[0].text.replace(/\s+/g, ' ');
+  const [stub] = stubsOfFile(`package p\n\n${kotlin}\n`, '/x/File.kt');
+  return (stub?.text ?? '').replace(/\s+/g, ' ');
 }
 
 describe('Java stubs of Kotlin, as javac sees the compiled classes', () => {
