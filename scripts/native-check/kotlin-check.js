@@ -265,7 +265,7 @@ function kotlinCheck({
 /**
  * The errors that stand: every unmarked one; for one on a member newer than minSdk, an
  * error unless a guard of its level is around it; for one on a member missing from the
- * nullability table, an error saying to add it. One per member and line.
+ * nullability table, an error saying to add it (once per member). One per member and line.
  */
 function checkMarks(diagnostics, { minSdk, versionCodes }) {
   const out = [];
@@ -285,7 +285,9 @@ function checkMarks(diagnostics, { minSdk, versionCodes }) {
     if (seen.has(key)) continue;
     seen.add(key);
     const table = path.relative(ROOT, NULLABILITY_TABLE);
-    if (!found.listed) {
+    // A member missing from the table is named once, at its first use.
+    if (!found.listed && !seen.has(found.member)) {
+      seen.add(found.member);
       out.push({
         ...d,
         message: `${found.member} is not in the nullability table: add '${found.member}': 'nullable' | 'nonnull' | 'unannotated' (from its documentation) to NULLABILITY in ${table}`,
