@@ -14,11 +14,13 @@
  * Keys are `package.Class#member` as the member is declared (a method's overloads share
  * one entry; an inherited method is listed under the class that declares it). Every member
  * with a reference type (object, array or string; constants aside) that the Kotlin uses must be
- * here: the native check names any that is missing. Keep the keys sorted.
+ * here: the native check names any that is missing. A few more that the app's native code
+ * is likely to need are listed ahead of their use. Keep the keys sorted.
  */
 'use strict';
 
 const NULLABILITY = {
+  'android.app.Activity#getIntent': 'unannotated',
   'android.app.Activity#getWindow': 'unannotated',
   'android.app.DownloadManager#query': 'unannotated',
   'android.app.DownloadManager.Query#setFilterById': 'unannotated',
@@ -32,23 +34,50 @@ const NULLABILITY = {
   'android.content.ContentResolver#insert': 'nullable',
   'android.content.ContentResolver#openOutputStream': 'nullable',
   'android.content.ContentResolver#query': 'nullable',
+  'android.content.Context#getApplicationContext': 'unannotated',
+  'android.content.Context#getCacheDir': 'unannotated',
   'android.content.Context#getContentResolver': 'unannotated',
+  'android.content.Context#getExternalFilesDir': 'nullable',
+  'android.content.Context#getFilesDir': 'unannotated',
+  'android.content.Context#getPackageManager': 'unannotated',
+  'android.content.Context#getPackageName': 'unannotated',
+  'android.content.Context#getString': 'nonnull',
   'android.content.Context#getSystemService': 'nullable',
+  'android.content.Context#registerReceiver': 'nullable',
   'android.content.Intent#addCategory': 'nonnull',
+  'android.content.Intent#addFlags': 'nonnull',
+  'android.content.Intent#createChooser': 'unannotated',
+  'android.content.Intent#getAction': 'nullable',
   // "Returns null if no categories": documented, not annotated.
   'android.content.Intent#getCategories': 'nullable',
   'android.content.Intent#getComponent': 'nullable',
   'android.content.Intent#getData': 'nullable',
+  'android.content.Intent#getExtras': 'nullable',
   'android.content.Intent#getPackage': 'nullable',
   'android.content.Intent#getSelector': 'nullable',
   'android.content.Intent#getStringExtra': 'nullable',
+  'android.content.Intent#getType': 'nullable',
   'android.content.Intent#parseUri': 'unannotated',
+  'android.content.Intent#putExtra': 'nonnull',
+  // "or null if none": documented, not annotated.
+  'android.content.Intent#resolveActivity': 'nullable',
+  'android.content.Intent#setAction': 'nonnull',
   'android.content.Intent#setComponent': 'nonnull',
+  'android.content.Intent#setData': 'nonnull',
   'android.content.Intent#setFlags': 'nonnull',
+  'android.content.Intent#setPackage': 'nonnull',
+  'android.content.Intent#setType': 'nonnull',
   // A column holding SQL NULL reads as null.
   'android.database.Cursor#getString': 'nullable',
   'android.graphics.Bitmap#createBitmap': 'unannotated',
+  'android.net.Uri#getAuthority': 'nullable',
+  'android.net.Uri#getEncodedPath': 'nullable',
+  'android.net.Uri#getFragment': 'nullable',
   'android.net.Uri#getHost': 'nullable',
+  'android.net.Uri#getLastPathSegment': 'nullable',
+  'android.net.Uri#getPath': 'nullable',
+  'android.net.Uri#getQuery': 'nullable',
+  'android.net.Uri#getQueryParameter': 'nullable',
   'android.net.Uri#getScheme': 'nullable',
   'android.net.Uri#parse': 'unannotated',
   'android.net.Uri#toString': 'unannotated',
@@ -69,8 +98,14 @@ const NULLABILITY = {
   'android.webkit.MimeTypeMap#getExtensionFromMimeType': 'nullable',
   'android.webkit.MimeTypeMap#getMimeTypeFromExtension': 'nullable',
   'android.webkit.MimeTypeMap#getSingleton': 'unannotated',
+  'android.webkit.PermissionRequest#getOrigin': 'unannotated',
+  'android.webkit.PermissionRequest#getResources': 'unannotated',
   'android.webkit.URLUtil#guessFileName': 'unannotated',
+  'android.webkit.WebResourceRequest#getMethod': 'unannotated',
+  'android.webkit.WebResourceRequest#getRequestHeaders': 'unannotated',
+  'android.webkit.WebResourceRequest#getUrl': 'unannotated',
   'android.webkit.WebSettings#getDefaultUserAgent': 'unannotated',
+  'android.webkit.WebView#getOriginalUrl': 'nullable',
   // View.getParent, as the declarations list it again on these classes.
   'android.webkit.WebView#getParent': 'unannotated',
   'android.webkit.WebView#getSettings': 'unannotated',
