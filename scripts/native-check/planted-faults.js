@@ -159,10 +159,11 @@ const FAULTS = [
     replace: 'val fallbackUrl: String = intent.getStringExtra(',
   },
   {
+    // A member no code here is likely to use: once the table lists it, pick another.
     kind: 'nullability: an Android member missing from the table',
     file: `${MODULE_KT}/BrowsableLauncher.kt`,
     find: 'fallbackUrl, intent.`package`)',
-    replace: 'fallbackUrl, intent.type ?: intent.`package`)',
+    replace: 'fallbackUrl, intent.sourceBounds?.let { null } ?: intent.`package`)',
   },
   {
     kind: 'API level: an API 26 method with no guard',
