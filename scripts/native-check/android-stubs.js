@@ -474,7 +474,9 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
   const { levels, minSdk, table, used, marks } = options;
   const classLevel = levels.get(fqName) || 0;
   if (marks && classLevel > minSdk) {
-    head = `@kotlin.Deprecated(message = "${mark({ api: classLevel, listed: true, member: fqName })}", level = kotlin.DeprecationLevel.ERROR) ${head}`;
+    head = `@kotlin.Deprecated(message = "${mark({ api: classLevel, listed: true, member: fqName })}", level = kotlin.DeprecationLevel.ERROR) @java.lang.Deprecated ${head}`;
+    const outer = fqName.slice(0, fqName.lastIndexOf('.'));
+    putJavaLevel(options, `${outer.slice(outer.lastIndexOf('.') + 1)}#${simple}`, classLevel);
   }
   /**
    * The annotations of a member: its nullability from the table (or the mark of a missing
@@ -500,6 +502,11 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
       out.push(
         `@kotlin.Deprecated(message = "${mark({ api, listed: !missing, member })}", level = kotlin.DeprecationLevel.ERROR)`,
       );
+    }
+    if (marks && api) {
+      // javac names a deprecated use as "name in Owner": the Java check reads it by that.
+      out.push('@java.lang.Deprecated');
+      putJavaLevel(options, `${simple}#${name === '<init>' ? simple : name}`, api);
     }
     return out.length ? `${out.join(' ')} ` : '';
   };
@@ -692,7 +699,8 @@ const PROTECTED_METHODS = new Set(
 /**
  * The API level of every class and member the merged declarations tag with `@since`:
  * `Class` for a class, `Class#field`, `Class#method/arity` (the lowest of a method's
- * overloads of that arity). Members without a tag came with API 21 or their class.
+ * overloads of that arity, an untagged one counting as API 1). Members without a tag came with
+ * API 21 or their class.
  */
 function readApiLevels(file = MERGED_DECLARATIONS) {
   const levels = new Map();
@@ -728,9 +736,10 @@ function readApiLevels(file = MERGED_DECLARATIONS) {
           if (!member.name && !ts.isConstructorDeclaration(member)) continue;
           if (ts.isPropertyDeclaration(member)) put(`${fqName}#${member.name.text}`, since(member));
           else if (ts.isMethodDeclaration(member)) {
-            put(`${fqName}#${member.name.text}/${member.parameters.length}`, since(member));
+            // An untagged overload of the same arity is as old as API 1: the lowest counts.
+            put(`${fqName}#${member.name.text}/${member.parameters.length}`, since(member) || 1);
           } else if (ts.isConstructorDeclaration(member)) {
-            put(`${fqName}#<init>/${member.parameters.length}`, since(member));
+            put(`${fqName}#<init>/${member.parameters.length}`, since(member) || 1);
           }
         }
       }
@@ -765,9 +774,16 @@ function versionCodes(file = DECLARATIONS[0]) {
  * of files, and the table's entries the stubs do not hold (misspelt or gone) and those that
  * contradict the platform's own marks, as texts.
  */
+/** The API level javac's "name in Owner" stands for (the lowest, when names repeat). */
+function putJavaLevel(options, key, level) {
+  const known = options.javaLevels[key];
+  if (known === undefined || known > level) options.javaLevels[key] = level;
+}
+
 function generateStubs(outDir, { minSdk, marks = true }) {
   const table = loadNullabilityTable();
   const options = {
+    javaLevels: {},
     levels: readApiLevels(),
     minSdk,
     marks,
@@ -834,6 +850,7 @@ function generateStubs(outDir, { minSdk, marks = true }) {
         `${member} is in the nullability table, but the stubs have no such member with a reference type`,
     );
   fs.writeFileSync(path.join(outDir, 'version-codes.json'), JSON.stringify(versionCodes()));
+  fs.writeFileSync(path.join(outDir, 'java-api-levels.json'), JSON.stringify(options.javaLevels));
   return { count, problems: [...options.conflicts, ...unknown] };
 }
 

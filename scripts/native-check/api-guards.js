@@ -7,11 +7,13 @@
  *   - a `when` branch whose condition is such a comparison;
  *   - an earlier `if (SDK_INT < N) return` (or throw, break, continue) in an enclosing block;
  *   - a function, property, class or object annotated `@RequiresApi(N)` or `@TargetApi(N)`.
- * N is a number or a `Build.VERSION_CODES` name (`VERSION_CODES.Q`, `Q`).
+ * N is a number or a `Build.VERSION_CODES` name (`VERSION_CODES.Q`, `Q`). The same for Java
+ * (javaGuardedLevel): if/else, `?:`, an earlier `if (SDK_INT < N) return;`, annotations.
  */
 'use strict';
 
 const Parser = require('tree-sitter');
+const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
 const trees = new Map();
@@ -202,4 +204,134 @@ function countGuards(text) {
   );
 }
 
-module.exports = { guardedLevel, isTypeUse, countGuards, conditionLevels };
+const javaTrees = new Map();
+function javaTreeOf(text) {
+  if (!javaTrees.has(text)) {
+    const parser = new Parser();
+    parser.setLanguage(Java);
+    javaTrees.set(
+      text,
+      parser.parse((index) => text.slice(index, index + 8192)),
+    );
+  }
+  return javaTrees.get(text);
+}
+
+/** conditionLevels for a Java condition (`&&`, `||` and comparisons are binary_expression). */
+function javaConditionLevels(node, versionCodes) {
+  const none = { then: 0, otherwise: 0 };
+  if (!node) return none;
+  if (node.type === 'parenthesized_expression') {
+    return javaConditionLevels(node.namedChildren[0], versionCodes);
+  }
+  if (node.type !== 'binary_expression' || node.namedChildren.length !== 2) return none;
+  const op = node.children.find((c) => !c.isNamed)?.type;
+  const [a, b] = node.namedChildren.map((c) => javaConditionLevels(c, versionCodes));
+  if (op === '&&') return { then: Math.max(a.then, b.then), otherwise: 0 };
+  if (op === '||') return { then: 0, otherwise: Math.max(a.otherwise, b.otherwise) };
+  let [left, right] = node.namedChildren;
+  let cmp = op;
+  if (!isSdkInt(left) && isSdkInt(right)) {
+    [left, right] = [right, left];
+    cmp = { '<': '>', '>': '<', '<=': '>=', '>=': '<=' }[op];
+  }
+  if (!isSdkInt(left)) return none;
+  const n = levelOf(right.text, versionCodes);
+  if (n === null) return none;
+  return (
+    {
+      '>=': { then: n, otherwise: 0 },
+      '>': { then: n + 1, otherwise: 0 },
+      '<': { then: 0, otherwise: n },
+      '<=': { then: 0, otherwise: n + 1 },
+    }[cmp] || none
+  );
+}
+
+function javaAnnotationLevel(declaration, versionCodes) {
+  const modifiers = declaration.namedChildren.find((c) => c.type === 'modifiers');
+  let level = 0;
+  for (const annotation of modifiers ? modifiers.namedChildren : []) {
+    if (annotation.type !== 'annotation') continue;
+    const name = annotation.namedChildren[0]?.text.replace(/^.*\./, '');
+    if (name !== 'RequiresApi' && name !== 'TargetApi') continue;
+    const args = annotation.namedChildren.find((c) => c.type === 'annotation_argument_list');
+    const value = args?.namedChildren[0];
+    const text = value?.type === 'element_value_pair' ? value.namedChildren[1]?.text : value?.text;
+    if (text) level = Math.max(level, levelOf(text, versionCodes) || 0);
+  }
+  return level;
+}
+
+function javaJumps(node) {
+  if (!node) return false;
+  if (
+    ['return_statement', 'throw_statement', 'break_statement', 'continue_statement'].includes(
+      node.type,
+    )
+  )
+    return true;
+  if (node.type === 'block') return javaJumps(node.namedChildren[node.namedChildren.length - 1]);
+  return false;
+}
+
+/** guardedLevel for Java: if/else, ?:, an earlier `if (SDK_INT < N) return;`, @RequiresApi/@TargetApi. */
+function javaGuardedLevel(text, { line, column }, { minSdk, versionCodes }) {
+  const tree = javaTreeOf(text);
+  const at = tree.rootNode.descendantForPosition({
+    row: line - 1,
+    column: Math.max(0, column - 1),
+  });
+  let level = minSdk;
+  let child = at;
+  for (let node = at.parent; node; child = node, node = node.parent) {
+    if (node.type === 'if_statement' || node.type === 'ternary_expression') {
+      const [condition, then, otherwise] = node.namedChildren;
+      const proven = javaConditionLevels(condition, versionCodes);
+      if (then && child.id === then.id) level = Math.max(level, proven.then);
+      if (otherwise && child.id === otherwise.id) level = Math.max(level, proven.otherwise);
+    } else if (node.type === 'block') {
+      for (const statement of node.namedChildren) {
+        if (statement.id === child.id) break;
+        if (statement.type !== 'if_statement' || statement.namedChildren.length !== 2) continue;
+        if (javaJumps(statement.namedChildren[1])) {
+          level = Math.max(
+            level,
+            javaConditionLevels(statement.namedChildren[0], versionCodes).otherwise,
+          );
+        }
+      }
+    } else if (
+      ['method_declaration', 'constructor_declaration', 'class_declaration'].includes(node.type)
+    ) {
+      level = Math.max(level, javaAnnotationLevel(node, versionCodes));
+    }
+  }
+  return level;
+}
+
+/**
+ * Whether { line, column } of Java text is the name of a method declared there: an override
+ * of a newer method, which runs only where the platform calls it.
+ */
+function isJavaOverride(text, { line, column }) {
+  const at = javaTreeOf(text).rootNode.descendantForPosition({
+    row: line - 1,
+    column: Math.max(0, column - 1),
+  });
+  const parent = at.parent;
+  return Boolean(
+    parent &&
+    parent.type === 'method_declaration' &&
+    parent.childForFieldName('name')?.id === at.id,
+  );
+}
+
+module.exports = {
+  isJavaOverride,
+  guardedLevel,
+  javaGuardedLevel,
+  isTypeUse,
+  countGuards,
+  conditionLevels,
+};

@@ -1,4 +1,10 @@
-import { guardedLevel, isTypeUse, countGuards } from './api-guards.js';
+import {
+  guardedLevel,
+  javaGuardedLevel,
+  isJavaOverride,
+  isTypeUse,
+  countGuards,
+} from './api-guards.js';
 
 const codes = { P: 28, Q: 29, R: 30 };
 const levels = { minSdk: 24, versionCodes: codes };
@@ -58,4 +64,38 @@ it('counts the guards, not the comments that name them', () => {
   const text =
     '// SDK_INT >= 29 in a comment\n@RequiresApi(29)\nfun f() = if (Build.VERSION.SDK_INT >= 30) 1 else 2\n';
   expect(countGuards(text)).toBe(2);
+});
+
+describe('the API level a guard ensures around a line of Java', () => {
+  /** The level sure to run `use()` in `body`, a method of class A, and whether it declares it. */
+  function javaLevelAt(body: string, annotations = '') {
+    const text = `class A {\n${annotations}\nvoid f() {\n${body}\n}\n}\n`;
+    const lines = text.split('\n');
+    const line = lines.findIndex((l) => l.includes('use()'));
+    const column = (lines[line] ?? '').indexOf('use()') + 1;
+    return javaGuardedLevel(text, { line: line + 1, column }, levels);
+  }
+
+  it.each<[string, string, string, number]>([
+    ['no guard', 'use();', '', 24],
+    ['>= a version code', 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) { use(); }', '', 29],
+    ['a weaker guard', 'if (Build.VERSION.SDK_INT > 25) use();', '', 26],
+    ['a conjunct', 'if (ok && SDK_INT >= 30) { use(); }', '', 30],
+    ['the else of < N', 'if (SDK_INT < 29) { old(); } else { use(); }', '', 29],
+    ['a ternary', 'int x = SDK_INT >= 29 ? use() : 0;', '', 29],
+    ['an earlier return', 'if (SDK_INT < Build.VERSION_CODES.R) return;\nuse();', '', 30],
+    ['@RequiresApi(api = ...)', 'use();', '@RequiresApi(api = Build.VERSION_CODES.Q)', 29],
+    ['@TargetApi(...)', 'use();', '@TargetApi(28)', 28],
+  ])('%s', (_, body, annotations, level) => {
+    expect(javaLevelAt(body, annotations)).toBe(level);
+  });
+
+  it('takes the name of a declared method for an override, not a use', () => {
+    const text =
+      'class A extends WebView {\n  public WebChromeClient getWebChromeClient() { return c; }\n}\n';
+    expect(isJavaOverride(text, { line: 2, column: 26 })).toBe(true);
+    expect(
+      isJavaOverride('class B { void f() { v.getWebChromeClient(); } }', { line: 1, column: 24 }),
+    ).toBe(false);
+  });
 });

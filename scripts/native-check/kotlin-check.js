@@ -36,7 +36,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { generateStubs, stubInputs, readMark, NULLABILITY_TABLE } = require('./android-stubs');
-const { guardedLevel, isTypeUse } = require('./api-guards');
+const { guardedLevel, javaGuardedLevel, isJavaOverride, isTypeUse } = require('./api-guards');
 const { generateKotlinStubs, SOURCE: KOTLIN_JAVA_STUBS } = require('./kotlin-java-stubs');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -621,7 +621,7 @@ function javaCheck({ webviewDir, stubs, kotlinClasses = null }) {
     generateKotlinStubs([path.join(webviewDir, 'android', 'src', 'main', 'java')], kotlinView[0]);
   }
   const sourcepath = [
-    stubs.plainDir,
+    stubs.dir,
     ...kotlinView,
     reactNativeJavaView(),
     path.join(webviewDir, 'android', 'src', 'main', 'java'),
@@ -636,6 +636,10 @@ function javaCheck({ webviewDir, stubs, kotlinClasses = null }) {
     '-encoding',
     'UTF-8',
     '-Xmaxerrs',
+    '100000',
+    // The stubs mark members newer than minSdk deprecated: javac names each use.
+    '-Xlint:deprecation',
+    '-Xmaxwarns',
     '100000',
     // Go on to type attribution whatever failed to resolve, and write nothing.
     '-XDshould-stop.ifError=FLOW',
@@ -657,12 +661,15 @@ function javaCheck({ webviewDir, stubs, kotlinClasses = null }) {
     args,
     scratch,
     parse: parseJavacDiagnostics,
-  }).then(({ diagnostics }) => ({
+  }).then(({ diagnostics, output }) => ({
     files,
     webviewDir,
+
     kotlinView: kotlinClasses ? 'classes' : 'stubs',
     // Only the library's own files are compared; the stubs' and React Native's are no one's.
-    diagnostics: diagnostics.filter((d) => d.file.startsWith(webviewDir + path.sep)),
+    diagnostics: [...diagnostics, ...javaApiErrors(output, stubs)].filter((d) =>
+      d.file.startsWith(webviewDir + path.sep),
+    ),
     seconds: (Date.now() - started) / 1000,
   }));
 }
@@ -706,6 +713,52 @@ async function pristineJavaBaseline({ webviewDir, stubs }) {
     }),
   );
   return run;
+}
+
+/**
+ * The uses of members newer than minSdk in javac's output (its deprecation warnings, since the
+ * stubs mark them so) that no guard of their level covers, as errors naming member and level.
+ */
+function javaApiErrors(output, stubs) {
+  const levels = JSON.parse(fs.readFileSync(path.join(stubs.dir, 'java-api-levels.json'), 'utf8'));
+  const versionCodes = JSON.parse(
+    fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8'),
+  );
+  const lines = output.split('\n');
+  const head =
+    /^(.+?\.java):(\d+): warning: \[deprecation\] (\S+?)(\(.*\))? in (\S+) has been deprecated$/;
+  const found = [];
+  const texts = new Map();
+  for (let i = 0; i < lines.length; i++) {
+    const match = head.exec(lines[i]);
+    if (!match) continue;
+    const [, file, line, name, , owner] = match;
+    const level = levels[`${owner.slice(owner.lastIndexOf('.') + 1)}#${name}`];
+    if (!level || level <= stubs.minSdk) continue;
+    const source = lines[i + 1] || '';
+    const caret = (lines[i + 2] || '').indexOf('^');
+    const full = path.resolve(ROOT, file);
+    if (!texts.has(full)) texts.set(full, fs.readFileSync(full, 'utf8'));
+    const where = { line: Number(line), column: caret + 1 };
+    if (isJavaOverride(texts.get(full), where)) continue;
+    const guarded = javaGuardedLevel(texts.get(full), where, {
+      minSdk: stubs.minSdk,
+      versionCodes,
+    });
+    if (guarded >= level) continue;
+    const guard =
+      guarded > stubs.minSdk
+        ? `the guard around it ensures API ${guarded} only`
+        : 'nothing guards it';
+    found.push({
+      file: full,
+      line: Number(line),
+      column: 0,
+      message: `${owner}.${name} needs API ${level} (minSdk is ${stubs.minSdk}), and ${guard}: put it under if (Build.VERSION.SDK_INT >= ${level}) or in a method annotated @RequiresApi(${level})`,
+      context: [source],
+    });
+  }
+  return found;
 }
 
 /** A javac error as it reads apart from its line number: file, message, the source text. */

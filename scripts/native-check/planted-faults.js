@@ -95,6 +95,21 @@ const FAULTS = [
     replace: 'return RNCWebViewLateNavigation.cancel(url, isMainFrame);',
   },
   {
+    kind: 'Java: an API 26 method with no guard',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'super.onReceivedError(webView, errorCode, description, failingUrl);',
+    replace:
+      'super.onReceivedError(webView, errorCode, description, failingUrl); webView.getWebViewClient();',
+  },
+  {
+    kind: 'Java: an API 26 method under a guard of API 25',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: '        mLastLoadFailed = true;\n',
+    replace:
+      '        mLastLoadFailed = true; if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N_MR1) { webView.getRendererRequestedPriority(); }\n',
+    reportedAt: 'webView.getRendererRequestedPriority()',
+  },
+  {
     kind: 'Java: wrong method name on an Android API',
     file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
     find: 'request.isForMainFrame()',
