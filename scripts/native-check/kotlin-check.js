@@ -300,6 +300,9 @@ function checkMarks(diagnostics, { minSdk, versionCodes }) {
       const isClass = !found.member.includes('#');
       // A type named in a declaration loads nothing; a class used in code, or extended, does.
       if (isClass && isTypeUse(text, where)) continue;
+      // An override calling the newer method it overrides runs only where that exists.
+      const before = text.split('\n')[d.line - 1]?.slice(0, Math.max(0, d.column - 1)) ?? '';
+      if (/\bsuper\s*\.\s*$/.test(before)) continue;
       const guarded = guardedLevel(text, where, { minSdk, versionCodes });
       if (guarded < found.api) {
         const shown = found.member.replace('#', '.');
