@@ -8,6 +8,10 @@
  *   'nonnull'      the member is @NonNull: Kotlin sees `T`
  *   'unannotated'  the platform says neither: Kotlin sees a platform type `T!`, as in Gradle
  *
+ * followed, where the platform annotates them, by the parameters' in parentheses ('-' for a
+ * primitive), for the overloads with that many parameters: 'nullable (nonnull, nullable)'.
+ * Kotlin then refuses a nullable argument to a @NonNull parameter, as Gradle does.
+ *
  * A member the platform leaves unannotated but documents as returning null ("or null if
  * none") is listed 'nullable': stricter than Gradle, and the null would crash on the phone.
  *
@@ -31,9 +35,10 @@ const NULLABILITY = {
   'android.app.DownloadManager.Request#setDestinationInExternalPublicDir': 'unannotated',
   'android.app.DownloadManager.Request#setNotificationVisibility': 'unannotated',
   'android.app.DownloadManager.Request#setTitle': 'unannotated',
-  'android.content.ContentResolver#insert': 'nullable',
-  'android.content.ContentResolver#openOutputStream': 'nullable',
-  'android.content.ContentResolver#query': 'nullable',
+  'android.content.ContentResolver#insert': 'nullable (nonnull, nullable)',
+  'android.content.ContentResolver#openOutputStream': 'nullable (nonnull)',
+  'android.content.ContentResolver#query':
+    'nullable (nonnull, nullable, nullable, nullable, nullable)',
   'android.content.Context#getApplicationContext': 'unannotated',
   'android.content.Context#getCacheDir': 'unannotated',
   'android.content.Context#getContentResolver': 'unannotated',
@@ -42,7 +47,7 @@ const NULLABILITY = {
   'android.content.Context#getPackageManager': 'unannotated',
   'android.content.Context#getPackageName': 'unannotated',
   'android.content.Context#getString': 'nonnull',
-  'android.content.Context#getSystemService': 'nullable',
+  'android.content.Context#getSystemService': 'nullable (nonnull)',
   'android.content.Context#registerReceiver': 'nullable',
   'android.content.Intent#addCategory': 'nonnull',
   'android.content.Intent#addFlags': 'nonnull',
@@ -58,15 +63,15 @@ const NULLABILITY = {
   'android.content.Intent#getStringExtra': 'nullable',
   'android.content.Intent#getType': 'nullable',
   'android.content.Intent#parseUri': 'unannotated',
-  'android.content.Intent#putExtra': 'nonnull',
+  'android.content.Intent#putExtra': 'nonnull (unannotated, nullable)',
   // "or null if none": documented, not annotated.
   'android.content.Intent#resolveActivity': 'nullable',
-  'android.content.Intent#setAction': 'nonnull',
-  'android.content.Intent#setComponent': 'nonnull',
-  'android.content.Intent#setData': 'nonnull',
+  'android.content.Intent#setAction': 'nonnull (nullable)',
+  'android.content.Intent#setComponent': 'nonnull (nullable)',
+  'android.content.Intent#setData': 'nonnull (nullable)',
   'android.content.Intent#setFlags': 'nonnull',
-  'android.content.Intent#setPackage': 'nonnull',
-  'android.content.Intent#setType': 'nonnull',
+  'android.content.Intent#setPackage': 'nonnull (nullable)',
+  'android.content.Intent#setType': 'nonnull (nullable)',
   // A column holding SQL NULL reads as null.
   'android.database.Cursor#getString': 'nullable',
   'android.graphics.Bitmap#createBitmap': 'unannotated',

@@ -326,7 +326,13 @@ function parameterVariants(owner, methodName, params, single) {
   return variants;
 }
 
-function renderParams(params, kinds, ctx) {
+const NULLNESS_ANNOTATIONS = {
+  nullable: '@org.jetbrains.annotations.Nullable ',
+  nonnull: '@org.jetbrains.annotations.NotNull ',
+};
+
+/** A parameter list; nullness, when given, annotates the reference-typed parameters. */
+function renderParams(params, kinds, ctx, nullness = null) {
   return params
     .map((p, i) => {
       const kind = kinds[i] || 'int';
@@ -334,9 +340,23 @@ function renderParams(params, kinds, ctx) {
       let type = javaType(p.type, ctx, kind);
       // A trailing Object[] is a format-arguments list (getString(id, formatArgs) and the like).
       if (i === params.length - 1 && type === 'java.lang.Object[]') type = 'java.lang.Object...';
-      return `${type} ${paramName(p, i)}`;
+      const note = nullness && isReference(type) ? NULLNESS_ANNOTATIONS[nullness[i]] || '' : '';
+      return `${note}${type} ${paramName(p, i)}`;
     })
     .join(', ');
+}
+
+/**
+ * A table entry as { returns, params }: "nonnull" or "nullable (nonnull, nullable)", the
+ * parameters' nullness applying to the overloads of that many parameters.
+ */
+function readEntry(value) {
+  const found =
+    /^(nullable|nonnull|unannotated)(?: \(((?:nullable|nonnull|unannotated|-)(?:, (?:nullable|nonnull|unannotated|-))*)\))?$/.exec(
+      value,
+    );
+  if (!found) return null;
+  return { returns: found[1], params: found[2] ? found[2].split(', ') : null };
 }
 
 function typeParamsText(node) {
@@ -487,7 +507,7 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
     const level = literal ? 0 : Math.max(classLevel, levels.get(levelKey) || 0);
     const api = level > minSdk && level > classLevel ? level : null;
     const needsEntry = isReference(javaTypeText) && !literal;
-    const entry = needsEntry ? table[member] : undefined;
+    const entry = needsEntry ? table[member]?.returns : undefined;
     if (entry !== undefined) used.add(member);
     if (entry !== undefined && entry !== 'nullable' && saysNull(declaredType)) {
       options.conflicts.push(
@@ -571,8 +591,10 @@ function renderClass(fqName, node, classes, nested, extra, indent, options) {
         member.type,
         false,
       );
+      const listed = table[`${fqName}#${name}`]?.params;
+      const nullness = listed && listed.length === member.parameters.length ? listed : null;
       for (const kinds of parameterVariants(fqName, name, member.parameters, abstractMethod)) {
-        const params = renderParams(member.parameters, kinds, methodCtx);
+        const params = renderParams(member.parameters, kinds, methodCtx, nullness);
         const key = `m:${name}(${params.replace(/ [A-Za-z0-9_$]+(,|$)/g, '$1')})`;
         const generics = typeParamsText(member);
         const gen = generics ? `${generics} ` : '';
@@ -857,14 +879,17 @@ function generateStubs(outDir, { minSdk, marks = true }) {
 function loadNullabilityTable() {
   delete require.cache[NULLABILITY_TABLE];
   const { NULLABILITY } = require(NULLABILITY_TABLE);
+  const table = {};
   for (const [member, value] of Object.entries(NULLABILITY)) {
-    if (!['nullable', 'nonnull', 'unannotated'].includes(value)) {
+    const entry = readEntry(value);
+    if (!entry) {
       fail(
-        `${member}: "${value}" in the nullability table is none of nullable, nonnull, unannotated`,
+        `${member}: "${value}" in the nullability table is none of nullable, nonnull, unannotated (each optionally followed by its parameters', in parentheses)`,
       );
     }
+    table[member] = entry;
   }
-  return NULLABILITY;
+  return table;
 }
 
 function listJava(dir) {

@@ -174,6 +174,12 @@ const FAULTS = [
     replace: 'val fallbackUrl: String = intent.getStringExtra(',
   },
   {
+    kind: 'nullability: a nullable argument to a @NonNull Android parameter',
+    file: `${MODULE_KT}/GeneratedFileStore.kt`,
+    find: 'val stream = resolver.openOutputStream(uri)',
+    replace: 'val stream = resolver.openOutputStream(uri.takeIf { false })',
+  },
+  {
     // A member no code here is likely to use: once the table lists it, pick another.
     kind: 'nullability: an Android member missing from the table',
     file: `${MODULE_KT}/BrowsableLauncher.kt`,
