@@ -2,6 +2,9 @@
 /**
  * Checks for the Android sources that no Gradle build runs here:
  *
+ *   0. the compiler: package.json pins kotlin-compiler at the Kotlin version of the React
+ *      Native Gradle plugin (what the app build compiles with), and that one is installed;
+ *      a local module whose src/test uses kotlin.test declares it in its build.gradle;
  *   1. syntax: every .java/.kt file of the patched react-native-webview and of our local
  *      modules parses (tree-sitter; syntax only, no types or imports);
  *   2. codegen contract: the view-manager interface that codegen will generate from the
@@ -11,9 +14,12 @@
  *   3. the patch: node_modules holds exactly the patched react-native-webview (the patch
  *      reverses cleanly), and with --pristine also that it applies to a fresh copy of the
  *      pinned release (fetched through `npm pack`, served from the npm cache when present);
- *   4. types: kotlinc type-checks every Kotlin file of the patched react-native-webview and
- *      of the local modules against the Android, androidx, React Native and Expo APIs, and
- *      javac the lines the patch adds to the library's Java
+ *   4. types: kotlinc type-checks every Kotlin file of the patched react-native-webview, and
+ *      of each local module (modules/<name>/android/src/main), each against what its own
+ *      Gradle module compiles with; API levels above minSdk need a guard, and the Android
+ *      members used need an entry in the nullability table; javac checks every Java file of
+ *      the library, and with --pristine any error the pristine release does not have counts
+ *      (without it, only those on the lines the patch adds)
  *      (scripts/native-check/kotlin-check.js);
  *   5. navigation frames: every onShouldStartLoadWithRequest event RNCWebViewClient.java
  *      sends (on the lock and without it) is given the request's frame and gesture by
@@ -23,7 +29,8 @@
  *      each fault reported at its line (scripts/native-check/planted-faults.js). Runs
  *      alongside 4; --no-self-test skips it.
  *
- * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types]
+ * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types] [--verbose]
+ * (--verbose prints the error that caught each planted fault)
  * Exits 1 and prints one line per problem (for type errors, the compiler's message with its
  * file:line) when anything fails.
  */
@@ -40,22 +47,25 @@ const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
 const {
-  typeCheck,
-  javaCheck,
+  webviewTypeCheck,
+  moduleTypeCheck,
+  moduleSourceRoots,
+  javaOfLibrary,
+  pristineJavaBaseline,
+  newJavaErrors,
+  errorsOnPatchedLines,
   formatDiagnostic,
   androidStubs,
 } = require('./native-check/kotlin-check');
-const { plantFaults } = require('./native-check/planted-faults');
+const { countGuards } = require('./native-check/api-guards');
+const { NULLABILITY } = require('./native-check/android-nullability');
+const { FAULTS, plantFaults, javaSide } = require('./native-check/planted-faults');
 
 const ROOT = path.resolve(__dirname, '..');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);
-const MODULE_DIR = path.join(ROOT, 'modules', 'download-manager');
-/** Local modules type-checked besides the download module (the self-test plants no faults there). */
-const OTHER_MODULE_DIRS = ['page-share', 'incoming-share', 'system-bars'].map((name) =>
-  path.join(ROOT, 'modules', name),
-);
+const MODULES_DIR = path.join(ROOT, 'modules');
 const NATIVE_DIRS = [
   path.join(WEBVIEW, 'android', 'src', 'main'),
   path.join(WEBVIEW, 'android', 'src', 'newarch'),
@@ -300,17 +310,21 @@ function describe(error) {
     .join(' / ');
 }
 
+/**
+ * Checks the patch; with pristine, also against a fresh copy of the release, which it returns
+ * (the folder holding it, and the package inside) for the Java baseline; the caller removes it.
+ */
 function checkPatch(problems, { pristine }) {
   if (!fs.existsSync(PATCH)) {
     problems.push(`patch: ${path.relative(ROOT, PATCH)} is missing`);
-    return;
+    return null;
   }
   const installed = JSON.parse(fs.readFileSync(path.join(WEBVIEW, 'package.json'), 'utf8'));
   if (installed.version !== WEBVIEW_VERSION) {
     problems.push(
       `patch: react-native-webview ${installed.version} is installed, the patch is for ${WEBVIEW_VERSION}`,
     );
-    return;
+    return null;
   }
   try {
     gitApplyCheck(WEBVIEW, ['--reverse']);
@@ -319,7 +333,7 @@ function checkPatch(problems, { pristine }) {
       `patch: node_modules/react-native-webview is not exactly the patched release (${describe(error)}); run npm ci`,
     );
   }
-  if (!pristine) return;
+  if (!pristine) return null;
 
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'rnw-pristine-'));
   try {
@@ -340,12 +354,77 @@ function checkPatch(problems, { pristine }) {
       .pop();
     execFileSync('tar', ['-xzf', path.join(scratch, tarball), '-C', scratch]);
     gitApplyCheck(path.join(scratch, 'package'), []);
+    return { dir: scratch, webviewDir: path.join(scratch, 'package') };
   } catch (error) {
     problems.push(
       `patch: does not apply to a fresh react-native-webview ${WEBVIEW_VERSION} (${describe(error)})`,
     );
-  } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
+    return null;
+  }
+}
+
+/** The Kotlin version of the React Native Gradle plugin's catalogue (the app build's). */
+function buildKotlinVersion() {
+  const toml = path.join(
+    path.dirname(
+      require.resolve('@react-native/gradle-plugin/package.json', {
+        paths: [path.join(ROOT, 'node_modules', 'react-native')],
+      }),
+    ),
+    'gradle',
+    'libs.versions.toml',
+  );
+  return /^kotlin\s*=\s*"([^"]+)"/m.exec(fs.readFileSync(toml, 'utf8'))?.[1];
+}
+
+/** package.json's kotlin-compiler, and the one installed, are the build's Kotlin. */
+function checkCompilerVersion(problems) {
+  const wanted = buildKotlinVersion();
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  const pinned = pkg.devDependencies?.['kotlin-compiler'];
+  if (!wanted) {
+    problems.push(
+      'compiler: no kotlin version in @react-native/gradle-plugin/gradle/libs.versions.toml',
+    );
+    return null;
+  }
+  if (pinned !== wanted) {
+    problems.push(
+      `compiler: package.json pins kotlin-compiler ${pinned}, but the React Native Gradle plugin builds with Kotlin ${wanted}: pin "kotlin-compiler": "${wanted}"`,
+    );
+    return wanted;
+  }
+  const installed = path.join(ROOT, 'node_modules', 'kotlin-compiler', 'package.json');
+  const version = fs.existsSync(installed)
+    ? JSON.parse(fs.readFileSync(installed, 'utf8')).version
+    : 'none';
+  if (version !== wanted) {
+    problems.push(
+      `compiler: kotlin-compiler ${version} is installed, package.json pins ${wanted}: run npm ci`,
+    );
+  }
+  return wanted;
+}
+
+/**
+ * A local module whose JVM tests (android/src/test) use kotlin.test declares it as a test
+ * dependency: Gradle compiles src/test in `build`, and nothing else brings kotlin.test there.
+ */
+function checkModuleTests(problems) {
+  if (!fs.existsSync(MODULES_DIR)) return;
+  for (const name of fs.readdirSync(MODULES_DIR)) {
+    const android = path.join(MODULES_DIR, name, 'android');
+    const tests = listSources(path.join(android, 'src', 'test'));
+    if (!tests.some((file) => /^\s*import\s+kotlin\.test\b/m.test(fs.readFileSync(file, 'utf8'))))
+      continue;
+    const gradle = path.join(android, 'build.gradle');
+    const text = fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '';
+    if (!/^\s*testImplementation\s*\(?\s*["']org\.jetbrains\.kotlin:kotlin-test[:"']/m.test(text)) {
+      problems.push(
+        `gradle: ${path.relative(ROOT, gradle)} lacks testImplementation "org.jetbrains.kotlin:kotlin-test:\${kotlinVersion}", which its src/test needs to compile`,
+      );
+    }
   }
 }
 
@@ -359,73 +438,116 @@ function javaProblem() {
   }
 }
 
-/** The Kotlin roots checked: the patched web view's, the download module's and the others'. */
-function kotlinRootsOf(webviewDir, moduleDir, otherModuleDirs = []) {
-  return [
-    path.join(webviewDir, 'android', 'src', 'main', 'java'),
-    path.join(moduleDir, 'android', 'src', 'main', 'java'),
-    ...otherModuleDirs.map((dir) => path.join(dir, 'android', 'src', 'main', 'java')),
+/** The Kotlin and Java of the web view and the local modules, with their guard count. */
+function apiGuardCount() {
+  const files = [
+    ...listSources(path.join(WEBVIEW, 'android', 'src', 'main')),
+    ...listSources(path.join(WEBVIEW, 'android', 'src', 'newarch')),
+    ...moduleSourceRoots(MODULES_DIR).flatMap(listSources),
   ];
+  return files.reduce((n, file) => n + countGuards(fs.readFileSync(file, 'utf8')), 0);
 }
 
-async function checkTypes(problems, { selfTest }) {
+async function checkTypes(problems, { selfTest, pristine, verbose }) {
   const missingJava = javaProblem();
   if (missingJava) {
     problems.push(missingJava);
     return 'types not checked';
   }
-  const stubsDir = androidStubs();
-  const check = (webviewDir, moduleDir, otherModuleDirs) => {
-    const kotlinRoots = kotlinRootsOf(webviewDir, moduleDir, otherModuleDirs);
-    return Promise.all([
-      typeCheck({ webviewDir, checkedRoots: kotlinRoots, stubsDir }),
-      javaCheck({ webviewDir, patchFile: PATCH, kotlinRoots, stubsDir }),
-    ]);
+  const stubs = androidStubs();
+  for (const problem of stubs.problems) problems.push(`nullability: ${problem}`);
+  // Two planted copies: one whose Kotlin does not compile (the Kotlin faults), and one whose
+  // Kotlin does and whose faults show in the Java that calls it.
+  const planted = selfTest
+    ? [false, true].map((java) =>
+        plantFaults({
+          webviewDir: WEBVIEW,
+          modulesDir: MODULES_DIR,
+          faults: FAULTS.filter((fault) => javaSide(fault) === java),
+        }),
+      )
+    : null;
+  const removePlanted = () => {
+    for (const copy of planted || []) fs.rmSync(copy.dir, { recursive: true, force: true });
   };
-  const planted = selfTest ? plantFaults({ webviewDir: WEBVIEW, moduleDir: MODULE_DIR }) : null;
-  let results;
+  let webview, faultyWebview, modules, faultyModules, java, baseline, faultyJava;
   try {
-    results = await Promise.all([
-      check(WEBVIEW, MODULE_DIR, OTHER_MODULE_DIRS),
-      planted ? check(planted.webviewCopy, planted.moduleCopy) : null,
-    ]);
+    // The long runs first: the compilers take their turns in this order.
+    [webview, faultyWebview, modules, faultyModules, java, baseline, faultyJava] =
+      await Promise.all([
+        webviewTypeCheck({ webviewDir: WEBVIEW, stubs }),
+        planted ? webviewTypeCheck({ webviewDir: planted[0].webviewCopy, stubs }) : null,
+        moduleTypeCheck({ modulesDir: MODULES_DIR, stubs }),
+        planted ? moduleTypeCheck({ modulesDir: planted[0].modulesCopy, stubs }) : null,
+        javaOfLibrary({ webviewDir: WEBVIEW, stubs }),
+        pristine ? pristineJavaBaseline({ webviewDir: pristine.webviewDir, stubs }) : null,
+        planted ? javaOfLibrary({ webviewDir: planted[1].webviewCopy, stubs }) : null,
+      ]);
+    // Errors compare only between runs that saw the Kotlin the same way.
+    if (baseline && baseline.kotlinView !== java.kotlinView) {
+      [java, baseline] = await Promise.all([
+        java.kotlinView === 'stubs'
+          ? java
+          : javaOfLibrary({ webviewDir: WEBVIEW, stubs, classes: false }),
+        baseline.kotlinView === 'stubs'
+          ? baseline
+          : javaOfLibrary({ webviewDir: pristine.webviewDir, stubs, classes: false }),
+      ]);
+    }
+    if (baseline && faultyJava && faultyJava.kotlinView !== baseline.kotlinView) {
+      problems.push(
+        `self-test: the planted copy's Kotlin read as ${faultyJava.kotlinView}, the pristine release's as ${baseline.kotlinView}`,
+      );
+    }
   } catch (error) {
-    if (planted) fs.rmSync(planted.dir, { recursive: true, force: true });
+    removePlanted();
     throw error;
   }
-  const [[kotlin, java], faulty] = results;
+  const javaErrors = (run) =>
+    baseline ? newJavaErrors(run, baseline) : errorsOnPatchedLines(run, PATCH);
 
-  for (const error of [...kotlin.errors, ...java.errors])
+  const ownJava = javaErrors(java);
+  for (const error of [...webview.errors, ...modules.errors, ...ownJava])
     problems.push(`types: ${formatDiagnostic(error)}`);
-  if (kotlin.checkedFiles.length === 0) problems.push('types: no Kotlin files found to check');
+  if (webview.checkedFiles.length === 0)
+    problems.push('types: no Kotlin files found in react-native-webview');
+  const javaScope = baseline
+    ? `all ${java.files.length} Java files against the pristine release`
+    : `the patched lines of ${java.files.length} Java files`;
   let summary =
-    `${kotlin.checkedFiles.length} Kotlin files type-checked (${kotlin.errors.length} errors, ${kotlin.seconds.toFixed(0)} s), ` +
-    `${java.lines} patched Java lines in ${java.files.length} files (${java.errors.length} errors, ${java.seconds.toFixed(0)} s)`;
+    `Kotlin ${buildKotlinVersion()}: ${webview.checkedFiles.length} web view Kotlin files (${webview.errors.length} errors, ${webview.seconds.toFixed(0)} s), ` +
+    `${modules.checkedFiles.length} Kotlin files of ${modules.modules.length} local modules on their own classpath (${modules.errors.length} errors, ${modules.seconds.toFixed(0)} s), ` +
+    `${javaScope}, reading the Kotlin as ${java.kotlinView === 'classes' ? 'compiled classes' : 'Java stubs'} (${ownJava.length} errors, ${java.seconds.toFixed(0)} s), ` +
+    `${Object.keys(NULLABILITY).length} Android members in the nullability table, ${apiGuardCount()} API-level guards`;
 
   if (planted) {
     try {
       const reported = [
-        ...faulty[0].errors,
-        ...faulty[1].errors,
-        ...navigationFrameProblems(planted.webviewCopy),
+        ...faultyWebview.errors,
+        ...faultyModules.errors,
+        ...javaErrors(faultyJava),
+        ...navigationFrameProblems(planted[1].webviewCopy),
       ];
-      for (const fault of planted.missing) {
+      const missing = planted.flatMap((copy) => copy.missing);
+      for (const fault of missing) {
         problems.push(
           `self-test: planted fault "${fault.kind}" not planted: ${fault.file} no longer contains ${JSON.stringify(fault.find)}`,
         );
       }
       let caught = 0;
-      for (const fault of planted.planted) {
-        const hit = reported.some((e) => e.file === fault.path && e.line === fault.line);
+      const all = planted.flatMap((copy) => copy.planted);
+      for (const fault of all) {
+        const hit = reported.find((e) => e.file === fault.path && e.line === fault.line);
+        if (hit && verbose) console.log(`caught "${fault.kind}": ${hit.message.split('\n')[0]}`);
         if (hit) caught++;
         else
           problems.push(
-            `self-test: planted fault "${fault.kind}" at ${fault.file}:${fault.line} was not reported`,
+            `self-test: planted fault "${fault.kind}" at ${fault.reportedIn || fault.file}:${fault.line} was not reported`,
           );
       }
-      summary += `, planted faults caught ${caught}/${planted.planted.length + planted.missing.length}`;
+      summary += `, planted faults caught ${caught}/${all.length + missing.length}`;
     } finally {
-      fs.rmSync(planted.dir, { recursive: true, force: true });
+      removePlanted();
     }
   }
   return summary;
@@ -435,12 +557,20 @@ async function main() {
   const pristine = process.argv.includes('--pristine');
   const selfTest = !process.argv.includes('--no-self-test');
   const types = !process.argv.includes('--no-types');
+  const verbose = process.argv.includes('--verbose');
   const problems = [];
+  checkCompilerVersion(problems);
   const fileCount = checkSyntax(problems);
   const methodCount = checkCodegenContract(problems);
-  checkPatch(problems, { pristine });
+  const fresh = checkPatch(problems, { pristine });
   checkNavigationFrames(problems);
-  const typeSummary = types ? await checkTypes(problems, { selfTest }) : 'types not checked';
+  checkModuleTests(problems);
+  let typeSummary = 'types not checked';
+  try {
+    if (types) typeSummary = await checkTypes(problems, { selfTest, pristine: fresh, verbose });
+  } finally {
+    if (fresh) fs.rmSync(fresh.dir, { recursive: true, force: true });
+  }
 
   for (const problem of problems) console.error(problem);
   const summary =

@@ -3,9 +3,9 @@
  * Runs the JVM tests of the app's pure Kotlin: the files of the download module and of the
  * patched react-native-webview that import nothing from Android, React Native or Expo.
  *
- *   - sources: every such .kt file under modules/download-manager/android/src/main/java and
- *     node_modules/react-native-webview/android/src/main/java;
- *   - tests: every .kt file under modules/download-manager/android/src/test/java and
+ *   - sources: every such .kt file under modules/<name>/android/src/main/java (each local
+ *     module) and node_modules/react-native-webview/android/src/main/java;
+ *   - tests: every .kt file under modules/<name>/android/src/test/java and
  *     patches/kotlin-test; those named *Test.kt are run, each through its top-level
  *     `fun main()`, which throws (kotlin.test assertions) when a case fails. Any other file
  *     there (shared cases, helpers) is compiled only, so one with a `fun main` of its own,
@@ -29,16 +29,21 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
 const KOTLIN_LIB = path.join(KOTLIN_HOME, 'lib');
+/** The same folder of every local module: modules/<name>/android/src/<kind>/java. */
+function moduleDirs(kind) {
+  const modules = path.join(ROOT, 'modules');
+  if (!fs.existsSync(modules)) return [];
+  return fs
+    .readdirSync(modules)
+    .sort()
+    .map((name) => path.join(modules, name, 'android', 'src', kind, 'java'))
+    .filter((dir) => fs.existsSync(dir));
+}
 const SOURCE_DIRS = [
-  path.join(ROOT, 'modules/download-manager/android/src/main/java'),
-  path.join(ROOT, 'modules/page-share/android/src/main/java'),
+  ...moduleDirs('main'),
   path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java'),
 ];
-const TEST_DIRS = [
-  path.join(ROOT, 'modules/download-manager/android/src/test/java'),
-  path.join(ROOT, 'modules/page-share/android/src/test/java'),
-  path.join(ROOT, 'patches/kotlin-test'),
-];
+const TEST_DIRS = [...moduleDirs('test'), path.join(ROOT, 'patches/kotlin-test')];
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'orvane-kotlin-test');
 
 /** Imports that tie a file to the device; a file with none of them runs on a plain JVM. */

@@ -9,7 +9,15 @@
  *     overloads for each kind (so any numeric argument is accepted); return types and fields
  *     are chosen by the rules in `numericReturnType` and the table `NUMERIC_OVERRIDES`.
  *     Literal constants keep their value, so they work in `when` branches and `const val`s.
- *   - Nullability: none. Every type is a Kotlin platform type.
+ *   - Nullability: the declarations mark some nullable returns (`| null`), nothing else.
+ *     The members the native code uses carry their nullability from the platform's
+ *     documentation, from the table in ./android-nullability.js, as JetBrains annotations,
+ *     which Kotlin enforces as the real android.jar's are. A member with a reference type that
+ *     is not in the table is marked, so that its use fails the check with a line naming it.
+ *   - API levels: the stubs hold the newest platform; the `@since` tags of the merged
+ *     declarations (API 21 to 37) mark every class and member newer than minSdk. The marks
+ *     are Kotlin deprecations at error level whose message the type check reads (`MARK`):
+ *     ./api-guards.js accepts a use only under a guard of at least that level.
  *   - Protected members: none are declared. `EXTRA_MEMBERS` adds the few the code overrides.
  *   - Interfaces are declared as classes; the "Constructs a new instance of the ... interface"
  *     constructor tells them apart.
@@ -27,7 +35,58 @@ const DECLARATIONS = [
   path.join(TYPES_DIR, 'lib', 'android', 'android-platform-37.d.ts'),
   path.join(TYPES_DIR, 'lib', 'android', 'androidx-32.d.ts'),
 ];
+const MERGED_DECLARATIONS = path.join(
+  TYPES_DIR,
+  'lib',
+  'android',
+  'android-platform-21-37-merged.d.ts',
+);
+const NULLABILITY_TABLE = path.join(__dirname, 'android-nullability.js');
 const HAND_WRITTEN = path.join(__dirname, 'stubs');
+
+/**
+ * The text a marked member's deprecation carries: its API level when above minSdk ("-"
+ * otherwise), whether the nullability table lists it, and its name as the table spells it.
+ * `readMark` reads it back out of a compiler message.
+ */
+function mark({ api, listed, member }) {
+  return `orvane[api=${api || '-'},table=${listed ? 'listed' : 'missing'},member=${member}]`;
+}
+const MARK = /orvane\[api=(\d+|-),table=(listed|missing),member=([^\]]+)\]/;
+function readMark(message) {
+  const found = MARK.exec(message);
+  if (!found) return null;
+  return {
+    api: found[1] === '-' ? null : Number(found[1]),
+    listed: found[2] === 'listed',
+    member: found[3],
+  };
+}
+
+const NUMERIC_JAVA = new Set([
+  'int',
+  'long',
+  'float',
+  'double',
+  'short',
+  'byte',
+  'char',
+  'boolean',
+]);
+function isReference(javaTypeText) {
+  return javaTypeText !== 'void' && !NUMERIC_JAVA.has(javaTypeText);
+}
+
+/** Whether a declared type says `| null` (the declarations' mark of a @Nullable member). */
+function saysNull(type) {
+  return Boolean(
+    type &&
+    type.kind === ts.SyntaxKind.UnionType &&
+    type.types.some(
+      (t) => t.kind === ts.SyntaxKind.LiteralType && t.literal.kind === ts.SyntaxKind.NullKeyword,
+    ),
+  );
+}
 
 /** Packages the JDK provides for real; the declarations' copies are skipped. */
 const JDK_PACKAGES = /^(java|javax|org\.w3c|org\.xml|org\.ietf|org\.omg)\./;
@@ -267,7 +326,13 @@ function parameterVariants(owner, methodName, params, single) {
   return variants;
 }
 
-function renderParams(params, kinds, ctx) {
+const NULLNESS_ANNOTATIONS = {
+  nullable: '@org.jetbrains.annotations.Nullable ',
+  nonnull: '@org.jetbrains.annotations.NotNull ',
+};
+
+/** A parameter list; nullness, when given, annotates the reference-typed parameters. */
+function renderParams(params, kinds, ctx, nullness = null) {
   return params
     .map((p, i) => {
       const kind = kinds[i] || 'int';
@@ -275,9 +340,23 @@ function renderParams(params, kinds, ctx) {
       let type = javaType(p.type, ctx, kind);
       // A trailing Object[] is a format-arguments list (getString(id, formatArgs) and the like).
       if (i === params.length - 1 && type === 'java.lang.Object[]') type = 'java.lang.Object...';
-      return `${type} ${paramName(p, i)}`;
+      const note = nullness && isReference(type) ? NULLNESS_ANNOTATIONS[nullness[i]] || '' : '';
+      return `${note}${type} ${paramName(p, i)}`;
     })
     .join(', ');
+}
+
+/**
+ * A table entry as { returns, params }: "nonnull" or "nullable (nonnull, nullable)", the
+ * parameters' nullness applying to the overloads of that many parameters.
+ */
+function readEntry(value) {
+  const found =
+    /^(nullable|nonnull|unannotated)(?: \(((?:nullable|nonnull|unannotated|-)(?:, (?:nullable|nonnull|unannotated|-))*)\))?$/.exec(
+      value,
+    );
+  if (!found) return null;
+  return { returns: found[1], params: found[2] ? found[2].split(', ') : null };
 }
 
 function typeParamsText(node) {
@@ -381,7 +460,7 @@ function exprText(expression) {
   return `${exprText(expression.expression)}.${expression.name.text}`;
 }
 
-function renderClass(fqName, node, classes, nested, extra, indent) {
+function renderClass(fqName, node, classes, nested, extra, indent, options) {
   const pad = '  '.repeat(indent);
   const simple = fqName.slice(fqName.lastIndexOf('.') + 1);
   const typeParams = new Set((node.typeParameters || []).map((t) => t.name.text));
@@ -412,6 +491,46 @@ function renderClass(fqName, node, classes, nested, extra, indent) {
     head = `public ${staticWord}${abstract ? 'abstract ' : ''}class ${simple}${typeParamsText(node)}${ext}${impl}`;
   }
 
+  const { levels, minSdk, table, used, marks } = options;
+  const classLevel = levels.get(fqName) || 0;
+  if (marks && classLevel > minSdk) {
+    head = `@kotlin.Deprecated(message = "${mark({ api: classLevel, listed: true, member: fqName })}", level = kotlin.DeprecationLevel.ERROR) @java.lang.Deprecated ${head}`;
+    const outer = fqName.slice(0, fqName.lastIndexOf('.'));
+    putJavaLevel(options, `${outer.slice(outer.lastIndexOf('.') + 1)}#${simple}`, classLevel);
+  }
+  /**
+   * The annotations of a member: its nullability from the table (or the mark of a missing
+   * entry, for a reference type) and the mark of an API level above minSdk.
+   */
+  const annotate = (name, levelKey, javaTypeText, declaredType, literal) => {
+    const member = `${fqName}#${name}`;
+    const level = literal ? 0 : Math.max(classLevel, levels.get(levelKey) || 0);
+    const api = level > minSdk && level > classLevel ? level : null;
+    const needsEntry = isReference(javaTypeText) && !literal;
+    const entry = needsEntry ? table[member]?.returns : undefined;
+    if (entry !== undefined) used.add(member);
+    if (entry !== undefined && entry !== 'nullable' && saysNull(declaredType)) {
+      options.conflicts.push(
+        `${member} is "${entry}" in the nullability table, but the platform marks it nullable`,
+      );
+    }
+    const out = [];
+    if (entry === 'nullable') out.push('@org.jetbrains.annotations.Nullable');
+    else if (entry === 'nonnull') out.push('@org.jetbrains.annotations.NotNull');
+    const missing = needsEntry && entry === undefined;
+    if (marks && (api || missing)) {
+      out.push(
+        `@kotlin.Deprecated(message = "${mark({ api, listed: !missing, member })}", level = kotlin.DeprecationLevel.ERROR)`,
+      );
+    }
+    if (marks && api) {
+      // javac names a deprecated use as "name in Owner": the Java check reads it by that.
+      out.push('@java.lang.Deprecated');
+      putJavaLevel(options, `${simple}#${name === '<init>' ? simple : name}`, api);
+    }
+    return out.length ? `${out.join(' ')} ` : '';
+  };
+
   const lines = [];
   const seen = new Set();
   const add = (signatureKey, text) => {
@@ -440,11 +559,13 @@ function renderClass(fqName, node, classes, nested, extra, indent) {
       const literal = literalText(member.type);
       const mods = iface ? '' : `public ${statics ? 'static final ' : ''}`;
       if (literal) {
-        add(`f:${name}`, `${mods}${literal.java} ${name} = ${literal.value};`);
+        const notes = annotate(name, `${fqName}#${name}`, literal.java, member.type, true);
+        add(`f:${name}`, `${notes}${mods}${literal.java} ${name} = ${literal.value};`);
       } else {
         const type = javaType(member.type, ctx, numericReturnType(fqName, name, 0));
         const init = iface ? ` = ${defaultValue(type)}` : '';
-        add(`f:${name}`, `${mods}${type} ${name}${init};`);
+        const notes = annotate(name, `${fqName}#${name}`, type, member.type, false);
+        add(`f:${name}`, `${notes}${mods}${type} ${name}${init};`);
       }
     } else if (ts.isMethodDeclaration(member)) {
       const name = member.name.text;
@@ -463,29 +584,48 @@ function renderClass(fqName, node, classes, nested, extra, indent) {
         numericReturnType(fqName, name, member.parameters.length),
       );
       const abstractMethod = iface && !statics;
+      const notes = annotate(
+        name,
+        `${fqName}#${name}/${member.parameters.length}`,
+        ret,
+        member.type,
+        false,
+      );
+      const listed = table[`${fqName}#${name}`]?.params;
+      const nullness = listed && listed.length === member.parameters.length ? listed : null;
       for (const kinds of parameterVariants(fqName, name, member.parameters, abstractMethod)) {
-        const params = renderParams(member.parameters, kinds, methodCtx);
+        const params = renderParams(member.parameters, kinds, methodCtx, nullness);
         const key = `m:${name}(${params.replace(/ [A-Za-z0-9_$]+(,|$)/g, '$1')})`;
         const generics = typeParamsText(member);
         const gen = generics ? `${generics} ` : '';
         if (abstractMethod) {
-          add(key, `${gen}${ret} ${name}(${params});`);
+          add(key, `${notes}${gen}${ret} ${name}(${params});`);
         } else {
           const mods = iface
             ? statics
               ? 'static '
               : 'default '
             : `${PROTECTED_METHODS.has(name) ? 'protected' : 'public'} ${statics ? 'static ' : ''}`;
-          add(key, `${mods}${gen}${ret} ${name}(${params}) { throw new RuntimeException(); }`);
+          add(
+            key,
+            `${notes}${mods}${gen}${ret} ${name}(${params}) { throw new RuntimeException(); }`,
+          );
         }
       }
     } else if (ts.isConstructorDeclaration(member) && !iface) {
       hasConstructor = true;
       if (enumeration) continue;
+      const notes = annotate(
+        '<init>',
+        `${fqName}#<init>/${member.parameters.length}`,
+        'void',
+        null,
+        false,
+      );
       for (const kinds of parameterVariants(fqName, '<init>', member.parameters, false)) {
         const params = renderParams(member.parameters, kinds, ctx);
         const key = `c:(${params.replace(/ [A-Za-z0-9_$]+(,|$)/g, '$1')})`;
-        add(key, `public ${simple}(${params}) { throw new RuntimeException(); }`);
+        add(key, `${notes}public ${simple}(${params}) { throw new RuntimeException(); }`);
       }
     }
   }
@@ -504,7 +644,7 @@ function renderClass(fqName, node, classes, nested, extra, indent) {
   if (enumeration) body.push(`${pad}  ${enumConstants.join(', ')};`);
   for (const line of lines) body.push(`${pad}  ${line}`);
   for (const child of nested.get(fqName) || []) {
-    body.push(renderClass(child, classes.get(child), classes, nested, extra, indent + 1));
+    body.push(renderClass(child, classes.get(child), classes, nested, extra, indent + 1, options));
   }
   return `${pad}${head} {\n${body.join('\n')}\n${pad}}`;
 }
@@ -578,8 +718,101 @@ const PROTECTED_METHODS = new Set(
   [...EXTRA_MEMBERS.values()].flat().map((text) => /(\w+)\(/.exec(text)[1]),
 );
 
-/** Writes the stubs under outDir (one file per top-level class) and returns their count. */
-function generateStubs(outDir) {
+/**
+ * The API level of every class and member the merged declarations tag with `@since`:
+ * `Class` for a class, `Class#field`, `Class#method/arity` (the lowest of a method's
+ * overloads of that arity, an untagged one counting as API 1). Members without a tag came with
+ * API 21 or their class.
+ */
+function readApiLevels(file = MERGED_DECLARATIONS) {
+  const levels = new Map();
+  const since = (node) => {
+    for (const tag of ts.getJSDocTags(node)) {
+      if (tag.tagName.text !== 'since') continue;
+      const level = Number(
+        String(tag.comment || '')
+          .trim()
+          .split(/\s/)[0],
+      );
+      if (Number.isInteger(level)) return level;
+    }
+    return 0;
+  };
+  const put = (key, level) => {
+    if (level && (!levels.has(key) || levels.get(key) > level)) levels.set(key, level);
+  };
+  const visit = (statements, prefix) => {
+    for (const statement of statements) {
+      if (ts.isModuleDeclaration(statement)) {
+        let body = statement.body;
+        let name = [...prefix, statement.name.text];
+        while (body && ts.isModuleDeclaration(body)) {
+          name = [...name, body.name.text];
+          body = body.body;
+        }
+        if (body) visit(body.statements, name);
+      } else if (ts.isClassDeclaration(statement) && statement.name) {
+        const fqName = [...prefix, statement.name.text].join('.');
+        put(fqName, since(statement));
+        for (const member of statement.members) {
+          if (!member.name && !ts.isConstructorDeclaration(member)) continue;
+          if (ts.isPropertyDeclaration(member)) put(`${fqName}#${member.name.text}`, since(member));
+          else if (ts.isMethodDeclaration(member)) {
+            // An untagged overload of the same arity is as old as API 1: the lowest counts.
+            put(`${fqName}#${member.name.text}/${member.parameters.length}`, since(member) || 1);
+          } else if (ts.isConstructorDeclaration(member)) {
+            put(`${fqName}#<init>/${member.parameters.length}`, since(member) || 1);
+          }
+        }
+      }
+    }
+  };
+  const source = ts.createSourceFile(
+    file,
+    fs.readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
+  visit(source.statements, []);
+  return levels;
+}
+
+/** Build.VERSION_CODES as name -> level, read from the declarations. */
+function versionCodes(file = DECLARATIONS[0]) {
+  const text = fs.readFileSync(file, 'utf8');
+  const start = text.indexOf('export class VERSION_CODES extends');
+  const end = text.indexOf('}', start);
+  const codes = {};
+  for (const found of text.slice(start, end).matchAll(/public static (\w+): (\d+);/g)) {
+    codes[found[1]] = Number(found[2]);
+  }
+  return codes;
+}
+
+/**
+ * Writes the stubs under outDir (one file per top-level class). Members newer than minSdk
+ * and members missing from the nullability table are marked (see `mark`), unless marks is
+ * false (for a compiler run that is to write classes, not judge the code). Returns the number
+ * of files, and the table's entries the stubs do not hold (misspelt or gone) and those that
+ * contradict the platform's own marks, as texts.
+ */
+/** The API level javac's "name in Owner" stands for (the lowest, when names repeat). */
+function putJavaLevel(options, key, level) {
+  const known = options.javaLevels[key];
+  if (known === undefined || known > level) options.javaLevels[key] = level;
+}
+
+function generateStubs(outDir, { minSdk, marks = true }) {
+  const table = loadNullabilityTable();
+  const options = {
+    javaLevels: {},
+    levels: readApiLevels(),
+    minSdk,
+    marks,
+    table,
+    used: new Set(),
+    conflicts: [],
+  };
   const classes = collectClasses(DECLARATIONS);
   const nested = new Map();
   const topLevel = [];
@@ -622,7 +855,7 @@ function generateStubs(outDir) {
     const pkg = fqName.slice(0, dot);
     const dir = path.join(outDir, ...pkg.split('.'));
     fs.mkdirSync(dir, { recursive: true });
-    const text = `package ${pkg};\n\n${renderClass(fqName, classes.get(fqName), classes, nested, EXTRA_MEMBERS, 0)}\n`;
+    const text = `package ${pkg};\n\n${renderClass(fqName, classes.get(fqName), classes, nested, EXTRA_MEMBERS, 0, options)}\n`;
     fs.writeFileSync(path.join(dir, `${fqName.slice(dot + 1)}.java`), text);
     count++;
   }
@@ -632,7 +865,31 @@ function generateStubs(outDir) {
     fs.copyFileSync(file, target);
     count++;
   }
-  return count;
+  const unknown = Object.keys(table)
+    .filter((member) => !options.used.has(member))
+    .map(
+      (member) =>
+        `${member} is in the nullability table, but the stubs have no such member with a reference type`,
+    );
+  fs.writeFileSync(path.join(outDir, 'version-codes.json'), JSON.stringify(versionCodes()));
+  fs.writeFileSync(path.join(outDir, 'java-api-levels.json'), JSON.stringify(options.javaLevels));
+  return { count, problems: [...options.conflicts, ...unknown] };
+}
+
+function loadNullabilityTable() {
+  delete require.cache[NULLABILITY_TABLE];
+  const { NULLABILITY } = require(NULLABILITY_TABLE);
+  const table = {};
+  for (const [member, value] of Object.entries(NULLABILITY)) {
+    const entry = readEntry(value);
+    if (!entry) {
+      fail(
+        `${member}: "${value}" in the nullability table is none of nullable, nonnull, unannotated (each optionally followed by its parameters', in parentheses)`,
+      );
+    }
+    table[member] = entry;
+  }
+  return table;
 }
 
 function listJava(dir) {
@@ -648,17 +905,20 @@ function listJava(dir) {
 function stubInputs() {
   return [
     __filename,
+    NULLABILITY_TABLE,
+    MERGED_DECLARATIONS,
     ...DECLARATIONS,
     path.join(TYPES_DIR, 'package.json'),
     ...listJava(HAND_WRITTEN),
   ];
 }
 
-module.exports = { generateStubs, stubInputs, fail };
+module.exports = { generateStubs, stubInputs, fail, readMark, NULLABILITY_TABLE };
 
 if (require.main === module) {
   const out = process.argv[2] || fail('usage: android-stubs.js <output dir>');
   const started = Date.now();
-  const count = generateStubs(out);
+  const { count, problems } = generateStubs(out, { minSdk: Number(process.argv[3] || 24) });
+  for (const problem of problems) console.error(problem);
   console.log(`${count} stub files in ${out} (${Date.now() - started} ms)`);
 }

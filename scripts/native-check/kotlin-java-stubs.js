@@ -3,10 +3,14 @@
  * Native and of the web view when it checks the patched Java. Read from the Kotlin sources with
  * tree-sitter: declarations only, every body throws.
  *
- * The Java view of Kotlin it models: classes, interfaces, enums, annotation classes and
- * objects; constructors from the primary constructor; functions (extension receivers as the
- * first parameter); properties as getX/isX/setX (fields for const, @JvmField and lateinit);
- * companion and object members as statics. Types keep their Java form (Int -> int, Int? ->
+ * The Java view of Kotlin it models, as javac sees the compiled classes: classes, interfaces,
+ * enums, annotation classes and objects; constructors from the primary constructor; functions
+ * (extension receivers as the first parameter); properties as getX/isX/setX (fields for const,
+ * @JvmField and lateinit); `object` members as members of its `INSTANCE`, static only with
+ * @JvmStatic; companion members on the `Companion` instance, and static on the class too with
+ * @JvmStatic; `internal` members under their mangled names (`name$module`), so Java cannot
+ * call them by the Kotlin name; a function's defaulted parameters as one full-length
+ * signature, and the shorter ones only with @JvmOverloads; @JvmName. Types keep their Java form (Int -> int, Int? ->
  * Integer, List -> java.util.List, function types -> Object). An inferred type it cannot
  * read becomes Object. Anything it cannot read well enough is left out, which can only hide a
  * fault in Java that uses it, never invent one.
@@ -160,12 +164,21 @@ function safeName(name) {
 }
 
 function params(node, receiver) {
+  return paramList(node, receiver).map((p) => p.text);
+}
+
+/** The Java parameters of a function, each with whether Kotlin gives it a default. */
+function paramList(node, receiver) {
   const list = [];
-  if (receiver) list.push(`${javaType(receiver)} receiver`);
+  if (receiver) list.push({ text: `${javaType(receiver)} receiver`, hasDefault: false });
   const holder = first(node, 'function_value_parameters');
   if (!holder) return list;
   let vararg = false;
-  for (const child of holder.namedChildren) {
+  for (const child of holder.children) {
+    if (child.type === '=' && list.length > 0) {
+      list[list.length - 1].hasDefault = true;
+      continue;
+    }
     if (child.type === 'parameter_modifiers') {
       vararg = child.text.includes('vararg');
       continue;
@@ -173,10 +186,30 @@ function params(node, receiver) {
     if (child.type !== 'parameter') continue;
     const name = first(child, 'simple_identifier').text;
     const type = javaType(typeNodeOf(child));
-    list.push(`${vararg ? `${type}...` : type} ${safeName(name)}`);
+    list.push({ text: `${vararg ? `${type}...` : type} ${safeName(name)}`, hasDefault: false });
     vararg = false;
   }
   return list;
+}
+
+/**
+ * The parameter lists Java sees: the full one, and with @JvmOverloads each one that leaves
+ * out trailing defaulted parameters.
+ */
+function overloads(list, jvmOverloads) {
+  const out = [list.map((p) => p.text)];
+  if (!jvmOverloads) return out;
+  const defaulted = list.map((p, i) => (p.hasDefault ? i : -1)).filter((i) => i >= 0);
+  for (let k = defaulted.length - 1; k >= 0; k--) {
+    const dropped = new Set(defaulted.slice(k));
+    out.push(list.filter((_, i) => !dropped.has(i)).map((p) => p.text));
+  }
+  return out;
+}
+
+function jvmNameOf(annotationsText) {
+  const found = /@JvmName\(\s*"([^"]+)"\s*\)/.exec(annotationsText);
+  return found ? found[1] : null;
 }
 
 /** The receiver type of an extension function: a type node before the name. */
@@ -225,24 +258,41 @@ function capitalize(name) {
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
-/** Members of a class body (or object) as Java lines; statics for objects and companions. */
+/**
+ * Members of a class body as Java lines. ctx: `statics` (top-level declarations of a file:
+ * all static), `object` (an object: static only with @JvmStatic, fields of const/@JvmField/
+ * lateinit static), `companionStatics` (what a companion puts on its outer class: @JvmStatic
+ * members and its fields), `iface`, `className`.
+ */
 function members(body, ctx) {
   const out = [];
   if (!body) return out;
   for (const member of body.namedChildren) {
     const { words, annotations } = modifierWords(member);
-    if (isHidden(words)) continue;
+    if (words.has('private')) continue;
+    // Kotlin's protected is Java's: subclasses (and, in Java, the package) see it.
+    const vis = words.has('protected') ? 'protected' : 'public';
+    const jvmStatic = annotations.includes('JvmStatic');
     const staticWord =
-      ctx.statics || (ctx.companion && annotations.includes('JvmStatic')) ? 'static ' : '';
+      ctx.statics || ((ctx.object || ctx.companionStatics) && jvmStatic) ? 'static ' : '';
+    // Internal members of classes get a mangled JVM name; top-level ones keep theirs.
+    const mangle = (name) => (words.has('internal') && !ctx.statics ? `${name}$module` : name);
     if (member.type === 'function_declaration') {
+      if (ctx.companionStatics && !jvmStatic) continue;
       const nameNode = first(member, 'simple_identifier');
       if (!nameNode) continue;
-      const list = params(member, receiverOf(member)).join(', ');
+      const modifiersText = first(member, 'modifiers')?.text || '';
+      const name = jvmNameOf(modifiersText) || mangle(nameNode.text);
       const abstract = ctx.iface && !first(member, 'function_body');
-      const head = `${typeParams(member)}${returnType(member)} ${safeName(nameNode.text)}(${list})`;
-      if (ctx.iface)
-        out.push(abstract ? `${head};` : `default ${head} { throw new RuntimeException(); }`);
-      else out.push(`public ${staticWord}${head} { throw new RuntimeException(); }`);
+      for (const list of overloads(
+        paramList(member, receiverOf(member)),
+        annotations.includes('JvmOverloads'),
+      )) {
+        const head = `${typeParams(member)}${returnType(member)} ${safeName(name)}(${list.join(', ')})`;
+        if (ctx.iface)
+          out.push(abstract ? `${head};` : `default ${head} { throw new RuntimeException(); }`);
+        else out.push(`${vis} ${staticWord}${head} { throw new RuntimeException(); }`);
+      }
     } else if (member.type === 'property_declaration') {
       const variable = first(member, 'variable_declaration');
       if (!variable) continue;
@@ -254,38 +304,52 @@ function members(body, ctx) {
         (c) => c.type === 'binding_pattern_kind' && c.text === 'var',
       );
       const setterHidden = named(member, 'setter').some((s) => isHidden(modifierWords(s).words));
-      if (words.has('const') || annotations.includes('JvmField') || words.has('lateinit')) {
-        const fieldStatic = words.has('const') || ctx.statics || ctx.companion ? 'static ' : '';
+      const field = words.has('const') || annotations.includes('JvmField') || words.has('lateinit');
+      if (field) {
+        if (ctx.companionInstance) continue;
+        const fieldStatic =
+          words.has('const') || ctx.statics || ctx.object || ctx.companionStatics ? 'static ' : '';
         out.push(
           `public ${fieldStatic}${mutable ? '' : 'final '}${type} ${safeName(name)} = ${defaultValue(type)};`,
         );
         continue;
       }
-      const getter = /^is[A-Z]/.test(name) ? name : `get${capitalize(name)}`;
+      if (ctx.companionStatics && !jvmStatic) continue;
+      const getter = mangle(/^is[A-Z]/.test(name) ? name : `get${capitalize(name)}`);
+      const setter = mangle(`set${capitalize(name.replace(/^is(?=[A-Z])/, ''))}`);
       if (ctx.iface) {
         out.push(`${type} ${getter}();`);
-        if (mutable)
-          out.push(`void set${capitalize(name.replace(/^is(?=[A-Z])/, ''))}(${type} value);`);
+        if (mutable) out.push(`void ${setter}(${type} value);`);
       } else {
-        out.push(`public ${staticWord}${type} ${getter}() { throw new RuntimeException(); }`);
+        out.push(`${vis} ${staticWord}${type} ${getter}() { throw new RuntimeException(); }`);
         if (mutable && !setterHidden) {
-          out.push(
-            `public ${staticWord}void set${capitalize(name.replace(/^is(?=[A-Z])/, ''))}(${type} value) { }`,
-          );
+          out.push(`${vis} ${staticWord}void ${setter}(${type} value) { }`);
         }
       }
     } else if (member.type === 'companion_object') {
-      out.push(...members(first(member, 'class_body'), { companion: true }));
-      const companionName = first(member, 'type_identifier');
+      if (ctx.companionStatics || ctx.companionInstance) continue;
+      const companionBody = first(member, 'class_body');
+      const companionName = first(member, 'type_identifier')?.text || 'Companion';
+      out.push(...members(companionBody, { companionStatics: true, className: ctx.className }));
+      const instance = members(companionBody, {
+        companionInstance: true,
+        className: companionName,
+      });
       out.push(
-        `public static final Object ${companionName ? companionName.text : 'Companion'} = null;`,
+        `public static final class ${companionName} {`,
+        `  private ${companionName}() { }`,
+        ...instance.map((line) => `  ${line}`),
+        '}',
+        `public static final ${companionName} ${companionName} = null;`,
       );
     } else if (member.type === 'class_declaration' || member.type === 'object_declaration') {
+      if (ctx.companionStatics) continue;
       const nested = declaration(member, true);
       if (nested) out.push(...nested.split('\n'));
     } else if (member.type === 'secondary_constructor' && !ctx.iface) {
+      if (ctx.companionStatics || ctx.companionInstance) continue;
       out.push(
-        `public ${ctx.className}(${params(member).join(', ')}) { throw new RuntimeException(); }`,
+        `${vis} ${ctx.className}(${params(member).join(', ')}) { throw new RuntimeException(); }`,
       );
     }
   }
@@ -323,7 +387,7 @@ function declaration(node, nested) {
     const impl = interfaces.length ? ` implements ${interfaces.join(', ')}` : '';
     const lines = [
       `public static final ${name} INSTANCE = null;`,
-      ...members(body, { statics: true, className: name }),
+      ...members(body, { object: true, className: name }),
     ];
     return `public ${staticWord}final class ${name}${ext}${impl} {\n  ${lines.join('\n  ')}\n}`;
   }
@@ -353,13 +417,15 @@ function declaration(node, nested) {
     lines.push(`${entries.join(', ')};`);
   }
   const ctor = first(node, 'primary_constructor');
-  if (ctor && !iface && !isHidden(modifierWords(ctor).words)) {
+  const ctorWords = ctor ? modifierWords(ctor).words : new Set();
+  if (ctor && !iface && !ctorWords.has('private')) {
     const list = named(ctor, 'class_parameter');
     const ctorParams = list.map(
       (p) => `${javaType(typeNodeOf(p))} ${safeName(first(p, 'simple_identifier').text)}`,
     );
+    const ctorVis = ctorWords.has('protected') ? 'protected' : 'public';
     if (!enumeration)
-      lines.push(`public ${name}(${ctorParams.join(', ')}) { throw new RuntimeException(); }`);
+      lines.push(`${ctorVis} ${name}(${ctorParams.join(', ')}) { throw new RuntimeException(); }`);
     for (const p of list) {
       const kind = p.children.find((c) => c.type === 'binding_pattern_kind');
       if (!kind || isHidden(modifierWords(p).words)) continue;

@@ -12,13 +12,14 @@ const path = require('node:path');
 
 const WEBVIEW_KT = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const WEBVIEW_NEWARCH = 'react-native-webview/android/src/newarch/com/reactnativecommunity/webview';
-const MODULE_KT = 'download-manager/android/src/main/java/app/orvane/downloadmanager';
+const MODULE_KT = 'modules/download-manager/android/src/main/java/app/orvane/downloadmanager';
 
 /**
  * Each fault replaces the first `find` in `file` (relative to the copy) by `replace`; the
  * check must report an error on that line, or on the line of `reportedAt`, the first after
- * it. A replacement keeps the number of lines: the Java check knows the patch's lines by
- * number.
+ * it (in `reportedIn`, when the fault shows in another file: Java calling changed Kotlin, the
+ * first `reportedAt` there). A replacement keeps the number of lines, so that each error
+ * stays on the line where the pristine release has its own.
  */
 const FAULTS = [
   {
@@ -94,6 +95,21 @@ const FAULTS = [
     replace: 'return RNCWebViewLateNavigation.cancel(url, isMainFrame);',
   },
   {
+    kind: 'Java: an API 26 method with no guard',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: 'super.onReceivedError(webView, errorCode, description, failingUrl);',
+    replace:
+      'super.onReceivedError(webView, errorCode, description, failingUrl); webView.getWebViewClient();',
+  },
+  {
+    kind: 'Java: an API 26 method under a guard of API 25',
+    file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    find: '        mLastLoadFailed = true;\n',
+    replace:
+      '        mLastLoadFailed = true; if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N_MR1) { webView.getRendererRequestedPriority(); }\n',
+    reportedAt: 'webView.getRendererRequestedPriority()',
+  },
+  {
     kind: 'Java: wrong method name on an Android API',
     file: `${WEBVIEW_KT}/RNCWebViewClient.java`,
     find: 'request.isForMainFrame()',
@@ -144,6 +160,76 @@ const FAULTS = [
     replace: 'mData.putBoolean("isTopFrame", true)',
   },
   {
+    kind: 'API level: a class of API 29 under a guard of API 28',
+    file: `${MODULE_KT}/GeneratedFileStore.kt`,
+    find: 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {\n      val values = ContentValues()',
+    replace:
+      'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {\n      val values = ContentValues()',
+    reportedAt: 'MediaStore.Downloads.EXTERNAL_CONTENT_URI',
+  },
+  {
+    kind: 'nullability: a nullable Android result taken as non-null',
+    file: `${MODULE_KT}/BrowsableLauncher.kt`,
+    find: 'val fallbackUrl = intent.getStringExtra(',
+    replace: 'val fallbackUrl: String = intent.getStringExtra(',
+  },
+  {
+    kind: 'nullability: a nullable argument to a @NonNull Android parameter',
+    file: `${MODULE_KT}/GeneratedFileStore.kt`,
+    find: 'val stream = resolver.openOutputStream(uri)',
+    replace: 'val stream = resolver.openOutputStream(uri.takeIf { false })',
+  },
+  {
+    // A member no code here is likely to use: once the table lists it, pick another.
+    kind: 'nullability: an Android member missing from the table',
+    file: `${MODULE_KT}/BrowsableLauncher.kt`,
+    find: 'fallbackUrl, intent.`package`)',
+    replace: 'fallbackUrl, intent.sourceBounds?.let { null } ?: intent.`package`)',
+  },
+  {
+    kind: 'API level: an API 26 method with no guard',
+    file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
+    find: 'settings.domStorageEnabled = true',
+    replace: 'settings.domStorageEnabled = true; settings.safeBrowsingEnabled = true',
+  },
+  {
+    kind: 'module classpath: React Native in the download module, whose Gradle build cannot see it',
+    file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
+    find: 'import android.util.Log\n',
+    replace: 'import android.util.Log; import com.facebook.common.logging.FLog\n',
+  },
+  {
+    kind: 'Java view of Kotlin: an object function without @JvmStatic called statically',
+    file: `${WEBVIEW_KT}/RNCWebViewLateNavigation.kt`,
+    find: '  @JvmStatic\n  fun cancels(',
+    replace: '\n  fun cancels(',
+    reportedIn: `${WEBVIEW_KT}/RNCWebViewClient.java`,
+    reportedAt: 'RNCWebViewLateNavigation.cancels(',
+  },
+  {
+    kind: 'Java view of Kotlin: an internal function called from Java',
+    file: `${WEBVIEW_KT}/RNCWebViewGeolocation.kt`,
+    find: '  fun isPageOrigin(',
+    replace: '  internal fun isPageOrigin(',
+    reportedIn: `${WEBVIEW_KT}/RNCWebChromeClient.java`,
+    reportedAt: 'RNCWebViewGeolocation.isPageOrigin(',
+  },
+  {
+    kind: "the build's Kotlin: an API that needs opt-in in Kotlin 2.1.20",
+    file: `${WEBVIEW_KT}/RNCWebViewGeolocation.kt`,
+    find: 'val asking = originOf(origin) ?: return false',
+    replace:
+      'kotlin.io.encoding.Base64.Default.encode(ByteArray(0)); val asking = originOf(origin) ?: return false',
+  },
+  {
+    kind: 'upstream Java: a defaulted parameter added to a Kotlin method it calls',
+    file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
+    find: 'fun setCacheEnabled(viewWrapper: RNCWebViewWrapper, enabled: Boolean)',
+    replace: 'fun setCacheEnabled(viewWrapper: RNCWebViewWrapper, enabled: Boolean, mode: Int = 0)',
+    reportedIn: `${WEBVIEW_NEWARCH}/RNCWebViewManager.java`,
+    reportedAt: 'mRNCWebViewManagerImpl.setCacheEnabled(',
+  },
+  {
     kind: 'wrong argument type on an Expo API',
     file: `${MODULE_KT}/OrvaneDownloadManagerModule.kt`,
     find: 'Name("OrvaneDownloadManager")',
@@ -165,21 +251,36 @@ function copyTree(from, to) {
 }
 
 /**
- * Copies the native sources into a temporary folder and plants FAULTS there. Returns the
+ * Copies the native sources into a temporary folder and plants faults (all FAULTS unless
+ * given) there. Returns the
  * folder, the webview and module copies, and each fault with its file and line in the copy;
  * faults whose text was not found come back in `missing`.
  */
-function plantFaults({ webviewDir, moduleDir }) {
+/**
+ * Whether a fault shows in the Java (or the navigation frame check) while the Kotlin still
+ * compiles: those are planted in a copy of their own, whose Kotlin compiles to the classes
+ * javac reads.
+ */
+function javaSide(fault) {
+  return Boolean(
+    fault.file.endsWith('.java') || fault.reportedIn || fault.kind.startsWith('navigation'),
+  );
+}
+
+function plantFaults({ webviewDir, modulesDir, faults = FAULTS }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-planted-'));
   const webviewCopy = path.join(dir, 'react-native-webview');
   copyTree(path.join(webviewDir, 'android', 'src'), path.join(webviewCopy, 'android', 'src'));
   copyTree(path.join(webviewDir, 'src'), path.join(webviewCopy, 'src'));
-  const moduleCopy = path.join(dir, 'download-manager');
-  copyTree(path.join(moduleDir, 'android'), path.join(moduleCopy, 'android'));
+  const modulesCopy = path.join(dir, 'modules');
+  for (const name of fs.existsSync(modulesDir) ? fs.readdirSync(modulesDir) : []) {
+    const android = path.join(modulesDir, name, 'android');
+    if (fs.existsSync(android)) copyTree(android, path.join(modulesCopy, name, 'android'));
+  }
 
   const planted = [];
   const missing = [];
-  for (const fault of FAULTS) {
+  for (const fault of faults) {
     const file = path.join(dir, fault.file);
     const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
     const at = text.indexOf(fault.find);
@@ -189,14 +290,27 @@ function plantFaults({ webviewDir, moduleDir }) {
     }
     const faulty = text.slice(0, at) + fault.replace + text.slice(at + fault.find.length);
     fs.writeFileSync(file, faulty);
-    const reportedAt = fault.reportedAt === undefined ? at : faulty.indexOf(fault.reportedAt, at);
+    const reportedFile = fault.reportedIn ? path.join(dir, fault.reportedIn) : file;
+    const reportedText = fault.reportedIn
+      ? fs.existsSync(reportedFile)
+        ? fs.readFileSync(reportedFile, 'utf8')
+        : ''
+      : faulty;
+    const reportedAt =
+      fault.reportedAt === undefined
+        ? at
+        : reportedText.indexOf(fault.reportedAt, fault.reportedIn ? 0 : at);
     if (reportedAt < 0) {
       missing.push(fault);
       continue;
     }
-    planted.push({ ...fault, path: file, line: faulty.slice(0, reportedAt).split('\n').length });
+    planted.push({
+      ...fault,
+      path: reportedFile,
+      line: reportedText.slice(0, reportedAt).split('\n').length,
+    });
   }
-  return { dir, webviewCopy, moduleCopy, planted, missing };
+  return { dir, webviewCopy, modulesCopy, planted, missing };
 }
 
-module.exports = { FAULTS, plantFaults };
+module.exports = { FAULTS, plantFaults, javaSide };

@@ -1,0 +1,101 @@
+import {
+  guardedLevel,
+  javaGuardedLevel,
+  isJavaOverride,
+  isTypeUse,
+  countGuards,
+} from './api-guards.js';
+
+const codes = { P: 28, Q: 29, R: 30 };
+const levels = { minSdk: 24, versionCodes: codes };
+
+/** The level sure to run the line holding `use()` in `body`, a function of class A. */
+function levelAt(body: string, annotations = '') {
+  const text = `package a\n\n${annotations}\nfun f() {\n${body}\n}\n`;
+  const lines = text.split('\n');
+  const line = lines.findIndex((l) => l.includes('use()'));
+  const column = (lines[line] ?? '').indexOf('use()') + 1;
+  return guardedLevel(text, { line: line + 1, column }, levels);
+}
+
+describe('the API level a guard ensures around a line', () => {
+  it.each<[string, string, number]>([
+    ['no guard', 'use()', 24],
+    ['>= a version code', 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) { use() }', 29],
+    ['> one below', 'if (Build.VERSION.SDK_INT > Build.VERSION_CODES.P) {\n use()\n}', 29],
+    ['a number, reversed', 'if (29 <= VERSION.SDK_INT) use()', 29],
+    ['a conjunct', 'if (ok && SDK_INT >= 30) { use() }', 30],
+    ['a weaker guard', 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) { use() }', 28],
+    ['the else of < N', 'if (SDK_INT < Q) { old() } else { use() }', 29],
+    ['the then of < N', 'if (SDK_INT < Q) { use() } else { new() }', 24],
+    ['a disjunct does not guard', 'if (ok || SDK_INT >= 30) { use() }', 24],
+    ['an earlier return', 'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return\nuse()', 30],
+    ['an earlier if that does not leave', 'if (SDK_INT < 30) log()\nuse()', 24],
+    ['a when branch', 'when {\n SDK_INT >= 29 -> use()\n else -> old()\n}', 29],
+    ['a lambda under a guard', 'if (SDK_INT >= 29) { run { use() } }', 29],
+  ])('%s', (_, body, level) => {
+    expect(levelAt(body)).toBe(level);
+  });
+
+  it.each<[string, number]>([
+    ['@RequiresApi(Build.VERSION_CODES.Q)', 29],
+    ['@RequiresApi(api = 30)', 30],
+    ['@TargetApi(28)', 28],
+    ['@Suppress("x")', 24],
+  ])('a function annotated %s', (annotation, level) => {
+    expect(levelAt('use()', annotation)).toBe(level);
+  });
+});
+
+describe('a class named as a type loads nothing, a class used in code does', () => {
+  it.each<[string, string, boolean]>([
+    ['a parameter type', 'fun f(d: Downloads) {}', true],
+    ['a property type', 'val d: Downloads? = null', true],
+    ['a member of the class', 'val u = Downloads.EXTERNAL_CONTENT_URI', false],
+    ['a supertype', 'class X : Downloads()', false],
+    ['a constructor call', 'val d = Downloads()', false],
+  ])('%s', (_, code, typeUse) => {
+    const text = `package a\n${code}\n`;
+    expect(isTypeUse(text, { line: 2, column: code.indexOf('Downloads') + 1 })).toBe(typeUse);
+  });
+});
+
+it('counts the guards, not the comments that name them', () => {
+  const text =
+    '// SDK_INT >= 29 in a comment\n@RequiresApi(29)\nfun f() = if (Build.VERSION.SDK_INT >= 30) 1 else 2\n';
+  expect(countGuards(text)).toBe(2);
+});
+
+describe('the API level a guard ensures around a line of Java', () => {
+  /** The level sure to run `use()` in `body`, a method of class A, and whether it declares it. */
+  function javaLevelAt(body: string, annotations = '') {
+    const text = `class A {\n${annotations}\nvoid f() {\n${body}\n}\n}\n`;
+    const lines = text.split('\n');
+    const line = lines.findIndex((l) => l.includes('use()'));
+    const column = (lines[line] ?? '').indexOf('use()') + 1;
+    return javaGuardedLevel(text, { line: line + 1, column }, levels);
+  }
+
+  it.each<[string, string, string, number]>([
+    ['no guard', 'use();', '', 24],
+    ['>= a version code', 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) { use(); }', '', 29],
+    ['a weaker guard', 'if (Build.VERSION.SDK_INT > 25) use();', '', 26],
+    ['a conjunct', 'if (ok && SDK_INT >= 30) { use(); }', '', 30],
+    ['the else of < N', 'if (SDK_INT < 29) { old(); } else { use(); }', '', 29],
+    ['a ternary', 'int x = SDK_INT >= 29 ? use() : 0;', '', 29],
+    ['an earlier return', 'if (SDK_INT < Build.VERSION_CODES.R) return;\nuse();', '', 30],
+    ['@RequiresApi(api = ...)', 'use();', '@RequiresApi(api = Build.VERSION_CODES.Q)', 29],
+    ['@TargetApi(...)', 'use();', '@TargetApi(28)', 28],
+  ])('%s', (_, body, annotations, level) => {
+    expect(javaLevelAt(body, annotations)).toBe(level);
+  });
+
+  it('takes the name of a declared method for an override, not a use', () => {
+    const text =
+      'class A extends WebView {\n  public WebChromeClient getWebChromeClient() { return c; }\n}\n';
+    expect(isJavaOverride(text, { line: 2, column: 26 })).toBe(true);
+    expect(
+      isJavaOverride('class B { void f() { v.getWebChromeClient(); } }', { line: 1, column: 24 }),
+    ).toBe(false);
+  });
+});
