@@ -24,7 +24,9 @@
 'use strict';
 
 const NULLABILITY = {
+  'android.app.Activity#getApplication': 'unannotated',
   'android.app.Activity#getIntent': 'unannotated',
+  'android.app.Activity#getSystemService': 'nullable',
   'android.app.Activity#getWindow': 'unannotated',
   'android.app.DownloadManager#query': 'unannotated',
   'android.app.DownloadManager.Query#setFilterById': 'unannotated',
@@ -35,6 +37,8 @@ const NULLABILITY = {
   'android.app.DownloadManager.Request#setDestinationInExternalPublicDir': 'unannotated',
   'android.app.DownloadManager.Request#setNotificationVisibility': 'unannotated',
   'android.app.DownloadManager.Request#setTitle': 'unannotated',
+  'android.app.PendingIntent#getBroadcast': 'unannotated',
+  'android.app.PendingIntent#getIntentSender': 'nonnull',
   'android.content.ContentResolver#insert': 'nullable (nonnull, nullable)',
   'android.content.ContentResolver#openOutputStream': 'nullable (nonnull)',
   'android.content.ContentResolver#query':
@@ -49,12 +53,16 @@ const NULLABILITY = {
   'android.content.Context#getString': 'nonnull',
   'android.content.Context#getSystemService': 'nullable (nonnull)',
   'android.content.Context#registerReceiver': 'nullable',
+  'android.content.ContextWrapper#getApplicationContext': 'unannotated',
+  'android.content.ContextWrapper#getPackageManager': 'unannotated',
+  'android.content.ContextWrapper#getPackageName': 'unannotated',
   'android.content.Intent#addCategory': 'nonnull',
   'android.content.Intent#addFlags': 'nonnull',
   'android.content.Intent#createChooser': 'unannotated',
   'android.content.Intent#getAction': 'nullable',
   // "Returns null if no categories": documented, not annotated.
   'android.content.Intent#getCategories': 'nullable',
+  'android.content.Intent#getCharSequenceExtra': 'nullable',
   'android.content.Intent#getComponent': 'nullable',
   'android.content.Intent#getData': 'nullable',
   'android.content.Intent#getExtras': 'nullable',
@@ -74,6 +82,9 @@ const NULLABILITY = {
   'android.content.Intent#setType': 'nonnull (nullable)',
   // A column holding SQL NULL reads as null.
   'android.database.Cursor#getString': 'nullable',
+  'android.content.pm.PackageInfo#requestedPermissions': 'nullable',
+  'android.content.pm.PackageManager#getPackageInfo': 'unannotated',
+  'android.content.res.Resources#getConfiguration': 'unannotated',
   'android.graphics.Bitmap#createBitmap': 'unannotated',
   'android.net.Uri#getAuthority': 'nullable',
   'android.net.Uri#getEncodedPath': 'nullable',
@@ -91,7 +102,10 @@ const NULLABILITY = {
   // "If this thread not been started or for any reason isAlive() returns false, this method
   // will return null."
   'android.os.HandlerThread#getLooper': 'nullable',
+  'android.os.Looper#getMainLooper': 'unannotated',
+  'android.os.Message#obj': 'nullable',
   'android.provider.MediaStore.Downloads#EXTERNAL_CONTENT_URI': 'unannotated',
+  'android.view.ContextThemeWrapper#getResources': 'unannotated',
   'android.view.View#getContext': 'unannotated',
   'android.view.View#getRootView': 'unannotated',
   'android.view.ViewConfiguration#get': 'unannotated',
@@ -99,6 +113,8 @@ const NULLABILITY = {
   'android.view.ViewParent#getParent': 'nullable',
   // "or null if none".
   'android.webkit.CookieManager#getCookie': 'nullable',
+  'android.view.ViewGroup#getChildAt': 'nullable',
+  'android.view.Window#getDecorView': 'nonnull',
   'android.webkit.CookieManager#getInstance': 'unannotated',
   'android.webkit.MimeTypeMap#getExtensionFromMimeType': 'nullable',
   'android.webkit.MimeTypeMap#getMimeTypeFromExtension': 'nullable',
@@ -110,6 +126,8 @@ const NULLABILITY = {
   'android.webkit.WebResourceRequest#getRequestHeaders': 'unannotated',
   'android.webkit.WebResourceRequest#getUrl': 'unannotated',
   'android.webkit.WebSettings#getDefaultUserAgent': 'unannotated',
+  'android.webkit.WebView#copyBackForwardList': 'unannotated',
+  'android.webkit.WebView#createPrintDocumentAdapter': 'unannotated',
   'android.webkit.WebView#getOriginalUrl': 'nullable',
   // View.getParent, as the declarations list it again on these classes.
   'android.webkit.WebView#getParent': 'unannotated',
@@ -117,6 +135,7 @@ const NULLABILITY = {
   'android.webkit.WebView#getTitle': 'nullable',
   'android.webkit.WebView#getUrl': 'nullable',
   'androidx.activity.OnBackPressedDispatcherOwner#getOnBackPressedDispatcher': 'nonnull',
+  'androidx.core.view.WindowCompat#getInsetsController': 'nonnull',
   'androidx.swiperefreshlayout.widget.SwipeRefreshLayout#getParent': 'unannotated',
   'org.json.JSONObject#put': 'unannotated',
   'org.json.JSONObject#toString': 'unannotated',

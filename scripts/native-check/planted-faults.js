@@ -176,8 +176,8 @@ const FAULTS = [
   {
     kind: 'nullability: a nullable argument to a @NonNull Android parameter',
     file: `${MODULE_KT}/GeneratedFileStore.kt`,
-    find: 'val stream = resolver.openOutputStream(uri)',
-    replace: 'val stream = resolver.openOutputStream(uri.takeIf { false })',
+    find: '        resolver.openOutputStream(uri)\n',
+    replace: '        resolver.openOutputStream(uri.takeIf { false })\n',
   },
   {
     // A member no code here is likely to use: once the table lists it, pick another.
@@ -201,10 +201,10 @@ const FAULTS = [
   {
     kind: 'Java view of Kotlin: an object function without @JvmStatic called statically',
     file: `${WEBVIEW_KT}/RNCWebViewLateNavigation.kt`,
-    find: '  @JvmStatic\n  fun cancels(',
-    replace: '\n  fun cancels(',
-    reportedIn: `${WEBVIEW_KT}/RNCWebViewClient.java`,
-    reportedAt: 'RNCWebViewLateNavigation.cancels(',
+    find: '  @JvmStatic\n  fun answered(',
+    replace: '\n  fun answered(',
+    reportedIn: `${WEBVIEW_KT}/RNCWebViewModuleImpl.java`,
+    reportedAt: 'RNCWebViewLateNavigation.answered(',
   },
   {
     kind: 'Java view of Kotlin: an internal function called from Java',
