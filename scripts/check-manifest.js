@@ -784,6 +784,8 @@ async function checkPrebuild(root, keep, run) {
           ? `${gradleFiles.files.join(' ')} parsed as Groovy (a planted fault caught)`
           : `not parsed: ${gradleFiles.missing} (apt-get install groovy)`
       }`,
+    );
+    console.log(
       `  web app      ${webApp.shortcuts.length} shortcuts; share ${webApp.shareTarget ? 'text/plain' : 'off'}; ` +
         `display ${webApp.display}; night resources`,
     );
