@@ -1,4 +1,4 @@
-import nativeModule from '../modules/download-manager';
+import nativeModule from '../modules/app-launcher';
 
 /**
  * The app's native launcher as Android answers it, with the given apps installed

@@ -1,7 +1,8 @@
 /**
  * Binding to the OrvaneDownloadManager native module (android/…/OrvaneDownloadManagerModule.kt):
- * Android's DownloadManager, fed with the web view's cookies and user agent, and the launch of
- * links in other apps (android/…/BrowsableLauncher.kt).
+ * Android's DownloadManager, fed with the web view's cookies and user agent, and the files the
+ * page makes (blob: and data: links), saved in the same Download folder
+ * (android/…/GeneratedFileStore.kt).
  */
 import { requireNativeModule } from 'expo';
 
@@ -32,25 +33,11 @@ export const DownloadStatus = {
 
 export const DOWNLOAD_PROGRESS_EVENT = 'onDownloadProgress';
 
-/** How an intent: link ended natively (see android/…/IntentLinks.kt). */
-export interface NativeIntentLinkResult {
-  /** "opened", "fallback" (url: an http(s) page for the web view), "store" (url: a market: link) or "noApp". */
-  outcome: string;
-  url: string | null;
-}
-
 export interface OrvaneDownloadManagerModule {
   initialize(debug: boolean, ignoreSsl: boolean): Promise<void>;
   registerCallback(step: number): Promise<void>;
   /** Resolves with the task id as soon as the file is queued, or null when the manager refused it. */
   enqueue(request: NativeDownloadRequest): Promise<string | null>;
-  /**
-   * Opens a URL in another app as a browser does (a BROWSABLE view intent, no component):
-   * "opened", or "noApp" when no installed app takes it.
-   */
-  openBrowsable(url: string): Promise<string>;
-  /** Opens an intent: link by Chrome's rules; what is left to do comes back. */
-  openIntentLink(url: string): Promise<NativeIntentLinkResult>;
   /** Files the page made: each saving call resolves with the name the file was saved under. */
   saveDataUrl(url: string, fileName: string): Promise<string>;
   beginFile(fileName: string, mimeType: string, size: number): Promise<string>;

@@ -13,6 +13,7 @@ const path = require('node:path');
 const WEBVIEW_KT = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const WEBVIEW_NEWARCH = 'react-native-webview/android/src/newarch/com/reactnativecommunity/webview';
 const MODULE_KT = 'modules/download-manager/android/src/main/java/app/orvane/downloadmanager';
+const LAUNCHER_KT = 'modules/app-launcher/android/src/main/java/app/orvane/applauncher';
 
 /**
  * Each fault replaces the first `find` in `file` (relative to the copy) by `replace`; the
@@ -169,7 +170,7 @@ const FAULTS = [
   },
   {
     kind: 'nullability: a nullable Android result taken as non-null',
-    file: `${MODULE_KT}/BrowsableLauncher.kt`,
+    file: `${LAUNCHER_KT}/BrowsableLauncher.kt`,
     find: 'val fallbackUrl = intent.getStringExtra(',
     replace: 'val fallbackUrl: String = intent.getStringExtra(',
   },
@@ -182,7 +183,7 @@ const FAULTS = [
   {
     // A member no code here is likely to use: once the table lists it, pick another.
     kind: 'nullability: an Android member missing from the table',
-    file: `${MODULE_KT}/BrowsableLauncher.kt`,
+    file: `${LAUNCHER_KT}/BrowsableLauncher.kt`,
     find: 'fallbackUrl, intent.`package`)',
     replace: 'fallbackUrl, intent.sourceBounds?.let { null } ?: intent.`package`)',
   },

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import nativeLauncher from '../../modules/app-launcher';
 import nativeDownloads from '../../modules/download-manager';
 import { installApps } from '../../test/device-apps';
 import { OrvaneApp } from '../app/orvane-app';
@@ -16,7 +17,7 @@ import {
 
 const enqueue = nativeDownloads.enqueue as jest.Mock;
 // What the app hands to other apps (the browser, here).
-const openBrowsable = jest.mocked(nativeDownloads).openBrowsable;
+const openBrowsable = jest.mocked(nativeLauncher).openBrowsable;
 const file = `${homeUrl}files/price-list.pdf`;
 
 withScreenTestEnvironment();

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 import { Platform } from 'react-native';
 
+import nativeLauncher from '../../modules/app-launcher';
 import nativeDownloads from '../../modules/download-manager';
 import { installApps } from '../../test/device-apps';
 import { WebPage } from '../../test/web-page';
@@ -371,6 +372,6 @@ describe('a blob the page opens in place', () => {
         ([, [script]]) => String(script).includes(`.open(`) && String(script).includes(url),
       ),
     ).toBe(true);
-    expect(native.openBrowsable).not.toHaveBeenCalled();
+    expect(jest.mocked(nativeLauncher).openBrowsable).not.toHaveBeenCalled();
   });
 });

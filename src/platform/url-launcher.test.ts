@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import nativeModule from '../../modules/download-manager';
+import nativeModule from '../../modules/app-launcher';
 import { browsableUrlLauncher } from './url-launcher';
 import { parseUri } from './uri';
 import { installApps } from '../../test/device-apps';

@@ -3,7 +3,7 @@
  * uses the launch mode "external application": the URL is handed to the operating
  * system, never shown in an in-app browser.
  */
-import nativeModule from '../../modules/download-manager';
+import nativeModule from '../../modules/app-launcher';
 import { parseUri, type ParsedUri } from './uri';
 
 /** How an attempt to open a URL outside the app ended. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import nativeModule from '../../modules/download-manager';
+import nativeModule from '../../modules/app-launcher';
 
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import nativeModule from '../../modules/download-manager';
+import nativeModule from '../../modules/app-launcher';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
 import { installApps } from '../../test/device-apps';

@@ -10,14 +10,6 @@ export async function enqueue(): Promise<string | null> {
   return '1';
 }
 
-export async function openBrowsable(): Promise<string> {
-  return 'opened';
-}
-
-export async function openIntentLink(): Promise<{ outcome: string; url: string | null }> {
-  return { outcome: 'noApp', url: null };
-}
-
 export async function saveDataUrl(): Promise<string> {
   return 'download';
 }

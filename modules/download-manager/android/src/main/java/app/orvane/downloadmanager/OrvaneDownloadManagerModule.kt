@@ -31,6 +31,10 @@ import java.util.concurrent.atomic.AtomicInteger
  * DownloadManager would send a Cookie header on to every host a redirect names, so when the
  * request carries cookies or credentials, redirects are followed here first and it is given
  * the file's own URL (see [DownloadTransfer]).
+ *
+ * Files the page makes itself (blob: and data: links, which DownloadManager cannot fetch) are
+ * downloads too: they are saved here, in the same Download folder, under names found by the
+ * same rules (see [GeneratedFileStore]).
  */
 class OrvaneDownloadManagerModule : Module() {
   private val context: Context
@@ -78,8 +82,6 @@ class OrvaneDownloadManagerModule : Module() {
     }
   }
 
-  private val links = BrowsableLauncher { appContext.currentActivity ?: context }
-
   private val generatedFiles = GeneratedFileStore { context }
 
   private fun <T> generated(work: GeneratedFileStore.() -> T): T = try {
@@ -116,10 +118,6 @@ class OrvaneDownloadManagerModule : Module() {
         promise.reject(UnexpectedException("The download manager is shutting down", e))
       }
     }
-
-    // Links to other apps, opened as a browser opens them.
-    AsyncFunction("openBrowsable") { url: String -> links.open(url) }
-    AsyncFunction("openIntentLink") { url: String -> links.openIntentLink(url) }
 
     // Files the page made (blob: and data:), saved in the Download folder; each resolves with
     // the name the file was saved under.

@@ -1,4 +1,4 @@
-package app.orvane.downloadmanager
+package app.orvane.applauncher
 
 import kotlin.test.assertEquals
 import kotlin.test.assertNull

@@ -1,4 +1,4 @@
-package app.orvane.downloadmanager
+package app.orvane.applauncher
 
 import android.content.ActivityNotFoundException
 import android.content.Context
