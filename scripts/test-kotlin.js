@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 /**
- * Runs the JVM tests of the app's pure Kotlin: the files of the download module and of the
+ * Runs the JVM tests of the app's pure Kotlin: the files of the local modules and of the
  * patched react-native-webview that import nothing from Android, React Native or Expo.
  *
  *   - sources: every such .kt file under modules/<name>/android/src/main/java (each local
