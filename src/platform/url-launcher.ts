@@ -30,14 +30,15 @@ export interface UrlLauncher {
 }
 
 /**
- * The launcher over the app's native module, which starts every URL as a browser
- * does: a view intent in the category BROWSABLE with no explicit component, so only
- * activities meant to be opened from the web take it (React Native's `Linking` sends
- * a plain view intent, which on API 24–29 reaches any exported activity). It never
- * asks first: since Android 11 a query sees only the apps the manifest's `<queries>`
- * declare, and would answer no for tg:, upi:, fb: and most other schemes. Intent
- * links are parsed natively, stripped of their component, selector and flags, and
- * followed by Chrome's rules. The module gets the parser's normalised text.
+ * The launcher over the local module modules/app-launcher, which starts every URL
+ * as a browser does: a view intent in the category BROWSABLE with no explicit
+ * component, so only activities meant to be opened from the web take it (React
+ * Native's `Linking` sends a plain view intent, which on API 24–29 reaches any
+ * exported activity). It never asks first: since Android 11 a query sees only the
+ * apps the manifest's `<queries>` declare, and would answer no for tg:, upi:, fb:
+ * and most other schemes. Intent links are parsed natively, stripped of their
+ * component, selector and flags, and followed by Chrome's rules. The module gets
+ * the parser's normalised text.
  */
 export const browsableUrlLauncher: UrlLauncher = {
   async openExternally(uri) {

@@ -2,7 +2,8 @@ package app.orvane.applauncher
 
 /**
  * Runs every case of a table even when one fails, then throws one AssertionError that names
- * each failed case, so a single run shows the whole picture.
+ * each failed case, so a single run shows the whole picture. Gradle compiles each module's
+ * tests on their own, so the download module keeps a copy of this runner in its tests too.
  */
 internal class Cases {
   private val failures = ArrayList<String>()
