@@ -108,16 +108,17 @@ describe('where the bridge is', () => {
     ).toEqual([['share', 0], ['canShare', 0], ['print', 0], 0]);
   });
 
-  it('answers no call posted by a page of another site', async () => {
-    const page = await start('https://other.test/bridge.html');
-    await page.evaluate(`ReactNativeWebView.postMessage(JSON.stringify(
-      { orvaneBridge: 'abc.1', method: 'print', args: [] }))`);
-    await app.until(() => app.log.some((line) => line.includes('https://other.test')));
-    expect(app.log).toContain(
-      "Ignoring a call to the app from a page not of the app's own site: https://other.test",
-    );
-    expect(app.native.calls.filter((call) => call.module === 'pageShare')).toEqual([]);
-  });
+  it.each(['https://other.test', 'http://site.test'])(
+    'answers no call a page of %s posts itself',
+    async (origin) => {
+      const page = await start(`${origin}/bridge.html`);
+      await page.evaluate(`ReactNativeWebView.postMessage(JSON.stringify(
+        { orvaneBridge: 'abc.1', method: 'print', args: [] }))`);
+      const ignored = `Ignoring a call to the app from a page not of the app's own site: ${origin}`;
+      await app.until(() => app.log.includes(ignored), 5_000, 'the log line');
+      expect(app.native.calls.filter((call) => call.module === 'pageShare')).toEqual([]);
+    },
+  );
 });
 
 describe('navigator.share', () => {
