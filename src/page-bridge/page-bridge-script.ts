@@ -36,8 +36,9 @@ export const bridgeMessages = {
 } as const;
 
 /**
- * The script for the app's own hosts (lower case, exact names). Written for the web view's
- * engine as it is, in plain ES5 functions: it is sent with every page.
+ * The script for the app's own hosts (lower case, exact names; a page's host with a final
+ * "." is the same host, as the app takes it). Written for the web view's engine as it is,
+ * in plain ES5 functions: it is sent with every page.
  */
 export function pageBridgeScript(hosts: readonly string[]): string {
   const m = bridgeMessages;
@@ -45,7 +46,7 @@ export function pageBridgeScript(hosts: readonly string[]): string {
   return `(function(){
 var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
 if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:') return;
-if (${JSON.stringify(hosts)}.indexOf(at.hostname) < 0) return;
+if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;
 if (!rn || typeof rn.postMessage !== 'function' || typeof rn.addEventListener !== 'function') return;
 var post = rn.postMessage, calls = {}, seq = 0, doc = Math.random().toString(36).slice(2, 10);
 function call(method, args) {

@@ -41,9 +41,13 @@ const site = 'https://site.test';
 /** The app on the fixture page at `url`, every origin the tests use answered by the fixtures. */
 async function start(url = `${site}/bridge.html`, services: AppOptions['services'] = {}) {
   const origins = Object.fromEntries(
-    ['https://site.test', 'https://shop.site.test', 'http://site.test', 'https://other.test'].map(
-      (origin) => [origin, fixtures],
-    ),
+    [
+      'https://site.test',
+      'https://site.test.',
+      'https://shop.site.test',
+      'http://site.test',
+      'https://other.test',
+    ].map((origin) => [origin, fixtures]),
   );
   app = await openApp(browser, { origins, services });
   await app.goto(url);
@@ -75,12 +79,23 @@ describe('where the bridge is', () => {
   it.each([
     ['the site’s https page', `${site}/bridge.html`, everything],
     ['an https page of an App Link host', 'https://shop.site.test/bridge.html', everything],
+    [
+      'the site’s page, its host written with a final dot',
+      'https://site.test./bridge.html',
+      everything,
+    ],
     ['the site’s page over http', 'http://site.test/bridge.html', nothing],
     ['another site’s https page', 'https://other.test/bridge.html', nothing],
   ])('in the top frame of %s', async (_case, url, expected) => {
     const page = await start(url);
     expect(page.url()).toBe(url);
     expect(await installed(page.mainFrame())).toEqual(expected);
+    if (expected === everything) {
+      // The app answers it: here, that push is off.
+      expect(await outcome('window.orvane.push.logout()')).toEqual(
+        domError('NotSupportedError', bridgeMessages.pushOff),
+      );
+    }
   });
 
   it.each([
