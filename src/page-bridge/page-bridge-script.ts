@@ -1,8 +1,8 @@
 /**
  * The page's side of what the app adds to the site's own pages: `navigator.share` and
- * `navigator.canShare` (the web view has none), `window.print()` (the web view ignores
- * it), and `window.orvane.push`, which ties the device's push subscription to the site's
- * user.
+ * `navigator.canShare` (the web view has none; they go where a browser has them, on
+ * Navigator.prototype), `window.print()` (the web view ignores it), and
+ * `window.orvane.push`, which ties the device's push subscription to the site's user.
  *
  * The script is injected into every document before the page's own scripts and installs
  * itself only in the top frame of an https page on one of the app's own hosts, and only
@@ -108,8 +108,9 @@ if (!n.share) {
     return call('share', [data]).then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
   };
   var canShare = function canShare() { return typeof shareData(arguments[0], 'canShare') !== 'string'; };
-  Object.defineProperty(n, 'share', { value: share, configurable: true, writable: true });
-  Object.defineProperty(n, 'canShare', { value: canShare, configurable: true, writable: true });
+  var np = typeof w.Navigator === 'function' && n instanceof w.Navigator ? w.Navigator.prototype : n;
+  Object.defineProperty(np, 'share', { value: share, configurable: true, enumerable: true, writable: true });
+  Object.defineProperty(np, 'canShare', { value: canShare, configurable: true, enumerable: true, writable: true });
 }
 w.print = function print() { call('print', []).catch(function () {}); };
 function id(v, what, max) {

@@ -117,10 +117,34 @@ describe('where the bridge is', () => {
     await app.goto(`${site}/bridge.html`);
     const withBridge = await page.evaluate<string[]>('Object.keys(window)');
     expect(withBridge.filter((name) => !without.includes(name))).toEqual(['orvane']);
+    // As a browser's: named, optional arguments, share and canShare where Navigator's
+    // operations are, print where it was.
     expect(
-      await page.evaluate(`[navigator.share, navigator.canShare, print].map((f) => [f.name, f.length])
-        .concat([Object.keys(navigator).length])`),
-    ).toEqual([['share', 0], ['canShare', 0], ['print', 0], 0]);
+      await page.evaluate(`(function () {
+        function where(o, key) {
+          var d = Object.getOwnPropertyDescriptor(o, key);
+          return d && [d.writable, d.enumerable, d.configurable];
+        }
+        return {
+          functions: [navigator.share, navigator.canShare, print].map((f) => [f.name, f.length]),
+          own: Object.getOwnPropertyNames(navigator),
+          descriptors: [where(Navigator.prototype, 'share'), where(Navigator.prototype, 'canShare'),
+            where(window, 'print')],
+        };
+      })()`),
+    ).toEqual({
+      functions: [
+        ['share', 0],
+        ['canShare', 0],
+        ['print', 0],
+      ],
+      own: [],
+      descriptors: [
+        [true, true, true],
+        [true, true, true],
+        [true, true, true],
+      ],
+    });
   });
 
   it.each(['https://other.test', 'http://site.test'])(
