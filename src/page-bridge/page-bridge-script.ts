@@ -1,8 +1,8 @@
 /**
  * The page's side of what the app adds to the site's own pages: `navigator.share` and
- * `navigator.canShare` (the web view has none), `window.print()` (the web view ignores
- * it), and `window.orvane.push`, which ties the device's push subscription to the site's
- * user.
+ * `navigator.canShare` (the web view has none; they go where a browser has them, on
+ * Navigator.prototype), `window.print()` (the web view ignores it), and
+ * `window.orvane.push`, which ties the device's push subscription to the site's user.
  *
  * The script is injected into every document before the page's own scripts and installs
  * itself only in the top frame of an https page on one of the app's own hosts, and only
@@ -36,8 +36,9 @@ export const bridgeMessages = {
 } as const;
 
 /**
- * The script for the app's own hosts (lower case, exact names). Written for the web view's
- * engine as it is, in plain ES5 functions: it is sent with every page.
+ * The script for the app's own hosts (lower case, exact names; a page's host with a final
+ * "." is the same host, as the app takes it). Written for the web view's engine as it is,
+ * in plain ES5 functions: it is sent with every page.
  */
 export function pageBridgeScript(hosts: readonly string[]): string {
   const m = bridgeMessages;
@@ -45,7 +46,7 @@ export function pageBridgeScript(hosts: readonly string[]): string {
   return `(function(){
 var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
 if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:') return;
-if (${JSON.stringify(hosts)}.indexOf(at.hostname) < 0) return;
+if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;
 if (!rn || typeof rn.postMessage !== 'function' || typeof rn.addEventListener !== 'function') return;
 var post = rn.postMessage, calls = {}, seq = 0, doc = Math.random().toString(36).slice(2, 10);
 function call(method, args) {
@@ -107,8 +108,9 @@ if (!n.share) {
     return call('share', [data]).then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
   };
   var canShare = function canShare() { return typeof shareData(arguments[0], 'canShare') !== 'string'; };
-  Object.defineProperty(n, 'share', { value: share, configurable: true, writable: true });
-  Object.defineProperty(n, 'canShare', { value: canShare, configurable: true, writable: true });
+  var np = typeof w.Navigator === 'function' && n instanceof w.Navigator ? w.Navigator.prototype : n;
+  Object.defineProperty(np, 'share', { value: share, configurable: true, enumerable: true, writable: true });
+  Object.defineProperty(np, 'canShare', { value: canShare, configurable: true, enumerable: true, writable: true });
 }
 w.print = function print() { call('print', []).catch(function () {}); };
 function id(v, what, max) {

@@ -1,2 +1,7 @@
-/** expo-constants in the browser tests: no build settings, so config.ts takes its defaults. */
-export default { expoConfig: { extra: {} } };
+/**
+ * expo-constants in the browser tests: the build's settings, config.ts taking its
+ * defaults for the rest. The site is https://site.test/, with one App Link host.
+ */
+export default {
+  expoConfig: { extra: { homeUrl: 'https://site.test/', appLinkHosts: ['shop.site.test'] } },
+};

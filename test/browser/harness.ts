@@ -10,8 +10,10 @@
  *   at document start in every frame, guarded by `window === window.top` while
  *   `…ForMainFrameOnly` is true (the default); `injectedJavaScript` in the main
  *   frame once it has loaded;
- * - `window.ReactNativeWebView.postMessage` in every frame, of which only the main
- *   frame's messages up to 1 MB reach the app (the rest are counted in `dropped`);
+ * - `window.ReactNativeWebView` in every frame, the message listener's object
+ *   (`postMessage`, `addEventListener`), of which only the main frame's messages up
+ *   to 1 MB reach the app (the rest are counted in `dropped`), with the posting
+ *   frame's origin, the page's title and the web view's tag (`webViewTag`);
  * - `injectJavaScript` runs in the main frame;
  * - a download (Chromium's own is cancelled) is the `onFileDownload` event, with
  *   the name the native listener gives: "" for blob: and data: URLs;
@@ -25,6 +27,12 @@
  * `await app.goto(site.url('page.html'))`, act on `app.page`, and wait with
  * `app.until(() => …)` for what the app shows (`app.shown`), logs (`app.log`),
  * launches (`app.launched`) or asks of the native side (`app.native`).
+ *
+ * The app's settings are those of test/browser/expo-constants.ts: its home page is
+ * https://site.test/. A page of an https origin such as that (a secure context, with
+ * the origin the app checks) is a fixture server's page under another name:
+ * `openApp(browser, { origins: { 'https://site.test': site } })`, then
+ * `app.goto('https://site.test/page.html')`.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -40,10 +48,13 @@ import {
 } from 'playwright-core';
 
 import { injectedScripts } from '../../src/browser/injected-scripts';
+import { appLinkHosts, homeUrl, startUrl } from '../../src/config';
 import { OrvaneWebViewState, type ScreenServices } from '../../src/browser/orvane-web-view-state';
 import type { DownloadManager, GeneratedFileSaver } from '../../src/platform/download-manager';
+import { parseUri } from '../../src/platform/uri';
 import type { UrlLauncher } from '../../src/platform/url-launcher';
 import type { WebViewController } from '../../src/platform/web-view';
+import { hostMatcher } from '../../src/routing/host-match.js';
 import { noExternalPages } from '../../src/routing/navigation-policy';
 
 /** The project's fixture pages. */
@@ -51,6 +62,9 @@ export const fixturesDir = join(__dirname, 'fixtures');
 
 /** Messages longer than this never reach the app (RNCWebViewMessageFilter). */
 const maxMessageLength = 1024 * 1024;
+
+/** The react-native-webview view's tag in every message the page posts. */
+export const webViewTag = 42;
 
 /**
  * The Chromium to drive: the ORVANE_CHROMIUM variable, else `chromium` (or
@@ -280,6 +294,11 @@ export interface AppOptions {
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
     injectedJavaScript?: string;
   };
+  /**
+   * Origins (e.g. "https://site.test") whose requests a fixture server answers, path and
+   * query unchanged: the browser sees the page as of that origin.
+   */
+  readonly origins?: Readonly<Record<string, FixtureServer>>;
 }
 
 /** One emulated web view with the app's screen state behind it. */
@@ -353,8 +372,8 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     },
   };
   const services: ScreenServices = {
-    homeUrl: 'https://site.test/',
-    startUrl: 'https://site.test/',
+    homeUrl,
+    startUrl,
     shareTarget: undefined,
     incomingShares: { initialShare: () => undefined, addListener: () => () => {} },
     downloadManager: native.module<DownloadManager>('downloadManager', {
@@ -373,7 +392,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     }),
     runtimeVersionText: () => 'Android SDK 34',
     incomingLinks: { addListener: () => () => {}, initialUrl: async () => undefined },
-    isAppLinkHost: () => false,
+    isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
     externalPages: noExternalPages,
     webPermissions: [],
     mediaPermissions: native.module('mediaPermissions', { request: async () => new Set() }),
@@ -387,15 +406,33 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   state.create();
   state.onCreated(controller);
 
+  for (const [origin, server] of Object.entries(options.origins ?? {})) {
+    await context.route(
+      (url) => url.origin === origin,
+      async (route) => {
+        const address = new URL(route.request().url());
+        const response = await route.fetch({
+          url: server.origin + address.pathname + address.search,
+        });
+        await route.fulfill({ response });
+      },
+    );
+  }
+
   // The native side of the web view's bridge.
-  await context.exposeBinding('__orvaneBridge', ({ frame }, data: unknown) => {
+  await context.exposeBinding('__webViewMessage', ({ frame }, data: unknown, title: unknown) => {
     const text = String(data);
     const fromFrame = frame !== page.mainFrame();
     if (fromFrame || text.length > maxMessageLength) {
       dropped.push({ fromFrame, length: text.length });
       return;
     }
-    state.onPageMessage(text);
+    state.onPageMessage(text, {
+      page: controller,
+      origin: new URL(frame.url()).origin,
+      viewTag: webViewTag,
+      title: String(title),
+    });
   });
   await context.exposeBinding('__orvaneNavigation', (_source, url: string, gesture: boolean) =>
     state.onNavigationRequest(controller, url, { isTopFrame: true, hasGesture: gesture }),
@@ -492,9 +529,13 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
  * leaves http(s). A navigation the app allows is started again, and let through.
  */
 const webViewScript = `(() => {
-  const bridge = window.__orvaneBridge;
+  const bridge = window.__webViewMessage;
   Object.defineProperty(window, 'ReactNativeWebView', {
-    value: { postMessage: (data) => bridge(String(data)) },
+    value: {
+      postMessage: (data) => bridge(String(data), document.title),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    },
     configurable: true,
   });
   if (window !== window.top || !window.navigation) return;
