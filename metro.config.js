@@ -1,4 +1,6 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,6 +14,19 @@ const paperIconFonts = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// Paper files that the bundle takes from src/app/paper-parts/ instead: smaller
+// modules with the same values for every name that paper's files import
+// (src/app/paper-parts/paper-parts.test.ts keeps them in step).
+const paperReplacements = new Map(
+  Object.entries({
+    'styles/themes/v2/colors.js': 'md2-colors.js',
+  }).map(([file, replacement]) => [
+    path.join(__dirname, 'node_modules/react-native-paper/lib/module', file),
+    path.join(__dirname, 'src/app/paper-parts', replacement),
+  ]),
+);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -20,7 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const replacement = resolved.type === 'sourceFile' && paperReplacements.get(resolved.filePath);
+  return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
 };
 
 module.exports = config;
