@@ -15,14 +15,15 @@ const paperIconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-// Paper files that the bundle takes from src/app/paper-parts/ instead: smaller
-// modules with the same values for every name that paper's files import
-// (src/app/paper-parts/paper-parts.test.ts keeps them in step).
+// Modules of paper's that the bundle takes from src/app/paper-parts/ instead:
+// smaller ones that give paper's files the same values (MD2 palette) and the
+// same results (the colour package), checked by the tests beside them.
 const paperReplacements = new Map(
   Object.entries({
-    'styles/themes/v2/colors.js': 'md2-colors.js',
+    'react-native-paper/lib/module/styles/themes/v2/colors.js': 'md2-colors.js',
+    'color/index.js': 'color.js',
   }).map(([file, replacement]) => [
-    path.join(__dirname, 'node_modules/react-native-paper/lib/module', file),
+    path.join(__dirname, 'node_modules', file),
     path.join(__dirname, 'src/app/paper-parts', replacement),
   ]),
 );
