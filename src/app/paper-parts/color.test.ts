@@ -19,7 +19,8 @@ type AnyColor = {
 };
 type Make = (value?: unknown) => AnyColor;
 
-const real: Make = jest.requireActual('color');
+// By path: jest maps `color` itself to the module under test, as Metro does.
+const real: Make = jest.requireActual('../../../node_modules/color/index.js');
 const ours = Color as unknown as Make;
 const names: string[] = Object.keys(jest.requireActual('color-name'));
 
