@@ -21,6 +21,11 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['./jest.setup.ts'],
       setupFilesAfterEnv: ['./test/after-env.ts'],
+      // Paper gets the colour module the bundle gives it (metro.config.js).
+      moduleNameMapper: {
+        ...require('jest-expo/android/jest-preset').moduleNameMapper,
+        '^color$': '<rootDir>/src/app/paper-parts/color.js',
+      },
       clearMocks: true,
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [

@@ -1,4 +1,6 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,6 +14,20 @@ const paperIconFonts = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// Modules of paper's that the bundle takes from src/app/paper-parts/ instead:
+// smaller ones that give paper's files the same values (MD2 palette) and the
+// same results (the colour package), checked by the tests beside them.
+const paperReplacements = new Map(
+  Object.entries({
+    'react-native-paper/lib/module/styles/themes/v2/colors.js': 'md2-colors.js',
+    'color/index.js': 'color.js',
+  }).map(([file, replacement]) => [
+    path.join(__dirname, 'node_modules', file),
+    path.join(__dirname, 'src/app/paper-parts', replacement),
+  ]),
+);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -20,7 +36,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const replacement = resolved.type === 'sourceFile' && paperReplacements.get(resolved.filePath);
+  return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
 };
 
 module.exports = config;
