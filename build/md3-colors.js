@@ -39,53 +39,62 @@ function mix(base, tint, amount) {
 }
 
 /**
- * @param {string} seedHex "#RRGGBB"
+ * The tone each of paper's roles takes from the seed's tonal palettes:
+ * [palette, light scheme's tone, dark scheme's tone], the tones of Material's
+ * baseline schemes, mapped onto paper's roles as paper's own themes map its palette.
+ * @type {Record<string, ['p' | 's' | 't' | 'n' | 'nv' | 'e', number, number]>}
  */
-function md3LightColorsFromSeed(seedHex) {
+const roleTones = {
+  primary: ['p', 40, 80],
+  primaryContainer: ['p', 90, 30],
+  secondary: ['s', 40, 80],
+  secondaryContainer: ['s', 90, 30],
+  tertiary: ['t', 40, 80],
+  tertiaryContainer: ['t', 90, 30],
+  surface: ['n', 99, 10],
+  surfaceVariant: ['nv', 90, 30],
+  background: ['n', 99, 10],
+  error: ['e', 40, 80],
+  errorContainer: ['e', 90, 30],
+  onPrimary: ['p', 100, 20],
+  onPrimaryContainer: ['p', 10, 90],
+  onSecondary: ['s', 100, 20],
+  onSecondaryContainer: ['s', 10, 90],
+  onTertiary: ['t', 100, 20],
+  onTertiaryContainer: ['t', 10, 90],
+  onSurface: ['n', 10, 90],
+  onSurfaceVariant: ['nv', 30, 80],
+  onError: ['e', 100, 20],
+  onErrorContainer: ['e', 10, 90],
+  onBackground: ['n', 10, 90],
+  outline: ['nv', 50, 60],
+  outlineVariant: ['nv', 80, 30],
+  inverseSurface: ['n', 20, 90],
+  inverseOnSurface: ['n', 95, 20],
+  inversePrimary: ['p', 80, 40],
+  shadow: ['n', 0, 0],
+  scrim: ['n', 0, 0],
+};
+
+/**
+ * @param {string} seedHex "#RRGGBB"
+ * @param {boolean} dark
+ */
+function md3ColorsFromSeed(seedHex, dark) {
   const core = CorePalette.of(argbFromHex(seedHex));
-  /** @param {{ tone(t: number): number }} palette @param {number} t */
-  const tone = (palette, t) => hexFromArgb(palette.tone(t));
-  const p = core.a1;
-  const s = core.a2;
-  const t = core.a3;
-  const n = core.n1;
-  const nv = core.n2;
-  const e = core.error;
-  const surface = tone(n, 99);
-  const primary = tone(p, 40);
+  const palettes = { p: core.a1, s: core.a2, t: core.a3, n: core.n1, nv: core.n2, e: core.error };
+  /** @type {Record<string, string>} */
+  const colors = {};
+  for (const [role, [palette, light, darkTone]] of Object.entries(roleTones)) {
+    colors[role] = hexFromArgb(palettes[palette].tone(dark ? darkTone : light));
+  }
+  const { surface, primary } = colors;
+  const disabled = hexFromArgb(core.n1.tone(dark ? 90 : 10));
   return {
-    primary,
-    primaryContainer: tone(p, 90),
-    secondary: tone(s, 40),
-    secondaryContainer: tone(s, 90),
-    tertiary: tone(t, 40),
-    tertiaryContainer: tone(t, 90),
-    surface,
-    surfaceVariant: tone(nv, 90),
-    surfaceDisabled: withAlpha(tone(n, 10), 0.12),
-    background: surface,
-    error: tone(e, 40),
-    errorContainer: tone(e, 90),
-    onPrimary: tone(p, 100),
-    onPrimaryContainer: tone(p, 10),
-    onSecondary: tone(s, 100),
-    onSecondaryContainer: tone(s, 10),
-    onTertiary: tone(t, 100),
-    onTertiaryContainer: tone(t, 10),
-    onSurface: tone(n, 10),
-    onSurfaceVariant: tone(nv, 30),
-    onSurfaceDisabled: withAlpha(tone(n, 10), 0.38),
-    onError: tone(e, 100),
-    onErrorContainer: tone(e, 10),
-    onBackground: tone(n, 10),
-    outline: tone(nv, 50),
-    outlineVariant: tone(nv, 80),
-    inverseSurface: tone(n, 20),
-    inverseOnSurface: tone(n, 95),
-    inversePrimary: tone(p, 80),
-    shadow: tone(n, 0),
-    scrim: tone(n, 0),
-    backdrop: withAlpha(tone(nv, 20), 0.4),
+    ...colors,
+    surfaceDisabled: withAlpha(disabled, 0.12),
+    onSurfaceDisabled: withAlpha(disabled, 0.38),
+    backdrop: withAlpha(hexFromArgb(core.n2.tone(20)), 0.4),
     // Opaque tints of the surface, as paper's baseline theme uses (translucent
     // colours make React Native draw shadows on the children instead).
     elevation: {
@@ -99,65 +108,9 @@ function md3LightColorsFromSeed(seedHex) {
   };
 }
 
-/**
- * The dark scheme of the same seed: the tones Material's dark scheme takes,
- * mapped onto paper's roles as paper's own dark theme maps its palette.
- * @param {string} seedHex "#RRGGBB"
- */
-function md3DarkColorsFromSeed(seedHex) {
-  const core = CorePalette.of(argbFromHex(seedHex));
-  /** @param {{ tone(t: number): number }} palette @param {number} t */
-  const tone = (palette, t) => hexFromArgb(palette.tone(t));
-  const p = core.a1;
-  const s = core.a2;
-  const t = core.a3;
-  const n = core.n1;
-  const nv = core.n2;
-  const e = core.error;
-  const surface = tone(n, 10);
-  const primary = tone(p, 80);
-  return {
-    primary,
-    primaryContainer: tone(p, 30),
-    secondary: tone(s, 80),
-    secondaryContainer: tone(s, 30),
-    tertiary: tone(t, 80),
-    tertiaryContainer: tone(t, 30),
-    surface,
-    surfaceVariant: tone(nv, 30),
-    surfaceDisabled: withAlpha(tone(n, 90), 0.12),
-    background: surface,
-    error: tone(e, 80),
-    errorContainer: tone(e, 30),
-    onPrimary: tone(p, 20),
-    onPrimaryContainer: tone(p, 90),
-    onSecondary: tone(s, 20),
-    onSecondaryContainer: tone(s, 90),
-    onTertiary: tone(t, 20),
-    onTertiaryContainer: tone(t, 90),
-    onSurface: tone(n, 90),
-    onSurfaceVariant: tone(nv, 80),
-    onSurfaceDisabled: withAlpha(tone(n, 90), 0.38),
-    onError: tone(e, 20),
-    onErrorContainer: tone(e, 90),
-    onBackground: tone(n, 90),
-    outline: tone(nv, 60),
-    outlineVariant: tone(nv, 30),
-    inverseSurface: tone(n, 90),
-    inverseOnSurface: tone(n, 20),
-    inversePrimary: tone(p, 40),
-    shadow: tone(n, 0),
-    scrim: tone(n, 0),
-    backdrop: withAlpha(tone(nv, 20), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: mix(surface, primary, 0.05),
-      level2: mix(surface, primary, 0.08),
-      level3: mix(surface, primary, 0.11),
-      level4: mix(surface, primary, 0.12),
-      level5: mix(surface, primary, 0.14),
-    },
-  };
-}
+/** @param {string} seedHex "#RRGGBB" */
+const md3LightColorsFromSeed = (seedHex) => md3ColorsFromSeed(seedHex, false);
+/** The dark scheme of the same seed. @param {string} seedHex "#RRGGBB" */
+const md3DarkColorsFromSeed = (seedHex) => md3ColorsFromSeed(seedHex, true);
 
 module.exports = { md3LightColorsFromSeed, md3DarkColorsFromSeed };

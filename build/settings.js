@@ -987,6 +987,7 @@ module.exports = {
   maxImageSize,
   maxShortcuts,
   maxShortcutLabelLength,
+  minShortcutIconSize,
   checkSiteUrl,
   checkStartPath,
   checkShortcuts,

@@ -35,7 +35,10 @@ const {
   kotlinKeywords,
   maxAppNameLength,
   maxImageSize,
+  maxShortcutLabelLength,
+  maxShortcuts,
   minIconSize,
+  minShortcutIconSize,
   resolveSettings,
   settingsFileName,
 } = require('../build/settings.js');
@@ -59,12 +62,7 @@ const maxIconSide = maxImageSize;
 const iconSide = 1152;
 /** Size an SVG icon is drawn at. */
 const svgIconSide = 1024;
-/** Shortcuts Android shows from a long press on the icon. */
-const maxShortcuts = 4;
-/** Longest short label of a shortcut. */
-const maxShortcutLabelLength = 25;
-/** Smallest side of a shortcut's icon, and the size a larger one is scaled down to. */
-const minShortcutIconSize = 96;
+/** The size a shortcut's icon larger than this is scaled down to. */
 const shortcutIconSide = 432;
 /** Query parameters that only say where a visit came from: dropped from the start page. */
 const trackingParameter = /^(utm_.*|source|ref|fbclid|gclid|dclid|msclkid|mc_cid|mc_eid|_ga)$/i;
