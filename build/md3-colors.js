@@ -42,7 +42,7 @@ function mix(base, tint, amount) {
  * The tone each of paper's roles takes from the seed's tonal palettes:
  * [palette, light scheme's tone, dark scheme's tone], the tones of Material's
  * baseline schemes, mapped onto paper's roles as paper's own themes map its palette.
- * @type {Record<string, ['p' | 's' | 't' | 'n' | 'nv' | 'e', number, number]>}
+ * @satisfies {Record<string, ['p' | 's' | 't' | 'n' | 'nv' | 'e', number, number]>}
  */
 const roleTones = {
   primary: ['p', 40, 80],
@@ -83,11 +83,14 @@ const roleTones = {
 function md3ColorsFromSeed(seedHex, dark) {
   const core = CorePalette.of(argbFromHex(seedHex));
   const palettes = { p: core.a1, s: core.a2, t: core.a3, n: core.n1, nv: core.n2, e: core.error };
-  /** @type {Record<string, string>} */
-  const colors = {};
-  for (const [role, [palette, light, darkTone]] of Object.entries(roleTones)) {
-    colors[role] = hexFromArgb(palettes[palette].tone(dark ? darkTone : light));
-  }
+  const colors = /** @type {Record<keyof typeof roleTones, string>} */ (
+    Object.fromEntries(
+      Object.entries(roleTones).map(([role, [palette, light, darkTone]]) => [
+        role,
+        hexFromArgb(palettes[palette].tone(dark ? darkTone : light)),
+      ]),
+    )
+  );
   const { surface, primary } = colors;
   const disabled = hexFromArgb(core.n1.tone(dark ? 90 : 10));
   return {
