@@ -11,13 +11,15 @@ fun main() {
   assertEquals(listOf("camera", "microphone", drm), listOf(video, audio, drm).map(RNCWebViewPermissionKinds::kindOf))
 
   listOf(
-    // What JS allowed of what the page asked for; nothing else is ever granted.
+    // The whole request or nothing: the web view denies a grant that leaves anything out.
     Triple(arrayOf(video, audio), true to true, listOf(video, audio)),
-    Triple(arrayOf(video, audio), true to false, listOf(video)),
-    Triple(arrayOf(video, audio), false to true, listOf(audio)),
+    Triple(arrayOf(video, audio), true to false, emptyList()),
+    Triple(arrayOf(video, audio), false to true, emptyList()),
     Triple(arrayOf(video, audio), false to false, emptyList()),
     Triple(arrayOf(audio), true to false, emptyList()),
-    Triple(arrayOf(video, drm, midi), true to true, listOf(video)),
+    Triple(arrayOf(audio), false to true, listOf(audio)),
+    // Anything but the capture kinds is never granted, so the request is denied.
+    Triple(arrayOf(video, drm, midi), true to true, emptyList()),
     Triple(arrayOf(video, video), true to false, listOf(video)),
     Triple(emptyArray(), true to true, emptyList()),
   ).forEach { (requested, allowed, expected) ->

@@ -840,7 +840,8 @@ export class OrvaneWebViewState {
    * The page (or a popup) asks for the camera or the microphone. Only what the
    * build names, for the page itself on https at one of the app's own hosts, is
    * taken to the user, through Android's runtime permission asked now; the page
-   * gets what the user allows. Everything else is refused with a debug line
+   * gets the request when the user allows all of it (the web view grants a
+   * request whole or not at all). Everything else is refused with a debug line
    * naming the origin and the kind. The request is always answered.
    */
   async onPermissionRequest(
@@ -858,11 +859,13 @@ export class OrvaneWebViewState {
         log.debug(`Refused ${resource} to ${request.origin}: ${reason}`);
       }
       if (ask.length === 0) return;
-      granted = await mediaPermissions.request(ask);
-      for (const kind of ask) {
-        if (!granted.has(kind))
-          log.debug(`Refused ${kind} to ${request.origin}: the user did not allow it`);
+      const allowed = await mediaPermissions.request(ask);
+      const denied = ask.filter((kind) => !allowed.has(kind));
+      for (const kind of denied) {
+        log.debug(`Refused ${kind} to ${request.origin}: the user did not allow it`);
       }
+      // The web view grants the whole request or nothing.
+      if (denied.length === 0) granted = allowed;
     } finally {
       controller.answerPermissionRequest(
         request.requestId,

@@ -67,7 +67,10 @@ describe('camera and microphone for the page', () => {
       'https://site.test/',
       'https://site.test/call',
       ['camera', 'microphone'],
-      ['Refused microphone to https://site.test/: not named in webPermissions'],
+      [
+        'Refused camera to https://site.test/: asked with a refused kind',
+        'Refused microphone to https://site.test/: not named in webPermissions',
+      ],
     ],
     [
       'a frame of another site in the page',

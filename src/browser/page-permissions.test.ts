@@ -75,7 +75,27 @@ describe('a page asking for the camera or the microphone', () => {
     });
   });
 
-  it('refuses what the build does not name, and anything but the camera and microphone', () => {
+  it('refuses anything but the camera and the microphone', () => {
+    expect(
+      decide('https://site.test/', 'https://site.test/', [
+        'camera',
+        'android.webkit.resource.PROTECTED_MEDIA_ID',
+      ]),
+    ).toEqual({
+      ask: [],
+      refused: [
+        { resource: 'camera', reason: 'asked with a refused kind' },
+        {
+          resource: 'android.webkit.resource.PROTECTED_MEDIA_ID',
+          reason: 'not a camera or microphone request',
+        },
+      ],
+    });
+  });
+
+  // The web view grants a request whole or not at all: a request with any part
+  // refused is refused entirely, and the user is never asked for the rest.
+  it('refuses the whole request when any part of it is refused', () => {
     expect(
       decide(
         'https://site.test/',
@@ -84,8 +104,9 @@ describe('a page asking for the camera or the microphone', () => {
         ['camera'],
       ),
     ).toEqual({
-      ask: ['camera'],
+      ask: [],
       refused: [
+        { resource: 'camera', reason: 'asked with a refused kind' },
         { resource: 'microphone', reason: 'not named in webPermissions' },
         {
           resource: 'android.webkit.resource.PROTECTED_MEDIA_ID',

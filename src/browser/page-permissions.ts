@@ -4,7 +4,9 @@
  * `webPermissions`, the request comes from the page itself (the requesting
  * frame has the page's origin: an embedded frame of another site never gets
  * it), and that origin is https on one of the app's own hosts (the home page's
- * or an App Link host). Anything else is refused here, with the reason.
+ * or an App Link host). Anything else is refused here, with the reason. The
+ * web view grants a request only as a whole, so a request with any part refused
+ * is refused entirely and the user is not asked.
  */
 
 export type WebPermission = 'camera' | 'microphone';
@@ -89,5 +91,10 @@ export function decidePermissionRequest(
     }
   }
   ask.sort((a, b) => webPermissions.indexOf(a) - webPermissions.indexOf(b));
+  // The web view grants a request whole or not at all: with any part refused, nothing is asked.
+  if (refused.length > 0 && ask.length > 0) {
+    const withRefused = ask.map((resource) => ({ resource, reason: 'asked with a refused kind' }));
+    return { ask: [], refused: [...withRefused, ...refused] };
+  }
   return { ask, refused };
 }
