@@ -25,6 +25,7 @@ fun main() {
     assertEquals(cancels, RNCWebViewLateNavigation.cancels(url, isMainFrame), "for <$url>, main frame: $isMainFrame")
   }
   lateAnswersUndoOnlyWhatWentAhead()
+  lateAnswersLeaveANewerPageAlone()
   println("RNCWebViewLateNavigationTest: ok")
 }
 
@@ -54,4 +55,20 @@ private fun lateAnswersUndoOnlyWhatWentAhead() {
   for (lock in 100 until 200) late(lock.toDouble(), "https://site.test/$lock", true)
   assertEquals(false, RNCWebViewLateNavigation.answered(100.0, false))
   assertEquals(true, RNCWebViewLateNavigation.answered(199.0, false))
+}
+
+/** A late "open outside" undoes the load only while the view is on that page or the one before. */
+private fun lateAnswersLeaveANewerPageAlone() {
+  val before = "https://site.test/"
+  val late = "https://accounts.google.test/signin"
+  listOf(
+    Triple(late, "the page that went ahead", true),
+    Triple(before, "still the page before it", true),
+    Triple("https://site.test/orders", "a page the user went to since", false),
+    Triple(null, "no page (a fresh view)", false),
+  ).forEach { (now, what, undoes) ->
+    assertEquals(undoes, RNCWebViewLateNavigation.stillOn(now, before, late), "on $what")
+  }
+  // A view that had no page before: a null URL is still "the page before it".
+  assertEquals(true, RNCWebViewLateNavigation.stillOn(null, null, late))
 }
