@@ -22,26 +22,29 @@ class OrvaneIncomingShareModule : Module() {
 
     Function("takeInitialShare") {
       val intent = appContext.currentActivity?.intent ?: return@Function null
-      if (intent.getBooleanExtra(TAKEN_EXTRA, false)) return@Function null
-      val share = shareOf(intent) ?: return@Function null
+      // The share the task was started with, relaunched from Recents (after the process died,
+      // the taken mark is gone with it): it was opened already.
+      if (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return@Function null
+      val share = shareOf(intent, checkTaken = true) ?: return@Function null
       // Taken once: a reload of the JavaScript must not open the same share again.
-      intent.putExtra(TAKEN_EXTRA, true)
+      markTaken(intent)
       share
     }
 
     OnNewIntent { intent ->
-      val share = shareOf(intent) ?: return@OnNewIntent
+      val share = shareOf(intent, checkTaken = false) ?: return@OnNewIntent
       // The activity may keep this intent as its own: it is taken already.
-      intent.putExtra(TAKEN_EXTRA, true)
+      markTaken(intent)
       sendEvent(SHARE_EVENT, share)
     }
   }
 
-  /** The text parts of a share intent, or null for any other intent. */
-  private fun shareOf(intent: Intent): Bundle? {
+  /** The text parts of a share intent, or null for any other intent (or one [checkTaken] finds taken). */
+  private fun shareOf(intent: Intent, checkTaken: Boolean): Bundle? {
     if (intent.action != Intent.ACTION_SEND) return null
     // Reading extras unparcels them all; a sender can put in a class this app cannot read.
     return try {
+      if (checkTaken && intent.getBooleanExtra(TAKEN_EXTRA, false)) return null
       Bundle().apply {
         putString("type", intent.type)
         putString("text", intent.getCharSequenceExtra(Intent.EXTRA_TEXT)?.let(::bounded))
@@ -52,6 +55,15 @@ class OrvaneIncomingShareModule : Module() {
     } catch (e: RuntimeException) {
       Log.w(TAG, "Ignoring a share whose extras cannot be read: $e")
       null
+    }
+  }
+
+  /** Marks [intent] as taken (its extras were read already; a failure only leaves it unmarked). */
+  private fun markTaken(intent: Intent) {
+    try {
+      intent.putExtra(TAKEN_EXTRA, true)
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "Could not mark a share as taken: $e")
     }
   }
 

@@ -48,7 +48,12 @@ internal class NoPrintServiceException :
 class OrvanePageShareModule : Module() {
   private val main = Handler(Looper.getMainLooper())
 
-  private class PendingShare(val promise: Promise, val receiver: BroadcastReceiver, val context: Context) {
+  private class PendingShare(
+    val promise: Promise,
+    val receiver: BroadcastReceiver,
+    val context: Context,
+    val chosen: PendingIntent,
+  ) {
     val outcome = ShareOutcome()
   }
 
@@ -72,7 +77,8 @@ class OrvanePageShareModule : Module() {
       if (payload.requestCode == SHARE_REQUEST) onSheetClosed()
     }
 
-    // The JS that waits for a share is going away with the module: only the receiver is undone.
+    // The JS that waits for a share is going away with the module: only the receiver (and its
+    // broadcast) is undone.
     OnDestroy {
       share?.let {
         share = null
@@ -125,7 +131,7 @@ class OrvanePageShareModule : Module() {
       Intent(action).setPackage(packageName),
       PendingIntent.FLAG_UPDATE_CURRENT or mutable,
     )
-    val pending = PendingShare(promise, receiver, context)
+    val pending = PendingShare(promise, receiver, context, chosen)
     share = pending
     try {
       activity.startActivityForResult(Intent.createChooser(send, null, chosen.intentSender), SHARE_REQUEST)
@@ -153,6 +159,8 @@ class OrvanePageShareModule : Module() {
   }
 
   private fun unregister(pending: PendingShare) {
+    // Each share's broadcast has a name of its own: the system would keep every one of them.
+    pending.chosen.cancel()
     try {
       pending.context.unregisterReceiver(pending.receiver)
     } catch (e: IllegalArgumentException) {
