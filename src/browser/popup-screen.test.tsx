@@ -256,6 +256,22 @@ describe('windows the page opens', () => {
     expect(popupHost().props.popupId).toBe(8);
   });
 
+  // The web view refuses a window while an earlier one of the page still waits
+  // (a double tap), and a popup it has no window for closes at once.
+  it('closes a window that never got its page, spinner and all', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl, pageHost());
+    const page = pageHost();
+    openWindow(9);
+    expect(screen.getByTestId('popup-loading-indicator')).toBeTruthy();
+    fireNative('closeWindow', { url: null }, popupHost());
+    expect(popupHosts()).toHaveLength(0);
+    expect(screen.queryByTestId('popup-loading-indicator')).toBeNull();
+    expect(pageHost()).toBe(page);
+    openWindow(10);
+    expect(popupHost().props.popupId).toBe(10);
+  });
+
   it('closes with the page that opened it, and with the screen', async () => {
     const { unmount } = await renderApp(<OrvaneApp />);
     loadPage(homeUrl, pageHost());
