@@ -414,11 +414,15 @@ export class OrvaneWebViewState {
   /**
    * Whether the top-frame navigation under way began with the user's own act: a tap
    * in the page, or a URL the app loads for a push tap or an incoming link. Its server
-   * redirects may open another app as the tap itself could.
+   * redirects may open another app as the tap itself could. The chain ends when the
+   * main frame's load finishes.
    */
   private navigationByUser = false;
 
   onPageFinished(): void {
+    // The load's redirects have all been asked for: a later navigation the policy
+    // never sees (a POST submission, Back, a reload) is no part of this chain.
+    this.navigationByUser = false;
     this.cancelLoadingTimer();
     if (this.isPresent) this.setState({ isLoading: false });
   }

@@ -222,7 +222,9 @@ describe('link routing on the screen', () => {
   // navigation (a tracking link that ends at the store).
   const redirect = { isTopFrame: true, hasGesture: false, isRedirect: true };
   const script = { isTopFrame: true, hasGesture: false };
-  it.each<[string, [string, NavigationFrame][], string[]]>([
+  // A step is a navigation request, or a main-frame load that starts or finishes
+  // (one the policy never sees: a POST submission, Back, a reload).
+  it.each<[string, [string, NavigationFrame | 'starts' | 'loads'][], string[]]>([
     [
       'a tapped link redirected to the store',
       [
@@ -230,6 +232,25 @@ describe('link routing on the screen', () => {
         ['market://details?id=x', redirect],
       ],
       ['market://details?id=x'],
+    ],
+    [
+      'a tapped link redirected to the store after its load started',
+      [
+        [`${homeUrl}go/app`, linkTap],
+        [`${homeUrl}go/app`, 'starts'],
+        ['market://details?id=x', redirect],
+      ],
+      ['market://details?id=x'],
+    ],
+    [
+      'a tapped link that loaded, then a submitted form redirected to the store',
+      [
+        [`${homeUrl}next`, linkTap],
+        [`${homeUrl}next`, 'loads'],
+        [`${homeUrl}pay`, 'starts'],
+        ['market://details?id=x', redirect],
+      ],
+      [],
     ],
     ['a page load redirected to the store', [['market://details?id=x', redirect]], []],
     [
@@ -253,7 +274,11 @@ describe('link routing on the screen', () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
     let lock = 20;
-    for (const [url, frame] of steps) await tapLink(url, lock++, frame);
+    for (const [url, frame] of steps) {
+      if (frame === 'starts') startPage(url);
+      else if (frame === 'loads') loadPage(url);
+      else await tapLink(url, lock++, frame);
+    }
     expect(device.opened).toEqual(opened);
     if (opened.length === 0) {
       expect(console.log).toHaveBeenCalledWith(
