@@ -389,7 +389,7 @@ export class OrvaneWebViewState {
     const { launcher, log, externalPages } = this.services;
     // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
     if (source.isTopFrame !== false && source.isRedirect !== true) {
-      this.navigationByUser = source.hasGesture !== false;
+      this.navigationByUser.set(controller, source.hasGesture !== false);
     }
     // A file the page made, opened in place (a PDF, an image): no other app can
     // read it, so it is saved as its download link would be.
@@ -404,7 +404,7 @@ export class OrvaneWebViewState {
       log,
       {
         ...source,
-        redirectsUserAct: this.navigationByUser,
+        redirectsUserAct: this.navigationByUser.get(controller) === true,
         loadInWebView: (page) => this.openInWebView(controller, page),
       },
       externalPages,
@@ -412,17 +412,19 @@ export class OrvaneWebViewState {
   }
 
   /**
-   * Whether the top-frame navigation under way began with the user's own act: a tap
+   * Whether the top-frame navigation under way in each web view (the page's, a
+   * popup's) began with the user's own act: a tap
    * in the page, or a URL the app loads for a push tap or an incoming link. Its server
    * redirects may open another app as the tap itself could. The chain ends when the
    * main frame's load finishes.
    */
-  private navigationByUser = false;
+  private readonly navigationByUser = new WeakMap<WebViewController, boolean>();
 
-  onPageFinished(): void {
+  onPageFinished(controller?: WebViewController): void {
     // The load's redirects have all been asked for: a later navigation the policy
     // never sees (a POST submission, Back, a reload) is no part of this chain.
-    this.navigationByUser = false;
+    const finished = controller ?? this.webViewController;
+    if (finished !== undefined) this.navigationByUser.delete(finished);
     this.cancelLoadingTimer();
     if (this.isPresent) this.setState({ isLoading: false });
   }
@@ -727,7 +729,7 @@ export class OrvaneWebViewState {
     if (
       handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
     ) {
-      this.navigationByUser = true;
+      this.navigationByUser.set(controller, true);
       controller.loadUrl(url);
     }
   }
@@ -809,7 +811,8 @@ export class OrvaneWebViewState {
     });
   }
 
-  onPopupPageFinished(): void {
+  onPopupPageFinished(controller: WebViewController): void {
+    this.navigationByUser.delete(controller);
     this.changePopup({ isLoading: false });
   }
 

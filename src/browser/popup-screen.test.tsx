@@ -165,6 +165,21 @@ describe('windows the page opens', () => {
     expect(popupHosts()).toHaveLength(1);
   });
 
+  // A redirect in the window is judged by the window's own chain, not the page's.
+  const redirect = { isTopFrame: true, hasGesture: false, isRedirect: true };
+  it.each<[string, 'page' | 'popup', string[]]>([
+    ['a tapped link in the window', 'popup', ['market://details?id=x']],
+    ['a tapped link in the page, not the window', 'page', []],
+  ])('a redirect to the store after %s', async (_case, tappedIn, opened) => {
+    apps = installApps(['https:', 'market:']);
+    await signInWindowOpen();
+    const tapped = tappedIn === 'page' ? pageHost() : popupHost();
+    expect(await navigate(`${homeUrl}go/app`, 30, tapped)).toBe(true);
+    requestNavigation('market://details?id=x', 31, popupHost(), redirect);
+    await act(async () => {});
+    expect(apps.opened).toEqual(opened);
+  });
+
   it('hands a file offered in the window to the download manager', async () => {
     await signInWindowOpen();
     fireNative(
