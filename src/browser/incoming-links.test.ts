@@ -275,3 +275,29 @@ describe('redirects of the app’s own loads', () => {
     expect(services.launcher.opened).toEqual(opened);
   });
 });
+
+describe('an open window', () => {
+  // The page the user asked for shows at once: the window over it closes.
+  it.each<[string, (services: ReturnType<typeof fakeServices>, url: string) => void]>([
+    ['a link from another app', (services, url) => services.incomingLinks.arrive(url)],
+    [
+      'a tapped notification',
+      (services, url) =>
+        services.pushClient.click[0]!({
+          notification: { notificationId: 'n', additionalData: { url } },
+        }),
+    ],
+  ])('closes before %s loads in the page', async (_case, arrive) => {
+    const { state, services } = createdScreen();
+    const page = new FakeController();
+    state.onCreated(page);
+    state.onOpenPopup(4);
+    const popup = new FakeController();
+    state.onPopupCreated(popup);
+    arrive(services, 'https://site.test/orders/9');
+    await settle();
+    expect(state.getPopupSnapshot()).toBeUndefined();
+    expect(page.calls).toEqual(['loadUrl(https://site.test/orders/9)']);
+    expect(popup.calls).toEqual([]);
+  });
+});

@@ -708,7 +708,11 @@ export class OrvaneWebViewState {
     setupNotificationHandlers(
       pushClient,
       () => this.webViewController,
-      (controller, url) => this.openInWebView(controller, url),
+      (controller, url) => {
+        // The page the user asked for shows at once: a window over it closes.
+        this.closePopup();
+        this.openInWebView(controller, url);
+      },
     );
   }
 
@@ -926,6 +930,7 @@ export class OrvaneWebViewState {
     }
     const controller = this.webViewController;
     if (controller !== undefined && !this.hasError) {
+      this.closePopup();
       this.openInWebView(controller, url);
       return;
     }
