@@ -32,6 +32,23 @@ describe('a link that starts the app', () => {
     expect(next.calls).toEqual([]);
   });
 
+  it('known only after the screen was mounted again: the new screen takes it, the old one nothing', async () => {
+    const services = fakeServices();
+    const first = new OrvaneWebViewState(services);
+    first.create();
+    const old = new FakeController();
+    first.onCreated(old);
+    first.dispose();
+    const second = new OrvaneWebViewState(services);
+    second.create();
+    const current = new FakeController();
+    second.onCreated(current);
+    services.incomingLinks.launchedWith('https://site.test/product/7');
+    await settle();
+    expect(old.calls).toEqual([]);
+    expect(current.calls).toEqual(['loadUrl(https://site.test/product/7)']);
+  });
+
   it('loads at once in the web view that already reported itself', async () => {
     const { state, links } = createdScreen();
     const first = new FakeController();

@@ -581,12 +581,15 @@ export class OrvaneWebViewState {
           await this.tryNativeDownload(url, fileName, userAgent);
           return;
         }
+        // The screen went while the prompt was up: nothing more for it.
+        if (!this.isPresent) return;
         this.setState({ useBrowserForDownloads: true });
         this.showSnackBar('Using browser for downloads (permission denied)');
         await this.openInBrowser(url);
         return;
       }
       case 'permanentlyDenied':
+        if (!this.isPresent) return;
         this.setState({ useBrowserForDownloads: true });
         await this.openInBrowser(url);
         return;
@@ -615,6 +618,8 @@ export class OrvaneWebViewState {
         ? 'permanentlyDenied'
         : await storagePermission.status();
       if (status === 'denied') status = (await storagePermission.request()) ?? 'denied';
+      // The screen went while the prompt was up: the page that made the file is gone.
+      if (!this.isPresent) return;
       if (status === 'restricted' || status === 'limited' || status === 'provisional') return;
       if (status !== 'granted') {
         log.debug('No storage permission: the file cannot be saved');
@@ -897,7 +902,8 @@ export class OrvaneWebViewState {
     this.removeIncomingLinkListener?.();
     this.removeIncomingLinkListener = incomingLinks.addListener((url) => this.openIncomingUrl(url));
     incomingLinks.initialUrl().then((url) => {
-      if (url !== undefined) this.openIncomingUrl(url);
+      // A screen gone before the answer came leaves the link to the one mounted now.
+      if (url !== undefined && this.isPresent) this.openIncomingUrl(url);
     }, this.ended('Reading the link that started the app'));
   }
 
