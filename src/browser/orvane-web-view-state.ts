@@ -353,7 +353,7 @@ export class OrvaneWebViewState {
   /**
    * The load-start routing of the page and of a popup alike: a web page calls
    * `onWebPage` with the page's URL; a WhatsApp link or another app's scheme is
-   * handed out and the load stopped.
+   * handed out when the load is the user's act (else logged), and the load stopped.
    */
   private async routeLoadStart(
     controller: WebViewController,
@@ -362,10 +362,18 @@ export class OrvaneWebViewState {
   ): Promise<void> {
     if (!this.isPresent || url === undefined) return;
     const uri = parseUri(url);
-    switch (classifyUri(uri)) {
-      case 'web':
-        onWebPage(uri.text);
-        return;
+    const kind = classifyUri(uri);
+    if (kind === 'web') {
+      onWebPage(uri.text);
+      return;
+    }
+    // Another app opens only for the user's own act, as the navigation policy rules.
+    if (this.navigationByUser.get(controller) !== true) {
+      this.services.log.debug('Not launching without a tap: ' + uri.text);
+      controller.stopLoading();
+      return;
+    }
+    switch (kind) {
       case 'messaging':
         await this.openInBrowser(messagingDeepLink(uri));
         break;

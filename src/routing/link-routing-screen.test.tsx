@@ -96,13 +96,28 @@ describe('link routing on the screen', () => {
   });
 
   it('stops a WhatsApp page load after trying only the deep link', async () => {
-    // A web page that native let load because the policy answered too late.
+    // A web page that native let load (the policy answered too late) after a tap.
     installApps(['https:']);
     await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    await tapLink(`${homeUrl}chat`);
     startPage('https://web.whatsapp.com/');
     await act(async () => {});
     expect(openBrowsable.mock.calls).toEqual([['whatsapp://send?phone=']]);
     expect(screen.getByText('Could not open link')).toBeTruthy();
+    expect(webViewCommands()).toEqual([['stopLoading', []]]);
+  });
+
+  it('stops a WhatsApp page load nobody tapped for, opening nothing', async () => {
+    // A submitted form, Back or a reload: the navigation policy never saw it.
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    startPage('https://web.whatsapp.com/');
+    await act(async () => {});
+    expect(openBrowsable).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith(
+      'Not launching without a tap: https://web.whatsapp.com/',
+    );
     expect(webViewCommands()).toEqual([['stopLoading', []]]);
   });
 

@@ -1,13 +1,17 @@
 import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
 
+/** A screen whose page the user has just tapped a link in (the load under way is theirs). */
 function screen() {
   const services = fakeServices();
   const state = new OrvaneWebViewState(services);
   state.create();
   const controller = new FakeController();
+  state.onNavigationRequest(controller, 'https://site.test/go', tap);
   return { state, services, controller };
 }
+
+const tap = { isTopFrame: true, hasGesture: true };
 
 // The screen arms its 18 s watchdog on creation.
 beforeEach(() => jest.useFakeTimers());
@@ -38,6 +42,38 @@ describe('load-start routing', () => {
     expect(controller.calls).toEqual(['stopLoading']);
     // Only web pages touch the indicator and the error view.
     expect(state).toMatchObject({ isLoading: false, hasError: true });
+  });
+
+  // Another app opens on the user's act only, as the navigation policy rules: a
+  // load the policy never saw (a submitted form, Back, a reload) stops, logged.
+  it.each<[string, (state: OrvaneWebViewState, controller: FakeController) => void]>([
+    ['no navigation yet', () => {}],
+    [
+      'a script navigation',
+      (state, controller) =>
+        state.onNavigationRequest(controller, 'https://site.test/next', {
+          isTopFrame: true,
+          hasGesture: false,
+        }),
+    ],
+    [
+      'a tapped link whose load finished',
+      (state, controller) => {
+        state.onNavigationRequest(controller, 'https://site.test/go', tap);
+        state.onPageFinished(controller);
+      },
+    ],
+  ])('after %s, another app is not launched', async (_case, before) => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState(services);
+    state.create();
+    const controller = new FakeController();
+    state.onCreated(controller);
+    before(state, controller);
+    await state.onPageStarted(controller, 'https://wa.me/15551234');
+    expect(services.launcher.calls).toEqual([]);
+    expect(services.log.lines).toContain('Not launching without a tap: https://wa.me/15551234');
+    expect(controller.calls).toEqual(['stopLoading']);
   });
 
   it('tells the user when nothing can open it, never trying the web link of a WhatsApp page', async () => {
