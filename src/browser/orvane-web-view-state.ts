@@ -345,7 +345,7 @@ export class OrvaneWebViewState {
    */
   async onPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     await this.routeLoadStart(controller, url, (pageUrl) => {
-      this.pageUrl = pageUrl;
+      this.pageUrls.set(controller, pageUrl);
       this.setState({ isLoading: true, hasError: false });
     });
   }
@@ -401,7 +401,7 @@ export class OrvaneWebViewState {
     }
     // A file the page made, opened in place (a PDF, an image): no other app can
     // read it, so it is saved as its download link would be.
-    if (source.isTopFrame !== false && url !== undefined && isOwnBlobUrl(url, this.pageUrl)) {
+    if (source.isTopFrame !== false && url !== undefined && isOwnBlobUrl(url, this.pageUrls.get(controller))) {
       log.debug(`Saving a blob the page opened: ${url}`);
       this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
       return false;
@@ -639,8 +639,8 @@ export class OrvaneWebViewState {
     await this.generatedFiles.save(controller, url, guessedName);
   }
 
-  /** The address of the page in the main frame, from its load start. */
-  private pageUrl: string | undefined = undefined;
+  /** The address of the page in the main frame of each web view, from its load start. */
+  private readonly pageUrls = new WeakMap<WebViewController, string>();
 
   /** A new document is loading in the main frame: the old one's files are no longer sent. */
   onDocumentReplaced(): void {
@@ -821,7 +821,8 @@ export class OrvaneWebViewState {
   async onPopupPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     // The window's initial empty document is no page of its own.
     if (url === 'about:blank') return;
-    await this.routeLoadStart(controller, url, () => {
+    await this.routeLoadStart(controller, url, (pageUrl) => {
+      this.pageUrls.set(controller, pageUrl);
       this.popupHasPage = true;
       // A server's error page commits after its status: the error view stays.
       if (this.popupDisplay?.hasError === false) this.changePopup({ isLoading: true });

@@ -128,3 +128,26 @@ describe('openInBrowser', () => {
     expect(services.log.lines).toEqual([]);
   });
 });
+
+describe('the page each web view shows', () => {
+  // A blob opened in place is the file of the document in that web view: a
+  // popup's is judged by the popup's page, not the page under it.
+  it.each([
+    ['the popup’s own blob', 'blob:https://id.provider.test/1f', true],
+    ['a blob of the page under it', 'blob:https://site.test/1f', false],
+  ])('%s (%s) opened in the popup: saved %s', async (_case, blob, saved) => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState(services);
+    state.create();
+    const page = new FakeController();
+    state.onCreated(page);
+    await state.onPageStarted(page, 'https://site.test/');
+    state.onOpenPopup(2);
+    const popup = new FakeController();
+    state.onPopupCreated(popup);
+    state.onPopupNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
+    await state.onPopupPageStarted(popup, 'https://id.provider.test/sign-in');
+    state.onPopupNavigationRequest(popup, blob, tap);
+    expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(saved);
+  });
+});
