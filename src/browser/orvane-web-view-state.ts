@@ -354,24 +354,25 @@ export class OrvaneWebViewState {
    * The load-start routing of the page and of a popup alike: a web page calls
    * `onWebPage` with the page's URL; a WhatsApp link or another app's scheme is
    * handed out when the load is the user's act (else logged), and the load stopped.
+   * Whether the load was stopped.
    */
   private async routeLoadStart(
     controller: WebViewController,
     url: string | undefined,
     onWebPage: (pageUrl: string) => void,
-  ): Promise<void> {
-    if (!this.isPresent || url === undefined) return;
+  ): Promise<boolean> {
+    if (!this.isPresent || url === undefined) return false;
     const uri = parseUri(url);
     const kind = classifyUri(uri);
     if (kind === 'web') {
       onWebPage(uri.text);
-      return;
+      return false;
     }
     // Another app opens only for the user's own act, as the navigation policy rules.
     if (this.navigationByUser.get(controller) !== true) {
       this.services.log.debug('Not launching without a tap: ' + uri.text);
       controller.stopLoading();
-      return;
+      return true;
     }
     switch (kind) {
       case 'messaging':
@@ -382,6 +383,7 @@ export class OrvaneWebViewState {
         break;
     }
     controller.stopLoading();
+    return true;
   }
 
   /**
@@ -401,7 +403,11 @@ export class OrvaneWebViewState {
     }
     // A file the page made, opened in place (a PDF, an image): no other app can
     // read it, so it is saved as its download link would be.
-    if (source.isTopFrame !== false && url !== undefined && isOwnBlobUrl(url, this.pageUrls.get(controller))) {
+    if (
+      source.isTopFrame !== false &&
+      url !== undefined &&
+      isOwnBlobUrl(url, this.pageUrls.get(controller))
+    ) {
       log.debug(`Saving a blob the page opened: ${url}`);
       this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
       return false;
@@ -817,16 +823,20 @@ export class OrvaneWebViewState {
     await this.onDownloadRequest(controller, offer);
   }
 
-  /** A page started loading in the popup: the page's load-start routing. */
+  /**
+   * A page started loading in the popup: the page's load-start routing. A window
+   * whose first load is handed out or stopped would stay empty: it closes.
+   */
   async onPopupPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     // The window's initial empty document is no page of its own.
     if (url === 'about:blank') return;
-    await this.routeLoadStart(controller, url, (pageUrl) => {
+    const stopped = await this.routeLoadStart(controller, url, (pageUrl) => {
       this.pageUrls.set(controller, pageUrl);
       this.popupHasPage = true;
       // A server's error page commits after its status: the error view stays.
       if (this.popupDisplay?.hasError === false) this.changePopup({ isLoading: true });
     });
+    if (stopped && !this.popupHasPage && controller === this.popupController) this.closePopup();
   }
 
   onPopupPageFinished(controller: WebViewController): void {

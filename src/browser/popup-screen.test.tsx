@@ -15,6 +15,7 @@ import {
   renderApp,
   requestNavigation,
   serverError,
+  startPage,
   webViewCommands,
   webViewHosts,
   withScreenTestEnvironment,
@@ -154,6 +155,25 @@ describe('windows the page opens', () => {
       expect(await navigate(url, 5, popupHost())).toBe(false);
       await act(async () => {});
       expect(openedOutside()).toHaveLength(1);
+      expect(popupHosts()).toHaveLength(0);
+    },
+  );
+
+  // Native let the load start (the policy's answer came too late, or it never
+  // asked): the window is still empty when its load is handed out or refused.
+  it.each<[string, boolean, string[]]>([
+    ['after a tap, goes to WhatsApp', true, ['whatsapp://send?phone=15551234567']],
+    ['without a tap, is refused', false, []],
+  ])(
+    'a window whose first load starts on a WhatsApp page %s, and closes',
+    async (_, tapped, opened) => {
+      await renderApp(<OrvaneApp />);
+      loadPage(homeUrl, pageHost());
+      openWindow(3);
+      if (tapped) expect(await navigate(`${homeUrl}chat`, 5, popupHost())).toBe(true);
+      startPage('https://wa.me/15551234567', popupHost());
+      await act(async () => {});
+      expect(apps.opened).toEqual(opened);
       expect(popupHosts()).toHaveLength(0);
     },
   );
