@@ -32,6 +32,23 @@ describe('a link that starts the app', () => {
     expect(next.calls).toEqual([]);
   });
 
+  it('known only after the screen was mounted again: the new screen takes it, the old one nothing', async () => {
+    const services = fakeServices();
+    const first = new OrvaneWebViewState(services);
+    first.create();
+    const old = new FakeController();
+    first.onCreated(old);
+    first.dispose();
+    const second = new OrvaneWebViewState(services);
+    second.create();
+    const current = new FakeController();
+    second.onCreated(current);
+    services.incomingLinks.launchedWith('https://site.test/product/7');
+    await settle();
+    expect(old.calls).toEqual([]);
+    expect(current.calls).toEqual(['loadUrl(https://site.test/product/7)']);
+  });
+
   it('loads at once in the web view that already reported itself', async () => {
     const { state, links } = createdScreen();
     const first = new FakeController();
@@ -273,5 +290,31 @@ describe('redirects of the app’s own loads', () => {
     expect(state.onNavigationRequest(controller, 'market://details?id=x', source)).toBe(false);
     await settle();
     expect(services.launcher.opened).toEqual(opened);
+  });
+});
+
+describe('an open window', () => {
+  // The page the user asked for shows at once: the window over it closes.
+  it.each<[string, (services: ReturnType<typeof fakeServices>, url: string) => void]>([
+    ['a link from another app', (services, url) => services.incomingLinks.arrive(url)],
+    [
+      'a tapped notification',
+      (services, url) =>
+        services.pushClient.click[0]!({
+          notification: { notificationId: 'n', additionalData: { url } },
+        }),
+    ],
+  ])('closes before %s loads in the page', async (_case, arrive) => {
+    const { state, services } = createdScreen();
+    const page = new FakeController();
+    state.onCreated(page);
+    state.onOpenPopup(4);
+    const popup = new FakeController();
+    state.onPopupCreated(popup);
+    arrive(services, 'https://site.test/orders/9');
+    await settle();
+    expect(state.getPopupSnapshot()).toBeUndefined();
+    expect(page.calls).toEqual(['loadUrl(https://site.test/orders/9)']);
+    expect(popup.calls).toEqual([]);
   });
 });

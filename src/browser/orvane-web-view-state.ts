@@ -345,7 +345,7 @@ export class OrvaneWebViewState {
    */
   async onPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     await this.routeLoadStart(controller, url, (pageUrl) => {
-      this.pageUrl = pageUrl;
+      this.pageUrls.set(controller, pageUrl);
       this.setState({ isLoading: true, hasError: false });
     });
   }
@@ -353,19 +353,28 @@ export class OrvaneWebViewState {
   /**
    * The load-start routing of the page and of a popup alike: a web page calls
    * `onWebPage` with the page's URL; a WhatsApp link or another app's scheme is
-   * handed out and the load stopped.
+   * handed out when the load is the user's act (else logged), and the load stopped.
+   * Whether the load was stopped.
    */
   private async routeLoadStart(
     controller: WebViewController,
     url: string | undefined,
     onWebPage: (pageUrl: string) => void,
-  ): Promise<void> {
-    if (!this.isPresent || url === undefined) return;
+  ): Promise<boolean> {
+    if (!this.isPresent || url === undefined) return false;
     const uri = parseUri(url);
-    switch (classifyUri(uri)) {
-      case 'web':
-        onWebPage(uri.text);
-        return;
+    const kind = classifyUri(uri);
+    if (kind === 'web') {
+      onWebPage(uri.text);
+      return false;
+    }
+    // Another app opens only for the user's own act, as the navigation policy rules.
+    if (this.navigationByUser.get(controller) !== true) {
+      this.services.log.debug('Not launching without a tap: ' + uri.text);
+      controller.stopLoading();
+      return true;
+    }
+    switch (kind) {
       case 'messaging':
         await this.openInBrowser(messagingDeepLink(uri));
         break;
@@ -374,6 +383,7 @@ export class OrvaneWebViewState {
         break;
     }
     controller.stopLoading();
+    return true;
   }
 
   /**
@@ -389,11 +399,15 @@ export class OrvaneWebViewState {
     const { launcher, log, externalPages } = this.services;
     // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
     if (source.isTopFrame !== false && source.isRedirect !== true) {
-      this.navigationByUser = source.hasGesture !== false;
+      this.navigationByUser.set(controller, source.hasGesture !== false);
     }
     // A file the page made, opened in place (a PDF, an image): no other app can
     // read it, so it is saved as its download link would be.
-    if (source.isTopFrame !== false && url !== undefined && isOwnBlobUrl(url, this.pageUrl)) {
+    if (
+      source.isTopFrame !== false &&
+      url !== undefined &&
+      isOwnBlobUrl(url, this.pageUrls.get(controller))
+    ) {
       log.debug(`Saving a blob the page opened: ${url}`);
       this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
       return false;
@@ -404,7 +418,7 @@ export class OrvaneWebViewState {
       log,
       {
         ...source,
-        redirectsUserAct: this.navigationByUser,
+        redirectsUserAct: this.navigationByUser.get(controller) === true,
         loadInWebView: (page) => this.openInWebView(controller, page),
       },
       externalPages,
@@ -412,13 +426,19 @@ export class OrvaneWebViewState {
   }
 
   /**
-   * Whether the top-frame navigation under way began with the user's own act: a tap
+   * Whether the top-frame navigation under way in each web view (the page's, a
+   * popup's) began with the user's own act: a tap
    * in the page, or a URL the app loads for a push tap or an incoming link. Its server
-   * redirects may open another app as the tap itself could.
+   * redirects may open another app as the tap itself could. The chain ends when the
+   * main frame's load finishes.
    */
-  private navigationByUser = false;
+  private readonly navigationByUser = new WeakMap<WebViewController, boolean>();
 
-  onPageFinished(): void {
+  onPageFinished(controller?: WebViewController): void {
+    // The load's redirects have all been asked for: a later navigation the policy
+    // never sees (a POST submission, Back, a reload) is no part of this chain.
+    const finished = controller ?? this.webViewController;
+    if (finished !== undefined) this.navigationByUser.delete(finished);
     this.cancelLoadingTimer();
     if (this.isPresent) this.setState({ isLoading: false });
   }
@@ -575,12 +595,15 @@ export class OrvaneWebViewState {
           await this.tryNativeDownload(url, fileName, userAgent);
           return;
         }
+        // The screen went while the prompt was up: nothing more for it.
+        if (!this.isPresent) return;
         this.setState({ useBrowserForDownloads: true });
         this.showSnackBar('Using browser for downloads (permission denied)');
         await this.openInBrowser(url);
         return;
       }
       case 'permanentlyDenied':
+        if (!this.isPresent) return;
         this.setState({ useBrowserForDownloads: true });
         await this.openInBrowser(url);
         return;
@@ -609,6 +632,8 @@ export class OrvaneWebViewState {
         ? 'permanentlyDenied'
         : await storagePermission.status();
       if (status === 'denied') status = (await storagePermission.request()) ?? 'denied';
+      // The screen went while the prompt was up: the page that made the file is gone.
+      if (!this.isPresent) return;
       if (status === 'restricted' || status === 'limited' || status === 'provisional') return;
       if (status !== 'granted') {
         log.debug('No storage permission: the file cannot be saved');
@@ -620,8 +645,8 @@ export class OrvaneWebViewState {
     await this.generatedFiles.save(controller, url, guessedName);
   }
 
-  /** The address of the page in the main frame, from its load start. */
-  private pageUrl: string | undefined = undefined;
+  /** The address of the page in the main frame of each web view, from its load start. */
+  private readonly pageUrls = new WeakMap<WebViewController, string>();
 
   /** A new document is loading in the main frame: the old one's files are no longer sent. */
   onDocumentReplaced(): void {
@@ -702,7 +727,11 @@ export class OrvaneWebViewState {
     setupNotificationHandlers(
       pushClient,
       () => this.webViewController,
-      (controller, url) => this.openInWebView(controller, url),
+      (controller, url) => {
+        // The page the user asked for shows at once: a window over it closes.
+        this.closePopup();
+        this.openInWebView(controller, url);
+      },
     );
   }
 
@@ -723,7 +752,7 @@ export class OrvaneWebViewState {
     if (
       handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
     ) {
-      this.navigationByUser = true;
+      this.navigationByUser.set(controller, true);
       controller.loadUrl(url);
     }
   }
@@ -794,18 +823,24 @@ export class OrvaneWebViewState {
     await this.onDownloadRequest(controller, offer);
   }
 
-  /** A page started loading in the popup: the page's load-start routing. */
+  /**
+   * A page started loading in the popup: the page's load-start routing. A window
+   * whose first load is handed out or stopped would stay empty: it closes.
+   */
   async onPopupPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
     // The window's initial empty document is no page of its own.
     if (url === 'about:blank') return;
-    await this.routeLoadStart(controller, url, () => {
+    const stopped = await this.routeLoadStart(controller, url, (pageUrl) => {
+      this.pageUrls.set(controller, pageUrl);
       this.popupHasPage = true;
       // A server's error page commits after its status: the error view stays.
       if (this.popupDisplay?.hasError === false) this.changePopup({ isLoading: true });
     });
+    if (stopped && !this.popupHasPage && controller === this.popupController) this.closePopup();
   }
 
-  onPopupPageFinished(): void {
+  onPopupPageFinished(controller: WebViewController): void {
+    this.navigationByUser.delete(controller);
     this.changePopup({ isLoading: false });
   }
 
@@ -889,7 +924,8 @@ export class OrvaneWebViewState {
     this.removeIncomingLinkListener?.();
     this.removeIncomingLinkListener = incomingLinks.addListener((url) => this.openIncomingUrl(url));
     incomingLinks.initialUrl().then((url) => {
-      if (url !== undefined) this.openIncomingUrl(url);
+      // A screen gone before the answer came leaves the link to the one mounted now.
+      if (url !== undefined && this.isPresent) this.openIncomingUrl(url);
     }, this.ended('Reading the link that started the app'));
   }
 
@@ -922,6 +958,7 @@ export class OrvaneWebViewState {
     }
     const controller = this.webViewController;
     if (controller !== undefined && !this.hasError) {
+      this.closePopup();
       this.openInWebView(controller, url);
       return;
     }

@@ -197,7 +197,7 @@ function BrowserWebView({ state, look }: { state: OrvaneWebViewState; look: Scre
           isRedirect: request.isRedirect,
         })
       }
-      onLoad={() => state.onPageFinished()}
+      onLoad={() => state.onPageFinished(controller)}
       onError={(event: WebViewErrorEvent) => {
         event.preventDefault();
         state.onLoadError(controller, { description: event.nativeEvent.description ?? '' });
@@ -276,9 +276,10 @@ function PopupWindow({
             state.onPopupNavigationRequest(controller, request.url, {
               isTopFrame: request.isTopFrame,
               hasGesture: request.hasGesture,
+              isRedirect: request.isRedirect,
             })
           }
-          onLoad={() => state.onPopupPageFinished()}
+          onLoad={() => state.onPopupPageFinished(controller)}
           onError={(event: WebViewErrorEvent) => {
             event.preventDefault();
             state.onPopupLoadError({ description: event.nativeEvent.description ?? '' });

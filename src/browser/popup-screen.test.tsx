@@ -15,6 +15,7 @@ import {
   renderApp,
   requestNavigation,
   serverError,
+  startPage,
   webViewCommands,
   webViewHosts,
   withScreenTestEnvironment,
@@ -158,11 +159,45 @@ describe('windows the page opens', () => {
     },
   );
 
+  // Native let the load start (the policy's answer came too late, or it never
+  // asked): the window is still empty when its load is handed out or refused.
+  it.each<[string, boolean, string[]]>([
+    ['after a tap, goes to WhatsApp', true, ['whatsapp://send?phone=15551234567']],
+    ['without a tap, is refused', false, []],
+  ])(
+    'a window whose first load starts on a WhatsApp page %s, and closes',
+    async (_, tapped, opened) => {
+      await renderApp(<OrvaneApp />);
+      loadPage(homeUrl, pageHost());
+      openWindow(3);
+      if (tapped) expect(await navigate(`${homeUrl}chat`, 5, popupHost())).toBe(true);
+      startPage('https://wa.me/15551234567', popupHost());
+      await act(async () => {});
+      expect(apps.opened).toEqual(opened);
+      expect(popupHosts()).toHaveLength(0);
+    },
+  );
+
   it('keeps a window open when a link in its page leaves for another app', async () => {
     await signInWindowOpen();
     expect(await navigate('mailto:help@provider.test', 22, popupHost())).toBe(false);
     expect(apps.opened).toEqual(['mailto:help@provider.test']);
     expect(popupHosts()).toHaveLength(1);
+  });
+
+  // A redirect in the window is judged by the window's own chain, not the page's.
+  const redirect = { isTopFrame: true, hasGesture: false, isRedirect: true };
+  it.each<[string, 'page' | 'popup', string[]]>([
+    ['a tapped link in the window', 'popup', ['market://details?id=x']],
+    ['a tapped link in the page, not the window', 'page', []],
+  ])('a redirect to the store after %s', async (_case, tappedIn, opened) => {
+    apps = installApps(['https:', 'market:']);
+    await signInWindowOpen();
+    const tapped = tappedIn === 'page' ? pageHost() : popupHost();
+    expect(await navigate(`${homeUrl}go/app`, 30, tapped)).toBe(true);
+    requestNavigation('market://details?id=x', 31, popupHost(), redirect);
+    await act(async () => {});
+    expect(apps.opened).toEqual(opened);
   });
 
   it('hands a file offered in the window to the download manager', async () => {

@@ -207,6 +207,37 @@ describe('downloadFile', () => {
   });
 });
 
+describe('a screen closed while the permission prompt is up', () => {
+  // The user answers after the screen has gone (Back left the app): nothing more
+  // happens to that screen, and no browser opens over whatever the user went to.
+  it.each<[string, PermissionStatus, (state: OrvaneWebViewState) => Promise<void>]>([
+    ['a download, refused', 'denied', (state) => state.downloadFile(url, 'report.pdf')],
+    [
+      'a download, refused for good',
+      'permanentlyDenied',
+      (state) => state.downloadFile(url, 'report.pdf'),
+    ],
+    [
+      'a file the page made, refused',
+      'denied',
+      (state) => state.saveGeneratedFile(new FakeController(), 'blob:https://site.test/1', ''),
+    ],
+  ])('%s', async (_case, answer, offer) => {
+    const { state, services } = screen('Android SDK 28');
+    let respond: (status: PermissionStatus) => void = () => {};
+    services.storagePermission.request = () =>
+      new Promise<PermissionStatus>((resolve) => (respond = resolve));
+    const done = offer(state);
+    await settle();
+    state.dispose();
+    respond(answer);
+    await done;
+    expect(state.useBrowserForDownloads).toBe(false);
+    expect(services.messageBar.texts).toEqual([]);
+    expect(outcome(services)).toBe('nothing');
+  });
+});
+
 describe('tryNativeDownload', () => {
   it('queues the request and tells the user where to follow it', async () => {
     const { state, services } = screen();

@@ -96,13 +96,28 @@ describe('link routing on the screen', () => {
   });
 
   it('stops a WhatsApp page load after trying only the deep link', async () => {
-    // A web page that native let load because the policy answered too late.
+    // A web page that native let load (the policy answered too late) after a tap.
     installApps(['https:']);
     await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    await tapLink(`${homeUrl}chat`);
     startPage('https://web.whatsapp.com/');
     await act(async () => {});
     expect(openBrowsable.mock.calls).toEqual([['whatsapp://send?phone=']]);
     expect(screen.getByText('Could not open link')).toBeTruthy();
+    expect(webViewCommands()).toEqual([['stopLoading', []]]);
+  });
+
+  it('stops a WhatsApp page load nobody tapped for, opening nothing', async () => {
+    // A submitted form, Back or a reload: the navigation policy never saw it.
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    startPage('https://web.whatsapp.com/');
+    await act(async () => {});
+    expect(openBrowsable).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith(
+      'Not launching without a tap: https://web.whatsapp.com/',
+    );
     expect(webViewCommands()).toEqual([['stopLoading', []]]);
   });
 
@@ -222,7 +237,9 @@ describe('link routing on the screen', () => {
   // navigation (a tracking link that ends at the store).
   const redirect = { isTopFrame: true, hasGesture: false, isRedirect: true };
   const script = { isTopFrame: true, hasGesture: false };
-  it.each<[string, [string, NavigationFrame][], string[]]>([
+  // A step is a navigation request, or a main-frame load that starts or finishes
+  // (one the policy never sees: a POST submission, Back, a reload).
+  it.each<[string, [string, NavigationFrame | 'starts' | 'loads'][], string[]]>([
     [
       'a tapped link redirected to the store',
       [
@@ -230,6 +247,25 @@ describe('link routing on the screen', () => {
         ['market://details?id=x', redirect],
       ],
       ['market://details?id=x'],
+    ],
+    [
+      'a tapped link redirected to the store after its load started',
+      [
+        [`${homeUrl}go/app`, linkTap],
+        [`${homeUrl}go/app`, 'starts'],
+        ['market://details?id=x', redirect],
+      ],
+      ['market://details?id=x'],
+    ],
+    [
+      'a tapped link that loaded, then a submitted form redirected to the store',
+      [
+        [`${homeUrl}next`, linkTap],
+        [`${homeUrl}next`, 'loads'],
+        [`${homeUrl}pay`, 'starts'],
+        ['market://details?id=x', redirect],
+      ],
+      [],
     ],
     ['a page load redirected to the store', [['market://details?id=x', redirect]], []],
     [
@@ -253,7 +289,11 @@ describe('link routing on the screen', () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
     let lock = 20;
-    for (const [url, frame] of steps) await tapLink(url, lock++, frame);
+    for (const [url, frame] of steps) {
+      if (frame === 'starts') startPage(url);
+      else if (frame === 'loads') loadPage(url);
+      else await tapLink(url, lock++, frame);
+    }
     expect(device.opened).toEqual(opened);
     if (opened.length === 0) {
       expect(console.log).toHaveBeenCalledWith(

@@ -1,13 +1,17 @@
 import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
 
+/** A screen whose page the user has just tapped a link in (the load under way is theirs). */
 function screen() {
   const services = fakeServices();
   const state = new OrvaneWebViewState(services);
   state.create();
   const controller = new FakeController();
+  state.onNavigationRequest(controller, 'https://site.test/go', tap);
   return { state, services, controller };
 }
+
+const tap = { isTopFrame: true, hasGesture: true };
 
 // The screen arms its 18 s watchdog on creation.
 beforeEach(() => jest.useFakeTimers());
@@ -38,6 +42,38 @@ describe('load-start routing', () => {
     expect(controller.calls).toEqual(['stopLoading']);
     // Only web pages touch the indicator and the error view.
     expect(state).toMatchObject({ isLoading: false, hasError: true });
+  });
+
+  // Another app opens on the user's act only, as the navigation policy rules: a
+  // load the policy never saw (a submitted form, Back, a reload) stops, logged.
+  it.each<[string, (state: OrvaneWebViewState, controller: FakeController) => void]>([
+    ['no navigation yet', () => {}],
+    [
+      'a script navigation',
+      (state, controller) =>
+        state.onNavigationRequest(controller, 'https://site.test/next', {
+          isTopFrame: true,
+          hasGesture: false,
+        }),
+    ],
+    [
+      'a tapped link whose load finished',
+      (state, controller) => {
+        state.onNavigationRequest(controller, 'https://site.test/go', tap);
+        state.onPageFinished(controller);
+      },
+    ],
+  ])('after %s, another app is not launched', async (_case, before) => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState(services);
+    state.create();
+    const controller = new FakeController();
+    state.onCreated(controller);
+    before(state, controller);
+    await state.onPageStarted(controller, 'https://wa.me/15551234');
+    expect(services.launcher.calls).toEqual([]);
+    expect(services.log.lines).toContain('Not launching without a tap: https://wa.me/15551234');
+    expect(controller.calls).toEqual(['stopLoading']);
   });
 
   it('tells the user when nothing can open it, never trying the web link of a WhatsApp page', async () => {
@@ -90,5 +126,28 @@ describe('openInBrowser', () => {
     await state.openInBrowser('intent://scan/#Intent;scheme=zxing;end');
     expect(services.messageBar.shown).toEqual([{ text: 'Could not open link', durationMs: 2000 }]);
     expect(services.log.lines).toEqual([]);
+  });
+});
+
+describe('the page each web view shows', () => {
+  // A blob opened in place is the file of the document in that web view: a
+  // popup's is judged by the popup's page, not the page under it.
+  it.each([
+    ['the popup’s own blob', 'blob:https://id.provider.test/1f', true],
+    ['a blob of the page under it', 'blob:https://site.test/1f', false],
+  ])('%s (%s) opened in the popup: saved %s', async (_case, blob, saved) => {
+    const services = fakeServices();
+    const state = new OrvaneWebViewState(services);
+    state.create();
+    const page = new FakeController();
+    state.onCreated(page);
+    await state.onPageStarted(page, 'https://site.test/');
+    state.onOpenPopup(2);
+    const popup = new FakeController();
+    state.onPopupCreated(popup);
+    state.onPopupNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
+    await state.onPopupPageStarted(popup, 'https://id.provider.test/sign-in');
+    state.onPopupNavigationRequest(popup, blob, tap);
+    expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(saved);
   });
 });

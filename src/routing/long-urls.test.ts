@@ -158,7 +158,13 @@ describe('the load-start routing for long URLs', () => {
     const services = fakeServices();
     const state = new OrvaneWebViewState(services);
     state.create();
-    return { state, services, controller: new FakeController() };
+    const controller = new FakeController();
+    // The load under way is a tapped link's.
+    state.onNavigationRequest(controller, 'https://site.test/go', {
+      isTopFrame: true,
+      hasGesture: true,
+    });
+    return { state, services, controller };
   }
 
   beforeEach(() => jest.useFakeTimers());
