@@ -585,14 +585,32 @@ describe('settings', () => {
 });
 
 describe('app.config.ts with bad settings', () => {
+  // A copy of the project without orvane.json, run without the caller's
+  // ORVANE_* variables: an owner's own settings add nothing to what is checked.
+  let projectRoot: string;
+  beforeAll(() => {
+    const source = path.resolve(__dirname, '..');
+    projectRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-config-'));
+    for (const name of fs.readdirSync(source)) {
+      if (name === 'orvane.json' || name === '.git') continue;
+      if (name === 'app.config.ts' || name === 'package.json') {
+        fs.copyFileSync(path.join(source, name), path.join(projectRoot, name));
+      } else {
+        fs.symlinkSync(path.join(source, name), path.join(projectRoot, name));
+      }
+    }
+  });
+  afterAll(() => fs.rmSync(projectRoot, { recursive: true, force: true }));
+
   it('stops with one line per bad field and no stack trace', () => {
-    const projectRoot = path.resolve(__dirname, '..');
     let failure: { status: number; stderr: string } | undefined;
     try {
       execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json'], {
         cwd: projectRoot,
         env: {
-          ...process.env,
+          ...Object.fromEntries(
+            Object.entries(process.env).filter(([name]) => !name.startsWith('ORVANE_')),
+          ),
           ORVANE_HOME_URL: 'http://example.com',
           ORVANE_APP_NAME: ' ',
           ORVANE_ANDROID_PACKAGE: 'com.example.new',
