@@ -83,6 +83,7 @@ const goodValues: [string, unknown, unknown][] = [
   ['appName', '  My Shop ', 'My Shop'],
   ['appName', '"Shop" @ Tom\'s & Co?', '"Shop" @ Tom\'s & Co?'],
   ['appName', 'Ünïcødé Shop 🛒 with thirty ch', 'Ünïcødé Shop 🛒 with thirty ch'],
+  ['appName', '100% Shop', '100% Shop'],
   ['androidPackage', 'com.example.shop', 'com.example.shop'],
   ['androidPackage', 'Com.Example_2.a1', 'Com.Example_2.a1'],
   ['androidPackage', 'com.newshop', 'com.newshop'],
@@ -212,6 +213,9 @@ describe('settings', () => {
     ['appName', 'Two\nlines', 'holds a line break or control character'],
     ['appName', '?Shop', 'starts with "?"'],
     ['appName', 'Shop\\Café', 'holds a backslash'],
+    // aapt2 reads two "%" as format arguments: "Multiple substitutions specified".
+    ['appName', '50% off 100% fun', 'holds more than one "%"'],
+    ['appName', '100%%', 'holds more than one "%"'],
     ['androidPackage', 'shop', 'fewer than two segments'],
     ['androidPackage', 'com.example.new', 'segment "new" is a Java keyword'],
     ['androidPackage', 'com.int.shop', 'segment "int" is a Java keyword'],
@@ -299,6 +303,11 @@ describe('settings', () => {
       'entry 1: shortName starts with "?"',
     ],
     ['shortcuts', [{ url: '/' }], 'entry 1: name not text'],
+    [
+      'shortcuts',
+      [{ name: '50% off 100% fun', shortName: 'Sale', url: '/' }],
+      'entry 1: name holds more than one "%"',
+    ],
     [
       'shortcuts',
       [{ name: 'A', url: 'https://other.example/' }],

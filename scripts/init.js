@@ -748,8 +748,8 @@ function startPathFrom(url, home) {
 }
 
 /**
- * A label for the launcher (a shortcut's name): one line, no leading "?" and no
- * backslash, which Android's string resources would misread.
+ * A label for the launcher (a shortcut's name): one line, no leading "?", no
+ * backslash and at most one "%", which Android's string resources would misread.
  * @param {unknown} value
  * @returns {string | undefined}
  */
@@ -760,7 +760,8 @@ function labelText(value) {
     text === '' ||
     /[\u0000-\u001f\u007f]/.test(text) ||
     text.startsWith('?') ||
-    text.includes('\\')
+    text.includes('\\') ||
+    text.indexOf('%') !== text.lastIndexOf('%')
   ) {
     return undefined;
   }
@@ -1382,7 +1383,7 @@ function shortcutsFrom(list, base, home, notes) {
     const name = labelText(shortcut.name);
     if (!name) {
       notes.push(
-        `shortcut ${index} is left out: its name ${describeValue(shortcut.name)} is not a label the launcher shows (one line, no leading "?", no backslash)`,
+        `shortcut ${index} is left out: its name ${describeValue(shortcut.name)} is not a label the launcher shows (one line, no leading "?", no backslash, at most one "%")`,
       );
       continue;
     }
