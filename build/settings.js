@@ -376,6 +376,8 @@ function checkSiteUrl(value, resolved = {}) {
   if (url.protocol !== 'https:') return { error: 'not https' };
   if (url.username !== '' || url.password !== '') return { error: 'credentials in the URL' };
   if (url.port !== '') return { error: 'a port' };
+  // "shop.example." is "shop.example", as the home page and host lists have it.
+  if (url.hostname.endsWith('.')) url.hostname = url.hostname.slice(0, -1);
   const hosts = appLinkHostsFor(homeUrl, /** @type {string[]} */ (resolved.appLinkHosts ?? []));
   if (!hosts.includes(url.hostname)) {
     return { error: `${url.hostname} is not the home page's host or an appLinkHosts entry` };

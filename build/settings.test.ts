@@ -400,6 +400,35 @@ describe('settings', () => {
     });
   });
 
+  it('takes a site URL whose host ends in ".", as the home page, without the dot', () => {
+    const { settings, problems } = resolveSettings({
+      file: {
+        homeUrl: 'https://shop.example./',
+        appLinkHosts: ['m.shop.example.'],
+        shortcuts: [
+          { name: 'Orders', url: 'https://shop.example./orders' },
+          { name: 'Deals', url: 'https://M.Shop.Example./deals?x=1' },
+        ],
+        shareTarget: { action: 'https://shop.example./share', params: { text: 'q' } },
+      },
+      env: {},
+      projectRoot: root,
+    });
+    expect(problems).toEqual([]);
+    expect(settings.shortcuts.map((shortcut) => shortcut.url)).toEqual([
+      'https://shop.example/orders',
+      'https://m.shop.example/deals?x=1',
+    ]);
+    expect(settings.shareTarget?.action).toBe('https://shop.example/share');
+    expect(
+      resolveSettings({
+        file: { shortcuts: [{ name: 'A', url: 'https://example.com../' }] },
+        env: {},
+        projectRoot: root,
+      }).problems,
+    ).toEqual([expect.stringContaining('entry 1: url')]);
+  });
+
   it("takes shortcuts on an App Link host, and from the variable's JSON", () => {
     const { settings, problems } = resolveSettings({
       file: { homeUrl: 'https://shop.example/', appLinkHosts: ['m.shop.example'] },
