@@ -748,6 +748,32 @@ function startPathFrom(url, home) {
 }
 
 /**
+ * The shortcuts the build takes, each checked on its own: one it takes only
+ * without its icon is kept so, one it refuses is left out; a note for each.
+ * @param {Record<string, string>[]} shortcuts
+ * @param {(list: Record<string, string>[]) => string[]} refusal the build's problems with a list
+ * @param {string[]} notes
+ */
+function keptShortcuts(shortcuts, refusal, notes) {
+  /** What the build says is wrong with a list of one, without the list. */
+  const reasons = (/** @type {string[]} */ problems) =>
+    problems
+      .map((line) => /is invalid \((?:entry 1: )?(.*?)\): expected /.exec(line)?.[1] ?? line)
+      .join('; ');
+  return shortcuts.flatMap((shortcut) => {
+    const problems = refusal([shortcut]);
+    if (problems.length === 0) return [shortcut];
+    const { icon, ...iconless } = shortcut;
+    if (icon !== undefined && refusal([iconless]).length === 0) {
+      notes.push(`shortcut "${shortcut.name}": its icon is left out: ${reasons(problems)}`);
+      return [iconless];
+    }
+    notes.push(`shortcut "${shortcut.name}" is left out: ${reasons(problems)}`);
+    return [];
+  });
+}
+
+/**
  * A label for the launcher (a shortcut's name): one line, no leading "?", no
  * backslash and at most one "%", which Android's string resources would misread.
  * @param {unknown} value
@@ -1229,16 +1255,11 @@ async function init(options) {
       if (key === 'homeUrl' || core.has(key) || !isKnownField(key)) continue;
       const problems = refusal(key, written[key]);
       if (problems.length === 0) continue;
-      // Shortcuts the build takes without their icons are kept so.
-      const iconless =
-        key === 'shortcuts'
-          ? written.shortcuts.map(
-              (/** @type {Record<string, string>} */ { icon: _, ...rest }) => rest,
-            )
-          : undefined;
-      if (iconless && refusal(key, iconless).length === 0) {
-        notes.push(`the shortcuts' icons are left out: ${problems.join('; ')}`);
-        written.shortcuts = iconless;
+      if (key === 'shortcuts') {
+        written.shortcuts = keptShortcuts(written.shortcuts, (list) => refusal(key, list), notes);
+        const left = written.shortcuts.length > 0 ? refusal(key, written.shortcuts) : [];
+        if (left.length > 0) notes.push(`${key} is left out: ${left.join('; ')}`);
+        if (written.shortcuts.length === 0 || left.length > 0) delete written.shortcuts;
         continue;
       }
       notes.push(`${key} is left out: ${problems.join('; ')}`);

@@ -179,6 +179,18 @@ const sites: Record<string, Record<string, Route>> = {
   },
   'backslash.test': { '/': { body: '<title>My\\Shop</title>' } },
   'control.test': { '/': { body: '<title>Bell&#7;Shop</title>' } },
+  'shortcut-check.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: manifestWith({
+        shortcuts: [
+          { name: 'Orders', url: '/orders' },
+          { name: `Every deal ${'of the week '.repeat(9)}`, url: '/deals' },
+          { name: 'Help', url: '/help' },
+        ],
+      }),
+    },
+  },
   'percent.test': { '/': { body: '<title>50% off 100% fun</title>' } },
 
   // Hostile sites: each must end init in bounded time with a note, not an engine error.
@@ -901,6 +913,21 @@ describe('what init takes from a manifest, and what it leaves', () => {
       ]),
     );
     expect(printed.filter((line) => line.includes('not used by the app'))).toEqual([]);
+  });
+
+  it('leaves out only the shortcut the build refuses, and says which', async () => {
+    await expect(run('https://shortcut-check.test')).resolves.toBe(0);
+    expect(written().shortcuts).toEqual([
+      { name: 'Orders', url: 'https://shortcut-check.test/orders' },
+      { name: 'Help', url: 'https://shortcut-check.test/help' },
+    ]);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^note: shortcut "Every deal of the week .*" is left out: name longer than 100 characters$/,
+        ),
+      ]),
+    );
   });
 
   it('takes the dark theme colour from the page, and shows minimal-ui as standalone', async () => {
