@@ -771,7 +771,9 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     // An empty variable counts as unset: CI systems pass unset variables as "".
     const fromEnv = envText !== undefined && envText !== '';
     const raw = fromEnv ? (field.fromEnv ?? ((text) => text))(envText) : fromFile[field.name];
-    if (raw === undefined || raw === null) {
+    // null in the file leaves a field unset; a variable that is set is a value
+    // to check, "null" too (as incompleteShareTarget counts it).
+    if (raw === undefined || (raw === null && !fromEnv)) {
       values[field.name] = field.default;
       continue;
     }

@@ -429,6 +429,18 @@ describe('settings', () => {
     ).toEqual([expect.stringContaining('entry 1: url')]);
   });
 
+  it.each([
+    [
+      { ORVANE_SHARE_TARGET_ACTION: '/s', ORVANE_SHARE_TARGET_PARAMS: 'null' },
+      'ORVANE_SHARE_TARGET_PARAMS="null" is invalid (not an object)',
+    ],
+    [{ ORVANE_SHORTCUTS: 'null' }, 'ORVANE_SHORTCUTS="null" is invalid (not a list)'],
+  ])('reports a variable set to JSON null as a bad value: %j', (env, line) => {
+    expect(resolveSettings({ env, projectRoot: root }).problems).toEqual([
+      expect.stringContaining(line),
+    ]);
+  });
+
   it("takes shortcuts on an App Link host, and from the variable's JSON", () => {
     const { settings, problems } = resolveSettings({
       file: { homeUrl: 'https://shop.example/', appLinkHosts: ['m.shop.example'] },
