@@ -658,9 +658,9 @@ describe('app.config.ts with bad settings', () => {
       execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json'], {
         cwd: projectRoot,
         env: {
-          ...Object.fromEntries(
+          ...(Object.fromEntries(
             Object.entries(process.env).filter(([name]) => !name.startsWith('ORVANE_')),
-          ),
+          ) as NodeJS.ProcessEnv),
           ORVANE_HOME_URL: 'http://example.com',
           ORVANE_APP_NAME: ' ',
           ORVANE_ANDROID_PACKAGE: 'com.example.new',
