@@ -148,18 +148,29 @@ const checkLabel = (maxLength) => (value) => {
 };
 
 /**
- * The launcher label. Android's string resources read a leading "?" as a theme
- * reference and "\\" as an escape, which Expo does not escape: refused here
+ * What a string resource would misread in a label, which Expo does not escape:
+ * a leading "?" (a theme reference), "\\" (an escape) and two or more "%"
+ * (aapt2 takes them for format arguments and stops the build). Refused here
  * rather than failing in Gradle.
+ * @param {string} text
+ * @returns {string | undefined}
+ */
+function resourceTextProblem(text) {
+  if (text.startsWith('?')) return 'starts with "?"';
+  if (text.includes('\\')) return 'holds a backslash';
+  if (text.indexOf('%') !== text.lastIndexOf('%')) return 'holds more than one "%"';
+  return undefined;
+}
+
+/**
+ * The launcher label.
  * @type {Check}
  */
 function checkAppName(value, context) {
   const outcome = checkLabel(maxAppNameLength)(value, context);
   if ('error' in outcome) return outcome;
-  const text = /** @type {string} */ (outcome.value);
-  if (text.startsWith('?')) return { error: 'starts with "?"' };
-  if (text.includes('\\')) return { error: 'holds a backslash' };
-  return outcome;
+  const problem = resourceTextProblem(/** @type {string} */ (outcome.value));
+  return problem ? { error: problem } : outcome;
 }
 
 /**
@@ -327,17 +338,15 @@ function defaultUserAgentSuffix(androidPackage, versionName) {
 
 /**
  * Text for a label Android reads from a string resource: the rules of the app's
- * name (no leading "?", no backslash) at another length.
+ * name (no leading "?", no backslash, at most one "%") at another length.
  * @param {number} maxLength
  * @returns {Check}
  */
 const checkResourceLabel = (maxLength) => (value, context) => {
   const outcome = checkLabel(maxLength)(value, context);
   if ('error' in outcome) return outcome;
-  const text = /** @type {string} */ (outcome.value);
-  if (text.startsWith('?')) return { error: 'starts with "?"' };
-  if (text.includes('\\')) return { error: 'holds a backslash' };
-  return outcome;
+  const problem = resourceTextProblem(/** @type {string} */ (outcome.value));
+  return problem ? { error: problem } : outcome;
 };
 
 /**
@@ -367,6 +376,8 @@ function checkSiteUrl(value, resolved = {}) {
   if (url.protocol !== 'https:') return { error: 'not https' };
   if (url.username !== '' || url.password !== '') return { error: 'credentials in the URL' };
   if (url.port !== '') return { error: 'a port' };
+  // "shop.example." is "shop.example", as the home page and host lists have it.
+  if (url.hostname.endsWith('.')) url.hostname = url.hostname.slice(0, -1);
   const hosts = appLinkHostsFor(homeUrl, /** @type {string[]} */ (resolved.appLinkHosts ?? []));
   if (!hosts.includes(url.hostname)) {
     return { error: `${url.hostname} is not the home page's host or an appLinkHosts entry` };
@@ -760,7 +771,9 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     // An empty variable counts as unset: CI systems pass unset variables as "".
     const fromEnv = envText !== undefined && envText !== '';
     const raw = fromEnv ? (field.fromEnv ?? ((text) => text))(envText) : fromFile[field.name];
-    if (raw === undefined || raw === null) {
+    // null in the file leaves a field unset; a variable that is set is a value
+    // to check, "null" too (as incompleteShareTarget counts it).
+    if (raw === undefined || (raw === null && !fromEnv)) {
       values[field.name] = field.default;
       continue;
     }

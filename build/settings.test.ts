@@ -83,6 +83,7 @@ const goodValues: [string, unknown, unknown][] = [
   ['appName', '  My Shop ', 'My Shop'],
   ['appName', '"Shop" @ Tom\'s & Co?', '"Shop" @ Tom\'s & Co?'],
   ['appName', 'Ünïcødé Shop 🛒 with thirty ch', 'Ünïcødé Shop 🛒 with thirty ch'],
+  ['appName', '100% Shop', '100% Shop'],
   ['androidPackage', 'com.example.shop', 'com.example.shop'],
   ['androidPackage', 'Com.Example_2.a1', 'Com.Example_2.a1'],
   ['androidPackage', 'com.newshop', 'com.newshop'],
@@ -212,6 +213,9 @@ describe('settings', () => {
     ['appName', 'Two\nlines', 'holds a line break or control character'],
     ['appName', '?Shop', 'starts with "?"'],
     ['appName', 'Shop\\Café', 'holds a backslash'],
+    // aapt2 reads two "%" as format arguments: "Multiple substitutions specified".
+    ['appName', '50% off 100% fun', 'holds more than one "%"'],
+    ['appName', '100%%', 'holds more than one "%"'],
     ['androidPackage', 'shop', 'fewer than two segments'],
     ['androidPackage', 'com.example.new', 'segment "new" is a Java keyword'],
     ['androidPackage', 'com.int.shop', 'segment "int" is a Java keyword'],
@@ -299,6 +303,11 @@ describe('settings', () => {
       'entry 1: shortName starts with "?"',
     ],
     ['shortcuts', [{ url: '/' }], 'entry 1: name not text'],
+    [
+      'shortcuts',
+      [{ name: '50% off 100% fun', shortName: 'Sale', url: '/' }],
+      'entry 1: name holds more than one "%"',
+    ],
     [
       'shortcuts',
       [{ name: 'A', url: 'https://other.example/' }],
@@ -389,6 +398,47 @@ describe('settings', () => {
       settings: { shareTarget: { action: 'https://shop.example/s', params: { text: 'q' } } },
       problems: [],
     });
+  });
+
+  it('takes a site URL whose host ends in ".", as the home page, without the dot', () => {
+    const { settings, problems } = resolveSettings({
+      file: {
+        homeUrl: 'https://shop.example./',
+        appLinkHosts: ['m.shop.example.'],
+        shortcuts: [
+          { name: 'Orders', url: 'https://shop.example./orders' },
+          { name: 'Deals', url: 'https://M.Shop.Example./deals?x=1' },
+        ],
+        shareTarget: { action: 'https://shop.example./share', params: { text: 'q' } },
+      },
+      env: {},
+      projectRoot: root,
+    });
+    expect(problems).toEqual([]);
+    expect(settings.shortcuts.map((shortcut) => shortcut.url)).toEqual([
+      'https://shop.example/orders',
+      'https://m.shop.example/deals?x=1',
+    ]);
+    expect(settings.shareTarget?.action).toBe('https://shop.example/share');
+    expect(
+      resolveSettings({
+        file: { shortcuts: [{ name: 'A', url: 'https://example.com../' }] },
+        env: {},
+        projectRoot: root,
+      }).problems,
+    ).toEqual([expect.stringContaining('entry 1: url')]);
+  });
+
+  it.each([
+    [
+      { ORVANE_SHARE_TARGET_ACTION: '/s', ORVANE_SHARE_TARGET_PARAMS: 'null' },
+      'ORVANE_SHARE_TARGET_PARAMS="null" is invalid (not an object)',
+    ],
+    [{ ORVANE_SHORTCUTS: 'null' }, 'ORVANE_SHORTCUTS="null" is invalid (not a list)'],
+  ])('reports a variable set to JSON null as a bad value: %j', (env, line) => {
+    expect(resolveSettings({ env, projectRoot: root }).problems).toEqual([
+      expect.stringContaining(line),
+    ]);
   });
 
   it("takes shortcuts on an App Link host, and from the variable's JSON", () => {
@@ -585,14 +635,32 @@ describe('settings', () => {
 });
 
 describe('app.config.ts with bad settings', () => {
+  // A copy of the project without orvane.json, run without the caller's
+  // ORVANE_* variables: an owner's own settings add nothing to what is checked.
+  let projectRoot: string;
+  beforeAll(() => {
+    const source = path.resolve(__dirname, '..');
+    projectRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-config-'));
+    for (const name of fs.readdirSync(source)) {
+      if (name === 'orvane.json' || name === '.git') continue;
+      if (name === 'app.config.ts' || name === 'package.json') {
+        fs.copyFileSync(path.join(source, name), path.join(projectRoot, name));
+      } else {
+        fs.symlinkSync(path.join(source, name), path.join(projectRoot, name));
+      }
+    }
+  });
+  afterAll(() => fs.rmSync(projectRoot, { recursive: true, force: true }));
+
   it('stops with one line per bad field and no stack trace', () => {
-    const projectRoot = path.resolve(__dirname, '..');
     let failure: { status: number; stderr: string } | undefined;
     try {
       execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json'], {
         cwd: projectRoot,
         env: {
-          ...process.env,
+          ...(Object.fromEntries(
+            Object.entries(process.env).filter(([name]) => !name.startsWith('ORVANE_')),
+          ) as NodeJS.ProcessEnv),
           ORVANE_HOME_URL: 'http://example.com',
           ORVANE_APP_NAME: ' ',
           ORVANE_ANDROID_PACKAGE: 'com.example.new',

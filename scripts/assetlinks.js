@@ -27,6 +27,12 @@ const path = require('node:path');
 
 class UsageError extends Error {}
 
+/**
+ * keytool prints in the JDK's language (German says "Aliasname:" for "Alias
+ * name:"); what is read from it here is English, so every call asks for that.
+ */
+const keytoolEnglish = ['-J-Duser.language=en', '-J-Duser.country=US'];
+
 const usage =
   'usage: npm run --silent assetlinks -- (--sha256 <fingerprint>... | --keystore <file> [--alias <name>] [--storepass-env <variable>]) [--package <application id>] [--out <file>]';
 
@@ -146,7 +152,7 @@ function fingerprintFromKeystore({ keystore, alias, storepassEnv }, env, interac
       'or name the variable that holds it with --storepass-env <variable>',
   );
   if (!passwordVariable && !interactive) throw missingPassword;
-  const args = ['-list', '-v', '-keystore', keystore];
+  const args = [...keytoolEnglish, '-list', '-v', '-keystore', keystore];
   if (alias) args.push('-alias', alias);
   if (passwordVariable) args.push('-storepass:env', passwordVariable);
   // keytool asks for a missing password on the terminal: its prompt goes to stderr.
@@ -244,6 +250,7 @@ module.exports = {
   assetLinks,
   fingerprintsFromKeytool,
   fingerprintFromKeystore,
+  keytoolEnglish,
   main,
   normalizeFingerprint,
   UsageError,

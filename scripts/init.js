@@ -748,8 +748,34 @@ function startPathFrom(url, home) {
 }
 
 /**
- * A label for the launcher (a shortcut's name): one line, no leading "?" and no
- * backslash, which Android's string resources would misread.
+ * The shortcuts the build takes, each checked on its own: one it takes only
+ * without its icon is kept so, one it refuses is left out; a note for each.
+ * @param {Record<string, string>[]} shortcuts
+ * @param {(list: Record<string, string>[]) => string[]} refusal the build's problems with a list
+ * @param {string[]} notes
+ */
+function keptShortcuts(shortcuts, refusal, notes) {
+  /** What the build says is wrong with a list of one, without the list. */
+  const reasons = (/** @type {string[]} */ problems) =>
+    problems
+      .map((line) => /is invalid \((?:entry 1: )?(.*?)\): expected /.exec(line)?.[1] ?? line)
+      .join('; ');
+  return shortcuts.flatMap((shortcut) => {
+    const problems = refusal([shortcut]);
+    if (problems.length === 0) return [shortcut];
+    const { icon, ...iconless } = shortcut;
+    if (icon !== undefined && refusal([iconless]).length === 0) {
+      notes.push(`shortcut "${shortcut.name}": its icon is left out: ${reasons(problems)}`);
+      return [iconless];
+    }
+    notes.push(`shortcut "${shortcut.name}" is left out: ${reasons(problems)}`);
+    return [];
+  });
+}
+
+/**
+ * A label for the launcher (a shortcut's name): one line, no leading "?", no
+ * backslash and at most one "%", which Android's string resources would misread.
  * @param {unknown} value
  * @returns {string | undefined}
  */
@@ -760,7 +786,8 @@ function labelText(value) {
     text === '' ||
     /[\u0000-\u001f\u007f]/.test(text) ||
     text.startsWith('?') ||
-    text.includes('\\')
+    text.includes('\\') ||
+    text.indexOf('%') !== text.lastIndexOf('%')
   ) {
     return undefined;
   }
@@ -1228,16 +1255,11 @@ async function init(options) {
       if (key === 'homeUrl' || core.has(key) || !isKnownField(key)) continue;
       const problems = refusal(key, written[key]);
       if (problems.length === 0) continue;
-      // Shortcuts the build takes without their icons are kept so.
-      const iconless =
-        key === 'shortcuts'
-          ? written.shortcuts.map(
-              (/** @type {Record<string, string>} */ { icon: _, ...rest }) => rest,
-            )
-          : undefined;
-      if (iconless && refusal(key, iconless).length === 0) {
-        notes.push(`the shortcuts' icons are left out: ${problems.join('; ')}`);
-        written.shortcuts = iconless;
+      if (key === 'shortcuts') {
+        written.shortcuts = keptShortcuts(written.shortcuts, (list) => refusal(key, list), notes);
+        const left = written.shortcuts.length > 0 ? refusal(key, written.shortcuts) : [];
+        if (left.length > 0) notes.push(`${key} is left out: ${left.join('; ')}`);
+        if (written.shortcuts.length === 0 || left.length > 0) delete written.shortcuts;
         continue;
       }
       notes.push(`${key} is left out: ${problems.join('; ')}`);
@@ -1382,7 +1404,7 @@ function shortcutsFrom(list, base, home, notes) {
     const name = labelText(shortcut.name);
     if (!name) {
       notes.push(
-        `shortcut ${index} is left out: its name ${describeValue(shortcut.name)} is not a label the launcher shows (one line, no leading "?", no backslash)`,
+        `shortcut ${index} is left out: its name ${describeValue(shortcut.name)} is not a label the launcher shows (one line, no leading "?", no backslash, at most one "%")`,
       );
       continue;
     }

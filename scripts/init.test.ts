@@ -179,6 +179,19 @@ const sites: Record<string, Record<string, Route>> = {
   },
   'backslash.test': { '/': { body: '<title>My\\Shop</title>' } },
   'control.test': { '/': { body: '<title>Bell&#7;Shop</title>' } },
+  'shortcut-check.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: manifestWith({
+        shortcuts: [
+          { name: 'Orders', url: '/orders' },
+          { name: `Every deal ${'of the week '.repeat(9)}`, url: '/deals' },
+          { name: 'Help', url: '/help' },
+        ],
+      }),
+    },
+  },
+  'percent.test': { '/': { body: '<title>50% off 100% fun</title>' } },
 
   // Hostile sites: each must end init in bounded time with a note, not an engine error.
   'huge-page.test': {
@@ -297,6 +310,7 @@ const sites: Record<string, Record<string, Route>> = {
           { name: 'Search the whole catalogue for anything', url: '/search' },
           { name: 'Elsewhere', url: 'https://other.test/x' },
           { name: 'Back\\slash', url: '/b' },
+          { name: '50% off 100% fun', url: '/sale' },
           { name: 'Cart', url: 'cart', icons: [{ src: 'http://features.test/cart.png' }] },
           { name: 'Help', url: '/help#top' },
           { name: 'Seventh', url: '/7' },
@@ -538,6 +552,15 @@ describe('npm run init', () => {
       undefined,
       [
         'note: the page title "My\\\\Shop" cannot be the app name (holds a backslash), passed over',
+        'note: no usable name found: appName stays Orvane',
+      ],
+    ],
+    [
+      'keeps the default for a title with two "%", which aapt2 reads as format arguments',
+      'https://percent.test',
+      undefined,
+      [
+        'note: the page title "50% off 100% fun" cannot be the app name (holds more than one "%"), passed over',
         'note: no usable name found: appName stays Orvane',
       ],
     ],
@@ -883,12 +906,28 @@ describe('what init takes from a manifest, and what it leaves', () => {
         'note: start_url https://features.test/app/?utm_source=homescreen&utm_medium=pwa&tab=home: the tracking parameters utm_source, utm_medium are left out of startPath',
         'note: shortcut "Search the whole catalogue for anything": its name is longer than 25 characters, so its shortName is "Search the whole"',
         'note: shortcut "Elsewhere" is left out: its url "https://other.test/x" is not a page of features.test',
-        'note: shortcut 4 is left out: its name "Back\\\\slash" is not a label the launcher shows (one line, no leading "?", no backslash)',
+        'note: shortcut 4 is left out: its name "Back\\\\slash" is not a label the launcher shows (one line, no leading "?", no backslash, at most one "%")',
+        'note: shortcut 5 is left out: its name "50% off 100% fun" is not a label the launcher shows (one line, no leading "?", no backslash, at most one "%")',
         'note: 1 icon is not on https and was passed over: init fetches icons only over https',
         'note: the manifest has more than 4 shortcuts: only the first 4 usable ones are kept',
       ]),
     );
     expect(printed.filter((line) => line.includes('not used by the app'))).toEqual([]);
+  });
+
+  it('leaves out only the shortcut the build refuses, and says which', async () => {
+    await expect(run('https://shortcut-check.test')).resolves.toBe(0);
+    expect(written().shortcuts).toEqual([
+      { name: 'Orders', url: 'https://shortcut-check.test/orders' },
+      { name: 'Help', url: 'https://shortcut-check.test/help' },
+    ]);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^note: shortcut "Every deal of the week .*" is left out: name longer than 100 characters$/,
+        ),
+      ]),
+    );
   });
 
   it('takes the dark theme colour from the page, and shows minimal-ui as standalone', async () => {

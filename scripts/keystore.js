@@ -20,7 +20,7 @@ const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { fingerprintFromKeystore, UsageError } = require('./assetlinks.js');
+const { fingerprintFromKeystore, keytoolEnglish, UsageError } = require('./assetlinks.js');
 
 const usage =
   'usage: npm run keystore -- [--keystore <file>] [--alias <name>] [--dname <distinguished name>]';
@@ -53,8 +53,9 @@ function parseArgs(args) {
 
 /**
  * Makes the keystore, or says why not, leaving any file already there alone.
- * keytool writes into a scratch folder beside the target, and the file is then
- * copied to a name that must not exist yet.
+ * keytool writes into a scratch folder beside the target; its fingerprint is
+ * read there, and only then is the file copied to a name that must not exist
+ * yet. So a run that fails leaves no keystore whose password was never shown.
  * @param {{ keystore: string, alias: string, dname: string }} options
  * @param {Record<string, string | undefined>} env
  */
@@ -77,11 +78,13 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
   const folder = path.dirname(path.resolve(keystore));
   if (!fs.existsSync(folder)) throw new UsageError(`${folder} does not exist: make it first`);
   const scratch = fs.mkdtempSync(path.join(folder, '.keystore-'));
+  let sha256 = '';
   try {
     const made = path.join(scratch, 'upload.keystore');
     const run = spawnSync(
       'keytool',
       [
+        ...keytoolEnglish,
         '-genkeypair',
         '-keystore',
         made,
@@ -116,6 +119,18 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
     // Readable by its owner alone from the start (the copy keeps the mode).
     fs.chmodSync(made, 0o600);
     try {
+      sha256 = fingerprintFromKeystore(
+        { keystore: made, alias, storepassEnv: passwordVariable },
+        keytoolEnv,
+        false,
+      );
+    } catch (error) {
+      if (!(error instanceof UsageError)) throw error;
+      throw new UsageError(
+        `${error.message.replace(made, 'the new key')}; ${keystore} was not written, run again`,
+      );
+    }
+    try {
       fs.copyFileSync(made, keystore, fs.constants.COPYFILE_EXCL);
     } catch (error) {
       const code = /** @type {NodeJS.ErrnoException} */ (error).code;
@@ -128,11 +143,6 @@ function makeUploadKeystore({ keystore, alias, dname }, env) {
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-  const sha256 = fingerprintFromKeystore(
-    { keystore, alias, storepassEnv: passwordVariable },
-    keytoolEnv,
-    false,
-  );
   return {
     keystore,
     alias,

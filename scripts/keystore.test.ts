@@ -69,6 +69,36 @@ describe('npm run keystore', () => {
     expect(keytool(['-list'], 'given-password-1').toString()).toMatch(/^upload, /m);
   }, 60_000);
 
+  it('reads keytool in English on a JDK that speaks another language', () => {
+    const output = main(['--keystore', keystore], {
+      ...plainEnv,
+      JAVA_TOOL_OPTIONS: '-Duser.language=de -Duser.country=DE',
+    });
+    expect(secret(output, 'ORVANE_UPLOAD_STORE_PASSWORD')).toMatch(/^[0-9a-f]{32}$/);
+    expect(output).toMatch(/\n([0-9A-F]{2}:){31}[0-9A-F]{2}\n/);
+    expect(fs.readdirSync(dir)).toEqual(['upload.keystore']);
+  }, 60_000);
+
+  it('writes no keystore when the new key cannot be read back, so no password is lost', () => {
+    // A keytool that makes keys but lists them in a way that cannot be read.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-keytool-'));
+    try {
+      const real = execFileSync('sh', ['-c', 'command -v keytool']).toString().trim();
+      fs.writeFileSync(
+        path.join(bin, 'keytool'),
+        `#!/bin/sh\ncase " $* " in *" -list "*) echo "Aliasname: upload"; exit 0;; esac\nexec "${real}" "$@"\n`,
+        { mode: 0o755 },
+      );
+      const env = { ...plainEnv, PATH: `${bin}${path.delimiter}${process.env.PATH}` };
+      const run = () => main(['--keystore', keystore], env);
+      expect(run).toThrow(UsageError);
+      expect(run).toThrow(/holds no certificate; .*upload\.keystore was not written, run again/);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('never replaces a keystore that is there', () => {
     fs.writeFileSync(keystore, 'the key the app is signed with');
     expect(() => main(['--keystore', keystore], plainEnv)).toThrow(
