@@ -16,18 +16,26 @@ const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
-const trees = new Map();
-function treeOf(text) {
-  if (!trees.has(text)) {
-    const parser = new Parser();
-    parser.setLanguage(Kotlin);
-    trees.set(
-      text,
-      parser.parse((index) => text.slice(index, index + 8192)),
-    );
-  }
-  return trees.get(text);
+/**
+ * A parser of one grammar that keeps each text's tree: a file is asked about once per
+ * use it holds. Text is fed in pieces, since tree-sitter 0.21 refuses a string over 32 K.
+ */
+function cachedParser(language) {
+  const trees = new Map();
+  return (text) => {
+    if (!trees.has(text)) {
+      const parser = new Parser();
+      parser.setLanguage(language);
+      trees.set(
+        text,
+        parser.parse((index) => text.slice(index, index + 8192)),
+      );
+    }
+    return trees.get(text);
+  };
 }
+const treeOf = cachedParser(Kotlin);
+const javaTreeOf = cachedParser(Java);
 
 function levelOf(text, versionCodes) {
   const trimmed = text.replace(/\s+/g, '');
@@ -202,19 +210,6 @@ function countGuards(text) {
     (code.match(/\bSDK_INT\s*(?:>=|<=|>|<)|(?:>=|<=|>|<)\s*(?:Build\.VERSION\.)?SDK_INT\b/g) || [])
       .length + (code.match(/@(?:RequiresApi|TargetApi)\s*\(/g) || []).length
   );
-}
-
-const javaTrees = new Map();
-function javaTreeOf(text) {
-  if (!javaTrees.has(text)) {
-    const parser = new Parser();
-    parser.setLanguage(Java);
-    javaTrees.set(
-      text,
-      parser.parse((index) => text.slice(index, index + 8192)),
-    );
-  }
-  return javaTrees.get(text);
 }
 
 /** conditionLevels for a Java condition (`&&`, `||` and comparisons are binary_expression). */
