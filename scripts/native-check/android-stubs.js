@@ -409,25 +409,33 @@ function isEnumDeclaration(fqName, node) {
   );
 }
 
+/**
+ * Calls onClass(fqName, declaration) for every class of the declarations' statements,
+ * their packages being nested module declarations.
+ */
+function forEachClass(statements, onClass, prefix = []) {
+  for (const statement of statements) {
+    if (ts.isModuleDeclaration(statement)) {
+      let body = statement.body;
+      let name = [...prefix, statement.name.text];
+      while (body && ts.isModuleDeclaration(body)) {
+        name = [...name, body.name.text];
+        body = body.body;
+      }
+      if (body) forEachClass(body.statements, onClass, name);
+    } else if (ts.isClassDeclaration(statement) && statement.name) {
+      onClass([...prefix, statement.name.text].join('.'), statement);
+    }
+  }
+}
+
 /** Collects every class of the declarations as fqName -> { node, typeParams }. */
 function collectClasses(files) {
   const classes = new Map();
-  const visit = (statements, prefix) => {
-    for (const statement of statements) {
-      if (ts.isModuleDeclaration(statement)) {
-        let body = statement.body;
-        let name = [...prefix, statement.name.text];
-        while (body && ts.isModuleDeclaration(body)) {
-          name = [...name, body.name.text];
-          body = body.body;
-        }
-        if (body) visit(body.statements, name);
-      } else if (ts.isClassDeclaration(statement) && statement.name) {
-        const fqName = [...prefix, statement.name.text].join('.');
-        if (!classes.has(fqName)) classes.set(fqName, statement);
-      }
-    }
-  };
+  const visit = (statements) =>
+    forEachClass(statements, (fqName, statement) => {
+      if (!classes.has(fqName)) classes.set(fqName, statement);
+    });
   for (const file of files) {
     const source = ts.createSourceFile(
       file,
@@ -435,7 +443,7 @@ function collectClasses(files) {
       ts.ScriptTarget.Latest,
       false,
     );
-    visit(source.statements, []);
+    visit(source.statements);
   }
   return classes;
 }
@@ -741,39 +749,27 @@ function readApiLevels(file = MERGED_DECLARATIONS) {
   const put = (key, level) => {
     if (level && (!levels.has(key) || levels.get(key) > level)) levels.set(key, level);
   };
-  const visit = (statements, prefix) => {
-    for (const statement of statements) {
-      if (ts.isModuleDeclaration(statement)) {
-        let body = statement.body;
-        let name = [...prefix, statement.name.text];
-        while (body && ts.isModuleDeclaration(body)) {
-          name = [...name, body.name.text];
-          body = body.body;
-        }
-        if (body) visit(body.statements, name);
-      } else if (ts.isClassDeclaration(statement) && statement.name) {
-        const fqName = [...prefix, statement.name.text].join('.');
-        put(fqName, since(statement));
-        for (const member of statement.members) {
-          if (!member.name && !ts.isConstructorDeclaration(member)) continue;
-          if (ts.isPropertyDeclaration(member)) put(`${fqName}#${member.name.text}`, since(member));
-          else if (ts.isMethodDeclaration(member)) {
-            // An untagged overload of the same arity is as old as API 1: the lowest counts.
-            put(`${fqName}#${member.name.text}/${member.parameters.length}`, since(member) || 1);
-          } else if (ts.isConstructorDeclaration(member)) {
-            put(`${fqName}#<init>/${member.parameters.length}`, since(member) || 1);
-          }
+  const visit = (statements) =>
+    forEachClass(statements, (fqName, statement) => {
+      put(fqName, since(statement));
+      for (const member of statement.members) {
+        if (!member.name && !ts.isConstructorDeclaration(member)) continue;
+        if (ts.isPropertyDeclaration(member)) put(`${fqName}#${member.name.text}`, since(member));
+        else if (ts.isMethodDeclaration(member)) {
+          // An untagged overload of the same arity is as old as API 1: the lowest counts.
+          put(`${fqName}#${member.name.text}/${member.parameters.length}`, since(member) || 1);
+        } else if (ts.isConstructorDeclaration(member)) {
+          put(`${fqName}#<init>/${member.parameters.length}`, since(member) || 1);
         }
       }
-    }
-  };
+    });
   const source = ts.createSourceFile(
     file,
     fs.readFileSync(file, 'utf8'),
     ts.ScriptTarget.Latest,
     true,
   );
-  visit(source.statements, []);
+  visit(source.statements);
   return levels;
 }
 
