@@ -52,12 +52,11 @@ const {
   moduleSourceRoots,
   javaOfLibrary,
   pristineJavaBaseline,
-  newJavaErrors,
-  errorsOnPatchedLines,
   formatDiagnostic,
   androidStubs,
 } = require('./native-check/kotlin-check');
 const { countGuards } = require('./native-check/api-guards');
+const { newJavaErrors, errorsOnPatchedLines } = require('./native-check/java-errors');
 const { NULLABILITY } = require('./native-check/android-nullability');
 const { FAULTS, plantFaults, javaSide } = require('./native-check/planted-faults');
 

@@ -23,7 +23,7 @@
  * Java (javaCheck): javac over every Java file of the library, against the same Android
  * stubs, React Native's Java, and Java signature stubs of the Kotlin it calls as javac sees
  * them (./kotlin-java-stubs.js). The library's own lines do not resolve fully this way, so
- * the errors are compared with a run over the pristine release (newJavaErrors): any error that
+ * the errors are compared with a run over the pristine release (newJavaErrors in ./java-errors.js): any error that
  * run does not have counts, on any line.
  */
 /* global __dirname, __filename */
@@ -459,34 +459,6 @@ function formatDiagnostic(d, base = ROOT) {
   return [`${where}: error: ${d.message}`, ...d.context].join('\n');
 }
 
-/**
- * The non-blank lines the patch adds to each Java file, as path inside the package -> Set of
- * line numbers in the patched file.
- */
-function patchedJavaLines(patchFile) {
-  const lines = new Map();
-  let file = null;
-  let line = 0;
-  for (const text of fs.readFileSync(patchFile, 'utf8').split('\n')) {
-    const target = /^\+\+\+ b\/node_modules\/react-native-webview\/(.*)$/.exec(text);
-    if (target) {
-      file = target[1].endsWith('.java') ? target[1] : null;
-      if (file) lines.set(file, new Set());
-      continue;
-    }
-    if (text.startsWith('--- ') || text.startsWith('diff ')) continue;
-    const hunk = /^@@ -\d+(?:,\d+)? \+(\d+)(?:,\d+)? @@/.exec(text);
-    if (hunk) {
-      line = Number(hunk[1]);
-      continue;
-    }
-    if (!file || text.startsWith('-') || text.startsWith('\\')) continue;
-    if (text.startsWith('+') && text.slice(1).trim() !== '') lines.get(file).add(line);
-    line++;
-  }
-  return lines;
-}
-
 /** javac's "path:line: error: message" diagnostics, with their source and caret lines. */
 function parseJavacDiagnostics(output) {
   const lines = output.split('\n');
@@ -764,40 +736,6 @@ function javaApiErrors(output, stubs) {
   return found;
 }
 
-/** A javac error as it reads apart from its line number: file, message, the source text. */
-function javaErrorKey(d, webviewDir) {
-  const file = path.relative(webviewDir, d.file).split(path.sep).join('/');
-  return [file, d.message, ...d.context.map((line) => line.trim())].join('\n');
-}
-
-/**
- * The errors of the patched library's javac run that the pristine release's run does not
- * have (the same error on a moved line is the same error): stub-induced errors are in both.
- */
-function newJavaErrors(patched, pristine) {
-  const left = new Map();
-  for (const d of pristine.diagnostics) {
-    const key = javaErrorKey(d, pristine.webviewDir);
-    left.set(key, (left.get(key) || 0) + 1);
-  }
-  return patched.diagnostics.filter((d) => {
-    const key = javaErrorKey(d, patched.webviewDir);
-    const count = left.get(key) || 0;
-    if (count === 0) return true;
-    left.set(key, count - 1);
-    return false;
-  });
-}
-
-/** Without a pristine release to compare with: the errors on the lines the patch adds. */
-function errorsOnPatchedLines(patched, patchFile) {
-  const lines = patchedJavaLines(patchFile);
-  return patched.diagnostics.filter((d) => {
-    const file = path.relative(patched.webviewDir, d.file).split(path.sep).join('/');
-    return lines.has(file) && lines.get(file).has(d.line);
-  });
-}
-
 module.exports = {
   webviewTypeCheck,
   moduleTypeCheck,
@@ -805,12 +743,9 @@ module.exports = {
   javaCheck,
   javaOfLibrary,
   pristineJavaBaseline,
-  newJavaErrors,
-  errorsOnPatchedLines,
   buildLevels,
   formatDiagnostic,
   androidStubs,
   parseDiagnostics,
-  patchedJavaLines,
   ROOT,
 };

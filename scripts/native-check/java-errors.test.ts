@@ -1,4 +1,5 @@
-import { newJavaErrors } from './kotlin-check.js';
+// Not from kotlin-check.js, which loads tree-sitter: one load per worker is all it takes.
+import { newJavaErrors } from './java-errors.js';
 
 const error = (root: string, line: number, message: string, source: string) => ({
   file: `${root}/android/src/main/java/p/A.java`,
