@@ -10,6 +10,7 @@ import {
   type FixtureServer,
 } from '../../test/browser/harness';
 import { chunkBytes, downloadFailedMessage, fileTooLargeMessage } from './generated-files';
+import { dataUrlKey } from './page-files';
 
 /** The fixture pages' bytes, made again here. */
 type Pattern = (seed: number, size: number) => Uint8Array;
@@ -181,6 +182,56 @@ describe('the name the page offers is kept', () => {
     await frame.click('#link');
     await app.until(saved('framed.csv'));
     expect(app.native.files.get('framed.csv')!.toString()).toBe('a,b');
+  });
+
+  // The frame's hand-over and the app's question take separate roads: the
+  // question can reach the top frame first, and is answered once the hand-over comes.
+  it.each([
+    [
+      'the name of a data: link',
+      `addLink('data:text/csv,a%2Cb', 'framed.csv')`,
+      `window.__orvaneFiles.name('q', ...${JSON.stringify(dataUrlKey('data:text/csv,a%2Cb'))})`,
+      { orvaneFile: 'q', name: 'framed.csv' },
+    ],
+    [
+      'a blob revoked after the tap',
+      `addLink(window.u = URL.createObjectURL(makeBlob(4, 4000, 'text/plain')), 'frame.txt');
+       document.getElementById('link').addEventListener('click', function () {
+         setTimeout(function () { URL.revokeObjectURL(u); });
+       })`,
+      `window.__orvaneFiles.open('q', window.frameUrl, 1e8)`,
+      { orvaneFile: 'q', size: 4000, type: 'text/plain', name: 'frame.txt' },
+    ],
+  ])(
+    'a cross-origin frame’s file asked for before its hand-over came: %s',
+    async (_case, link, ask, answer) => {
+      const page = await start();
+      await page.evaluate(`addFrame(${JSON.stringify(other.url('frame.html'))})`);
+      const frame = page.frames().find((f) => f !== page.mainFrame())!;
+      await frame.evaluate(link);
+      await page.evaluate(
+        `window.frameUrl = ${JSON.stringify(await frame.evaluate('document.getElementById("link").href'))}`,
+      );
+      await page.evaluate(ask);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(app.messages).toEqual([]);
+      // A tap the page itself stops: the hand-over is sent, no download starts.
+      await frame.evaluate(
+        `document.getElementById('link').addEventListener('click', function (e) { e.preventDefault(); })`,
+      );
+      await frame.click('#link');
+      await app.until(() => app.messages.length > 0, 2_000);
+      expect(app.messages.map((m) => JSON.parse(m))).toEqual([answer]);
+    },
+  );
+
+  it('a page without frames answers at once that it knows no name', async () => {
+    const page = await start();
+    await page.evaluate(
+      `window.__orvaneFiles.name('q', ...${JSON.stringify(dataUrlKey('data:text/csv,a%2Cb'))})`,
+    );
+    await app.until(() => app.messages.length > 0, 200);
+    expect(app.messages.map((m) => JSON.parse(m))).toEqual([{ orvaneFile: 'q', name: '' }]);
   });
 
   it('templated data: links tapped A, B, A: the last is saved under A’s name', async () => {

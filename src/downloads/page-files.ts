@@ -23,6 +23,12 @@ export const offeredHoldMs = 60_000;
  */
 export const revokedHoldMs = 2_000;
 const recentLimit = 8;
+/**
+ * How long the top frame waits, when the app asks for a file it has no Blob or
+ * name for, for a frame's hand-over of it: the hand-over and the app's question
+ * take separate roads, and either can come first.
+ */
+export const handOverWaitMs = 1_000;
 
 /**
  * The script, as small as it can be read: it is sent with every page, and runs in
@@ -38,6 +44,9 @@ const recentLimit = 8;
  * In an embedded frame it sends each download it sees to the top frame with
  * `postMessage`, which carries a Blob across origins; the top frame takes a blob:
  * URL only from the origin that made it, and no page listener sees the message.
+ * The app's question can reach the top frame before that message does (they take
+ * separate roads through the browser): a question about a file the top frame does
+ * not know yet waits a moment for the hand-over.
  *
  * The page cannot tell it is there: the functions it replaces keep their name,
  * length and source text, have no prototype and cannot be constructed; nothing enumerable is added
@@ -55,9 +64,10 @@ var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.
   slice = B.prototype.slice, read = B.prototype.arrayBuffer, fileName = w.File && desc(w.File.prototype, 'name').get,
   href = desc(AP, 'href').get, download = desc(AP, 'download').get, closest = w.Element.prototype.closest, hasAttribute = w.Element.prototype.hasAttribute,
   eventType = desc(EP, 'type').get, path = EP.composedPath, stop = EP.stopImmediatePropagation,
+  frameCount = (desc(w, 'length') || {}).get,
   postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64;
 O.defineProperty(w, '${api}', { value: {} });
-var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), timer = 0;
+var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), waits = new M(), timer = 0;
 function call(f, self, args) { try { return apply(f, self, args); } catch (e) { return undefined; } }
 function isBlob(o) { return o !== null && typeof o === 'object' && call(blobSize, o, []) !== undefined; }
 function isFile(u) { return typeof u === 'string' && /^(blob|data):/i.test(u); }
@@ -106,7 +116,15 @@ apply(listen, w, ['message', function (e) {
     if (o !== e.origin) return;
     if (isBlob(m.blob)) hold(m.url, m.blob, ${offeredHoldMs}); }
   name(m.url, m.name);
+  waits.forEach(function (x) { if (x[0](m.url)) x[1](); });
 }, true]);
+/* Answers once a frame hands over a URL that match() takes, or after the wait; at once in a page without frames. */
+function whenHandedOver(id, match, go) {
+  if (!frameCount || !(call(frameCount, w, []) > 0)) return go();
+  function run() { if (waits.get(id) === entry) { waits.delete(id); go(); } }
+  var entry = [match, run]; waits.set(id, entry);
+  apply(setT, w, [run, ${handOverWaitMs}]);
+}
 function post(m) { var v = w.ReactNativeWebView; v && v.postMessage(stringify(m)); }
 function fail(id) { post({ orvaneFile: id, error: 'unreadable' }); }
 function offer(id, url, b) {
@@ -128,7 +146,10 @@ function fetchFile(id, url, max) {
     return next();
   }).then(null, function () { fail(id); });
 }
-w.${api}.open = function (id, url, max) { var b = kept(url); b ? offer(id, url, b) : fetchFile(id, url, max); };
+w.${api}.open = function (id, url, max) {
+  function go() { var b = kept(url); b ? offer(id, url, b) : fetchFile(id, url, max); }
+  kept(url) || names.has(url) ? go() : whenHandedOver(id, function (u) { return u === url; }, go);
+};
 w.${api}.read = function (id, index, size) {
   var b = open.get(id);
   if (!b) return post({ orvaneFile: id, error: 'gone' });
@@ -141,9 +162,10 @@ w.${api}.read = function (id, index, size) {
 };
 w.${api}.close = function (id) { open.delete(id); };
 w.${api}.name = function (id, length, head, tail) {
-  var found = '';
-  names.forEach(function (n, u) { if (u.length === length && u.slice(0, head.length) === head && u.slice(u.length - tail.length) === tail) found = n; });
-  post({ orvaneFile: id, name: found });
+  function match(u) { return u.length === length && u.slice(0, head.length) === head && u.slice(u.length - tail.length) === tail; }
+  function find() { var found; names.forEach(function (n, u) { if (match(u)) found = n; }); return found; }
+  function go() { post({ orvaneFile: id, name: find() || '' }); }
+  find() !== undefined ? go() : whenHandedOver(id, match, go);
 };
 })();`;
 

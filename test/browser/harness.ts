@@ -314,6 +314,8 @@ export interface AppSession {
   readonly log: string[];
   /** URLs handed to other apps (none takes them unless `services.launcher` says so). */
   readonly launched: string[];
+  /** Messages of the main frame that reached the app, as posted. */
+  readonly messages: string[];
   /** Messages the page posted that the web view dropped (embedded frames, over 1 MB). */
   readonly dropped: { readonly fromFrame: boolean; readonly length: number }[];
   /** Errors of scripts the app injected. */
@@ -334,6 +336,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const shown: string[] = [];
   const log: string[] = [];
   const launched: string[] = [];
+  const messages: string[] = [];
   const dropped: { fromFrame: boolean; length: number }[] = [];
   const scriptErrors: string[] = [];
   let closed = false;
@@ -427,6 +430,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       dropped.push({ fromFrame, length: text.length });
       return;
     }
+    messages.push(text);
     state.onPageMessage(text, {
       page: controller,
       origin: new URL(frame.url()).origin,
@@ -499,6 +503,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     shown,
     log,
     launched,
+    messages,
     dropped,
     scriptErrors,
     async goto(url) {
