@@ -17,9 +17,12 @@
  * - `injectJavaScript` runs in the main frame;
  * - a download (Chromium's own is cancelled) is the `onFileDownload` event, with
  *   the name the native listener gives: "" for blob: and data: URLs;
- * - a main-frame navigation to a URL outside http(s), and `window.open` (which the
- *   app's single window loads in place), ask `onShouldStartLoadWithRequest` first;
- *   a cancelled one leaves the page as it was;
+ * - a main-frame navigation to a URL outside http(s) asks `onShouldStartLoadWithRequest`
+ *   first; a cancelled one leaves the page as it was;
+ * - a window the page opens (`window.open`, a `target="_blank"` link) is blocked without
+ *   a tap; on a tap it is the state's popup, a second emulated web view (its own browser
+ *   page) whose first navigation, then each one outside http(s), asks the policy as the
+ *   popup's, and which closes when the state closes it or the page calls `window.close()`;
  * - a new document in the main frame is `onLoadStart`.
  *
  * Writing a test: `const browser = await launchChromium()` once per file,
@@ -341,28 +344,43 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const scriptErrors: string[] = [];
   let closed = false;
 
-  const controller: WebViewController = {
-    loadUrl: (url) => void page.goto(url).catch(() => {}),
-    reload: async () => void (await page.reload()),
-    canGoBack: async () => false,
-    goBack: async () => {},
-    stopLoading: () => void page.evaluate('window.stop()').catch(() => {}),
-    answerPermissionRequest: (requestId, camera, microphone) =>
-      void native.calls.push({
-        module: 'webView',
-        method: 'answerPermissionRequest',
-        args: [requestId, camera, microphone],
-      }),
-    injectJavaScript: (script) => {
-      if (closed) return;
-      page
-        .mainFrame()
-        .evaluate(script)
-        .catch((error: unknown) => {
-          if (!closed) scriptErrors.push(String(error));
-        });
-    },
+  /**
+   * The web view controller of one emulated web view: the page's, or a popup's (whose
+   * browser page may come a moment after the app has the window).
+   */
+  const controllerOf = (target: () => Page | undefined): WebViewController => {
+    const run = (act: (view: Page) => Promise<unknown>) => {
+      const view = target();
+      if (!closed && view && !view.isClosed()) void act(view).catch(() => {});
+    };
+    return {
+      loadUrl: (url) => run((view) => view.goto(url)),
+      reload: async () => void (await target()?.reload()),
+      canGoBack: async () => false,
+      goBack: async () => {},
+      stopLoading: () => run((view) => view.evaluate('window.stop()')),
+      answerPermissionRequest: (requestId, camera, microphone) =>
+        void native.calls.push({
+          module: 'webView',
+          method: 'answerPermissionRequest',
+          args: [requestId, camera, microphone],
+        }),
+      injectJavaScript: (script) =>
+        run((view) =>
+          view
+            .mainFrame()
+            .evaluate(script)
+            .catch((error: unknown) => {
+              if (!closed && !view.isClosed()) scriptErrors.push(String(error));
+            }),
+        ),
+    };
   };
+  const controller = controllerOf(() => page);
+  /** The emulated web views by their browser page: the app's page, and its popup while open. */
+  const views = new Map<Page, { controller: WebViewController; tag: number; popup: boolean }>([
+    [page, { controller, tag: webViewTag, popup: false }],
+  ]);
 
   const launcher: UrlLauncher = {
     openExternally: async (uri) => {
@@ -423,23 +441,36 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   }
 
   // The native side of the web view's bridge.
-  await context.exposeBinding('__webViewMessage', ({ frame }, data: unknown, title: unknown) => {
-    const text = String(data);
-    const fromFrame = frame !== page.mainFrame();
-    if (fromFrame || text.length > maxMessageLength) {
-      dropped.push({ fromFrame, length: text.length });
-      return;
-    }
-    messages.push(text);
-    state.onPageMessage(text, {
-      page: controller,
-      origin: new URL(frame.url()).origin,
-      viewTag: webViewTag,
-      title: String(title),
-    });
-  });
-  await context.exposeBinding('__orvaneNavigation', (_source, url: string, gesture: boolean) =>
-    state.onNavigationRequest(controller, url, { isTopFrame: true, hasGesture: gesture }),
+  await context.exposeBinding(
+    '__webViewMessage',
+    ({ frame, page: source }, data: unknown, title: unknown) => {
+      const view = views.get(source);
+      if (!view) return;
+      const text = String(data);
+      const fromFrame = frame !== source.mainFrame();
+      if (fromFrame || text.length > maxMessageLength) {
+        dropped.push({ fromFrame, length: text.length });
+        return;
+      }
+      if (!view.popup) messages.push(text);
+      state.onPageMessage(text, {
+        page: view.controller,
+        origin: new URL(frame.url()).origin,
+        viewTag: view.tag,
+        title: String(title),
+      });
+    },
+  );
+  await context.exposeBinding(
+    '__orvaneNavigation',
+    ({ page: source }, url: string, gesture: boolean) => {
+      const view = views.get(source);
+      if (!view) return false;
+      const request = { isTopFrame: true, hasGesture: gesture };
+      return view.popup
+        ? state.onPopupNavigationRequest(view.controller, url, request)
+        : state.onNavigationRequest(view.controller, url, request);
+    },
   );
   await context.addInitScript({ content: webViewScript });
 
@@ -482,15 +513,86 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       .catch((error: unknown) => log.push(`Download failed: ${String(error)}`));
   });
 
-  // window.open: the app's web view has one window, so the page opens in place.
-  page.on('popup', (popup) => {
-    void (async () => {
-      await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5_000 });
-      const url = popup.url();
-      await popup.close();
-      if (state.onNavigationRequest(controller, url, { isTopFrame: true, hasGesture: true })) {
-        await page.goto(url);
+  // A window the page opens, as the app's patch opens it: without a tap it is blocked;
+  // on a tap it is the state's popup, a second web view, and its first navigation is
+  // asked of the policy as that popup's own. Chromium tells of the window (windowOpen)
+  // before it hands over its browser page, if it ever does (a tel: window it ends itself).
+  interface Window {
+    readonly controller?: WebViewController;
+    view?: Page;
+    /** The app has no window for it: its browser page is closed when it comes. */
+    unwanted: boolean;
+  }
+  const windows: Window[] = [];
+  let popup: Window | undefined;
+  const closeView = (window: Window) => {
+    window.unwanted = true;
+    if (window.view) views.delete(window.view);
+    void window.view?.close().catch(() => {});
+  };
+  const unsubscribe = state.subscribe(() => {
+    if (popup && state.getPopupSnapshot() === undefined) {
+      const gone = popup;
+      popup = undefined;
+      closeView(gone);
+    }
+  });
+  let popupIds = 0;
+  cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+    if (!userGesture) {
+      log.push(`harness: blocked a window opened without a tap (${url})`);
+      windows.push({ unwanted: true });
+      return;
+    }
+    const popupId = ++popupIds;
+    state.onOpenPopup(popupId);
+    if (state.getPopupSnapshot()?.popupId !== popupId) {
+      windows.push({ unwanted: true });
+      return;
+    }
+    const window: Window = { controller: controllerOf(() => window.view), unwanted: false };
+    windows.push(window);
+    popup = window;
+    state.onPopupCreated(window.controller!);
+    if (url && url !== 'about:blank') {
+      const request = { isTopFrame: true, hasGesture: true };
+      if (!state.onPopupNavigationRequest(window.controller!, url, request) && popup === window) {
+        window.controller!.stopLoading();
       }
+    }
+  });
+  page.on('popup', (opened) => {
+    void (async () => {
+      for (let i = 0; i < 50 && windows.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const window = windows.shift();
+      if (!window || window.unwanted || !window.controller) {
+        await opened.close();
+        return;
+      }
+      const popupController = window.controller;
+      window.view = opened;
+      views.set(opened, { controller: popupController, tag: webViewTag + popupIds, popup: true });
+      opened.on('close', () => {
+        if (popup === window) state.closePopup();
+      });
+      opened.on('load', () => state.onPopupPageFinished(popupController));
+      opened.on('framenavigated', (frame) => {
+        if (frame !== opened.mainFrame() || popup !== window) return;
+        state.onPopupPageStarted(popupController, frame.url()).catch(() => {});
+      });
+      opened.on('download', (download) => {
+        const url = download.url();
+        download.cancel().catch(() => {});
+        state
+          .onPopupDownloadRequest(popupController, {
+            url,
+            suggestedFileName: /^(blob|data):/i.test(url) ? '' : download.suggestedFilename(),
+            tooLarge: false,
+          })
+          .catch((error: unknown) => log.push(`Download failed: ${String(error)}`));
+      });
     })().catch(() => {});
   });
 
@@ -522,6 +624,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     },
     async close() {
       closed = true;
+      unsubscribe();
       state.dispose();
       await context.close();
     },
