@@ -17,6 +17,7 @@ import {
   withScreenTestEnvironment,
   type NavigationFrame,
 } from '../../test/web-view-host';
+import { linkArrives } from '../../test/incoming-links';
 
 // A build whose sign-in hosts are Google's, with an App Link host beside the home page's.
 jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => ({
@@ -101,15 +102,6 @@ async function tabEnds(result: Partial<NativeAuthTabResult>) {
   await act(async () => {
     authTab.emit('onResult', { requestId, url: null, ...result });
   });
-}
-
-/** An App Link the browser sends while the app runs. */
-function linkArrives(url: string) {
-  const listeners = jest
-    .mocked(Linking.addEventListener)
-    .mock.calls.filter(([event]) => event === 'url')
-    .map(([, listener]) => listener as (event: { url: string }) => void);
-  act(() => listeners.forEach((listener) => listener({ url })));
 }
 
 /** The URLs loaded with the web view's own loadUrl, with the view each went to. */
