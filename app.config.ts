@@ -141,6 +141,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(settings.themeColorDark ? { themeColorDark: settings.themeColorDark } : {}),
       themeColorsDark: md3DarkColorsFromSeed(settings.themeColorDark ?? settings.themeColor),
       externalHosts: settings.externalHosts,
+      signInHosts: settings.signInHosts,
       userAgentSuffix: settings.userAgentSuffix,
       appLinkHosts: settings.appLinkHosts,
       webPermissions: settings.webPermissions,

@@ -46,6 +46,14 @@ const maxShortcutNameLength = 100;
 /** Smallest side of a shortcut icon's source image (a web manifest's shortcut icon). */
 const minShortcutIconSize = 96;
 
+/**
+ * The sign-in hosts of providers whose own documentation says they refuse
+ * embedded web views: Google's (accounts.google.com answers 403
+ * disallowed_useragent) and Facebook Login's (no Android WebViews since October
+ * 2021; its dialog is on www.facebook.com and, on phones, m.facebook.com).
+ */
+const defaultSignInHosts = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com'];
+
 /** Words Java reserves; Android refuses them as package name segments. */
 const javaKeywords = new Set(
   (
@@ -82,6 +90,7 @@ const kotlinKeywords = new Set(
  *   orientation: 'default' | 'portrait' | 'landscape',
  *   appLinkHosts: string[],
  *   externalHosts: string[],
+ *   signInHosts: string[],
  *   webPermissions: WebPermission[],
  *   userAgentSuffix: string,
  *   shortcuts: Shortcut[],
@@ -624,6 +633,16 @@ const fields = [
     fromEnv: hostListFromText,
   },
   {
+    name: 'signInHosts',
+    expected:
+      'a list of host names, or "*." and a domain, of sign-in pages that refuse embedded web views ' +
+      'and open in an Auth Tab, e.g. ["accounts.google.com", "login.example.com"]; [] for none ' +
+      '(a variable: separated by commas)',
+    check: (value) => checkHostList(value, { wildcards: true }),
+    default: defaultSignInHosts,
+    fromEnv: hostListFromText,
+  },
+  {
     name: 'webPermissions',
     expected:
       'a list of what pages of the site may ask for: "camera", "microphone" ' +
@@ -812,6 +831,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     orientation: values.orientation,
     appLinkHosts: values.appLinkHosts,
     externalHosts: values.externalHosts,
+    signInHosts: values.signInHosts,
     webPermissions: values.webPermissions,
     userAgentSuffix:
       values.userAgentSuffix ??
@@ -831,8 +851,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
   });
   const shareTargetGap = incompleteShareTarget(fromFile, env);
   if (shareTargetGap) problems.push(shareTargetGap);
-  const sentOut = ownHostOpeningOutside(settings);
-  if (sentOut) problems.push(sentOut);
+  problems.push(...ownHostsOpeningOutside(settings));
   return { settings, problems };
 }
 
@@ -859,18 +878,22 @@ function incompleteShareTarget(fromFile, env) {
 
 /**
  * A host whose links open the app must not be one whose pages leave it: its
- * own pages would go to the Custom Tab, and the tab, left to Android, back to
- * the app.
+ * own pages would go to the Custom Tab (or the Auth Tab), and the tab, left to
+ * Android, back to the app. One line for each list that covers one.
  * @param {Settings} settings
- * @returns {string | undefined}
+ * @returns {string[]}
  */
-function ownHostOpeningOutside(settings) {
-  const opensOutside = hostMatcher(settings.externalHosts);
-  const own = appLinkHostsFor(settings.homeUrl, settings.appLinkHosts).find(opensOutside);
-  return own === undefined
-    ? undefined
-    : `externalHosts ${describeValue(settings.externalHosts)} is invalid (it covers ${own}, ` +
-        "a host of the app's own links): expected hosts other than the home page's and appLinkHosts";
+function ownHostsOpeningOutside(settings) {
+  const own = appLinkHostsFor(settings.homeUrl, settings.appLinkHosts);
+  return /** @type {const} */ (['externalHosts', 'signInHosts']).flatMap((name) => {
+    const covered = own.find(hostMatcher(settings[name]));
+    return covered === undefined
+      ? []
+      : [
+          `${name} ${describeValue(settings[name])} is invalid (it covers ${covered}, ` +
+            "a host of the app's own links): expected hosts other than the home page's and appLinkHosts",
+        ];
+  });
 }
 
 /**
@@ -991,6 +1014,7 @@ module.exports = {
   pngSize,
   checkAppName,
   defaultUserAgentSuffix,
+  defaultSignInHosts,
   javaKeywords,
   kotlinKeywords,
   maxAppNameLength,

@@ -113,6 +113,8 @@ const goodValues: [string, unknown, unknown][] = [
     ['accounts.google.com', '*.Pay.example'],
     ['accounts.google.com', '*.pay.example'],
   ],
+  ['signInHosts', ['Login.Example.com', '*.idp.example'], ['login.example.com', '*.idp.example']],
+  ['signInHosts', [], []],
   ['webPermissions', ['microphone', 'camera', 'camera'], ['camera', 'microphone']],
   ['webPermissions', ['microphone'], ['microphone']],
   ['webPermissions', [], []],
@@ -164,6 +166,7 @@ describe('settings', () => {
         orientation: 'default',
         appLinkHosts: [],
         externalHosts: [],
+        signInHosts: ['accounts.google.com', 'www.facebook.com', 'm.facebook.com'],
         webPermissions: [],
         userAgentSuffix: 'app.orvane/1.0.0',
         shortcuts: [],
@@ -273,6 +276,12 @@ describe('settings', () => {
       '"accounts.google.com:443" is not a bare host name (no scheme, port, path or "*" inside)',
     ],
     ['externalHosts', ['*.com'], '"*.com" covers a whole top-level domain'],
+    ['signInHosts', 'accounts.google.com', 'not a list'],
+    [
+      'signInHosts',
+      ['https://accounts.google.com/'],
+      '"https://accounts.google.com/" is not a bare host name (no scheme, port, path or "*" inside)',
+    ],
     ['webPermissions', 'camera', 'not a list'],
     ['webPermissions', ['camera', 'geolocation'], '"geolocation" is not one of them'],
     ['webPermissions', ['Camera'], '"Camera" is not one of them'],
@@ -520,26 +529,46 @@ describe('settings', () => {
 
   it.each([
     [
+      'externalHosts',
       "the home page's host",
       { homeUrl: 'https://www.shop.example/' },
       ['*.shop.example'],
       'www.shop.example',
     ],
     [
+      'externalHosts',
       'an App Link host',
       { appLinkHosts: ['m.shop.example'] },
       ['m.shop.example'],
       'm.shop.example',
     ],
-  ])('refuses external hosts that cover %s, in one line', (_case, file, externalHosts, own) => {
+    [
+      'signInHosts',
+      "the home page's host",
+      { homeUrl: 'https://login.shop.example/' },
+      ['login.shop.example'],
+      'login.shop.example',
+    ],
+  ])('refuses %s that cover %s, in one line', (name, _case, file, hosts, own) => {
     const { problems } = resolveSettings({
-      file: { ...file, externalHosts },
+      file: { ...file, [name]: hosts },
       env: {},
       projectRoot: root,
     });
     expect(problems).toEqual([
-      `externalHosts ${JSON.stringify(externalHosts)} is invalid (it covers ${own}, a host of the app's own links): expected hosts other than the home page's and appLinkHosts`,
+      `${name} ${JSON.stringify(hosts)} is invalid (it covers ${own}, a host of the app's own links): expected hosts other than the home page's and appLinkHosts`,
     ]);
+  });
+
+  it('takes the sign-in hosts from the variable, and keeps the default for an empty one', () => {
+    const hostsFrom = (value: string) =>
+      resolveSettings({ env: { ORVANE_SIGN_IN_HOSTS: value }, projectRoot: root }).settings
+        .signInHosts;
+    expect(hostsFrom('login.example.com, accounts.google.com')).toEqual([
+      'login.example.com',
+      'accounts.google.com',
+    ]);
+    expect(hostsFrom('')).toEqual(['accounts.google.com', 'www.facebook.com', 'm.facebook.com']);
   });
 
   it.each([
@@ -549,6 +578,7 @@ describe('settings', () => {
     ['splash.backgroundColor', 'ORVANE_SPLASH_BACKGROUND_COLOR'],
     ['appLinkHosts', 'ORVANE_APP_LINK_HOSTS'],
     ['externalHosts', 'ORVANE_EXTERNAL_HOSTS'],
+    ['signInHosts', 'ORVANE_SIGN_IN_HOSTS'],
     ['webPermissions', 'ORVANE_WEB_PERMISSIONS'],
   ])('%s is overridden by %s', (name, variable) => expect(envName(name)).toBe(variable));
 

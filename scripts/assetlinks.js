@@ -16,6 +16,10 @@
  * to standard output, or with --out to that file, written only once it is
  * whole: a failed run leaves no empty file behind (as `> file` would).
  *
+ * The same file lets an Auth Tab hand a sign-in back (signInHosts): the browser
+ * checks the redirect's host against it, and refuses the redirect without it. A
+ * note on standard error says so.
+ *
  * An app that Google Play signs is installed with Play's app signing key, not the
  * upload key: its fingerprint is in Play Console, under Test and release > App
  * integrity > App signing. List both to have App Links work for builds signed
@@ -205,6 +209,13 @@ function writeWhole(file, text) {
   }
 }
 
+/** What the owner does with the statement; on standard error, so that the statement alone is output. */
+const servingNote =
+  "Serve it as https://<host>/.well-known/assetlinks.json (application/json, no redirect) on the home page's host " +
+  "and each appLinkHosts entry. Android checks it before it opens the site's links in the app, and the browser " +
+  'before an Auth Tab hands a sign-in (signInHosts) back to the app: without it the sign-in opens in a Custom Tab ' +
+  'and does not come back.';
+
 /**
  * The statement's text, also written to --out when given.
  * @param {string[]} args
@@ -239,6 +250,7 @@ if (require.main === module) {
     } else {
       process.stdout.write(text);
     }
+    process.stderr.write(`note: ${servingNote}\n`);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`error: ${error.message}\n`);
@@ -248,6 +260,7 @@ if (require.main === module) {
 
 module.exports = {
   assetLinks,
+  servingNote,
   fingerprintsFromKeytool,
   fingerprintFromKeystore,
   keytoolEnglish,

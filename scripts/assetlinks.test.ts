@@ -1,4 +1,4 @@
-import { execFileSync } from 'child_process';
+import { execFileSync, spawnSync } from 'child_process';
 import { createHash } from 'crypto';
 import fs from 'fs';
 import os from 'os';
@@ -9,6 +9,7 @@ import {
   fingerprintsFromKeytool,
   main,
   normalizeFingerprint,
+  servingNote,
   UsageError,
 } from './assetlinks.js';
 
@@ -88,6 +89,20 @@ describe('the statement', () => {
   ])('refuses %j with one line', (args, message) => {
     expect(() => main(args, {})).toThrow(UsageError);
     expect(() => main(args, {})).toThrow(message);
+  });
+});
+
+describe('the command', () => {
+  it('prints the statement alone on standard output, and where to serve it, for App Links and sign-ins, on standard error', () => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(__dirname, 'assetlinks.js'), '--sha256', fingerprint, '--package', 'a.b'],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual(assetLinks('a.b', [fingerprint]));
+    expect(run.stderr).toBe(`note: ${servingNote}\n`);
+    expect(servingNote).toMatch(/Auth Tab hands a sign-in \(signInHosts\) back/);
   });
 });
 

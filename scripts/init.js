@@ -1306,6 +1306,11 @@ async function init(options) {
       '  webPermissions         none, so pages get no camera or microphone; list "camera" and/or ' +
         '"microphone" if the site has video calls or a code scanner',
     );
+    print(
+      '  signInHosts            the default (Google and Facebook sign-in): their pages open in an ' +
+        "Auth Tab and hand the sign-in back to the app; add your own provider's sign-in host, or " +
+        'set [] for none. Serve assetlinks.json (npm run assetlinks) so the browser hands it back',
+    );
     print('Then review orvane.json, commit it with assets/, and push to build (or run eas build).');
     return 0;
   } catch (error) {

@@ -454,6 +454,7 @@ describe('npm run init', () => {
         expect.stringMatching(/^ {2}androidPackage +test\.shop/),
         expect.stringMatching(/^ {2}pushAppId +not set, so push is off/),
         expect.stringMatching(/^ {2}webPermissions +none, so pages get no camera or microphone/),
+        expect.stringMatching(/^ {2}signInHosts +the default \(Google and Facebook sign-in\)/),
       ]),
     );
   });

@@ -23,6 +23,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   pushAppId?: unknown;
   themeColor?: unknown;
   externalHosts?: unknown;
+  signInHosts?: unknown;
   appLinkHosts?: unknown;
   webPermissions?: unknown;
   userAgentSuffix?: unknown;
@@ -30,6 +31,13 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   shareTarget?: unknown;
   themeColorDark?: unknown;
 };
+
+/** A host list of the build's, as checked there; none when it is not a list of text. */
+function hostList(value: unknown): readonly string[] {
+  return Array.isArray(value) && value.every((host: unknown) => typeof host === 'string')
+    ? (value as string[])
+    : [];
+}
 
 function fromBuild(value: unknown, isValid: (text: string) => boolean): string | undefined {
   return typeof value === 'string' && isValid(value) ? value : undefined;
@@ -62,21 +70,20 @@ export const md3SeedColor: string = fromBuild(extra.themeColor, isValidColor) ??
  * and "*." entries, checked and put in lower case by the build (`externalHosts`).
  * None by default.
  */
-export const externalHosts: readonly string[] =
-  Array.isArray(extra.externalHosts) &&
-  extra.externalHosts.every((host: unknown) => typeof host === 'string')
-    ? (extra.externalHosts as string[])
-    : [];
+export const externalHosts: readonly string[] = hostList(extra.externalHosts);
+
+/**
+ * Hosts of sign-in pages that open in an Auth Tab (`signInHosts`), checked and put
+ * in lower case by the build, which hands over its default list when the settings
+ * name none. None when the embedded config carries no list.
+ */
+export const signInHosts: readonly string[] = hostList(extra.signInHosts);
 
 /**
  * Hosts besides the home page's whose links open the app (`appLinkHosts`), checked
  * and put in lower case by the build. None by default.
  */
-export const appLinkHosts: readonly string[] =
-  Array.isArray(extra.appLinkHosts) &&
-  extra.appLinkHosts.every((host: unknown) => typeof host === 'string')
-    ? (extra.appLinkHosts as string[])
-    : [];
+export const appLinkHosts: readonly string[] = hostList(extra.appLinkHosts);
 
 /**
  * What the site's pages may ask for through getUserMedia (`webPermissions`),

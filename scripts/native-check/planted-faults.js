@@ -14,6 +14,7 @@ const WEBVIEW_KT = 'react-native-webview/android/src/main/java/com/reactnativeco
 const WEBVIEW_NEWARCH = 'react-native-webview/android/src/newarch/com/reactnativecommunity/webview';
 const MODULE_KT = 'modules/download-manager/android/src/main/java/app/orvane/downloadmanager';
 const LAUNCHER_KT = 'modules/app-launcher/android/src/main/java/app/orvane/applauncher';
+const AUTH_TAB_KT = 'modules/auth-tab/android/src/main/java/app/orvane/authtab';
 
 /**
  * Each fault replaces the first `find` in `file` (relative to the copy) by `replace`; the
@@ -186,6 +187,19 @@ const FAULTS = [
     file: `${LAUNCHER_KT}/BrowsableLauncher.kt`,
     find: 'fallbackUrl, intent.`package`)',
     replace: 'fallbackUrl, intent.sourceBounds?.let { null } ?: intent.`package`)',
+  },
+  {
+    kind: 'wrong name on an androidx.browser API (the Auth Tab redirect host extra)',
+    file: `${AUTH_TAB_KT}/OrvaneAuthTabModule.kt`,
+    find: 'putExtra(AuthTabIntent.EXTRA_HTTPS_REDIRECT_HOST,',
+    replace: 'putExtra(AuthTabIntent.EXTRA_REDIRECT_HOST,',
+  },
+  {
+    kind: 'nullability: a nullable argument to a @NonNull androidx.browser parameter',
+    file: `${AUTH_TAB_KT}/OrvaneAuthTabModule.kt`,
+    find: 'val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()',
+    replace: 'val context = appContext.reactContext',
+    reportedAt: 'CustomTabsClient.isAuthTabSupported(',
   },
   {
     kind: 'API level: an API 26 method with no guard',

@@ -4,10 +4,12 @@ import {
   homeUrl,
   pushAppId,
   shareTarget,
+  signInHosts,
   startUrl,
   webPermissions,
 } from '../config';
 import { mediaPermissions } from '../platform/media-permissions';
+import { nativeAuthTab } from '../platform/auth-tab';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
@@ -43,6 +45,7 @@ export const appServices = {
   // The hosts of the app's App Link filter: only their links are taken from other apps.
   isAppLinkHost: hostMatcher([parseUri(homeUrl).host, ...appLinkHosts]),
   externalPages: { matches: hostMatcher(externalHosts), browserTab: customTab },
+  signInTabs: { matches: hostMatcher(signInHosts), authTab: nativeAuthTab },
   webPermissions,
   mediaPermissions,
   pageShare: nativePageShare,

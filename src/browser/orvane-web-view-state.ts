@@ -17,6 +17,7 @@ import { parseUri, tryParseUri } from '../platform/uri';
 import { openInBrowser } from '../routing/external-opening';
 import { messagingDeepLink } from '../routing/messaging-links';
 import { shareTargetUrl, type SharedContent, type ShareTarget } from '../routing/share-target';
+import { SignInFlow, type SignInRequester, type SignInTabs } from '../routing/sign-in-flow';
 import {
   classifyUri,
   handleNavigationRequest,
@@ -85,6 +86,8 @@ export interface ScreenServices {
   readonly isAppLinkHost: (host: string) => boolean;
   /** The build's hosts whose pages open in a Custom Tab; none by default. */
   readonly externalPages: ExternalPages;
+  /** The build's sign-in hosts, whose pages open in an Auth Tab; none when absent. */
+  readonly signInTabs?: SignInTabs;
   /** What the build lets the site's pages ask for (`webPermissions`); none by default. */
   readonly webPermissions: readonly WebPermission[];
   /** The device's camera and microphone permissions. */
@@ -202,9 +205,15 @@ export class OrvaneWebViewState {
 
   private readonly generatedFiles: GeneratedFiles;
   private readonly pageBridge: PageBridge;
+  /** The sign-in under way in an Auth Tab, and the web view it comes back to. */
+  private readonly signIn: SignInFlow;
+  /** The build's external hosts, with the sign-in pages. */
+  private readonly externalPages: ExternalPages;
 
   constructor(private readonly services: ScreenServices) {
     this.pageBridge = new PageBridge(services);
+    this.signIn = new SignInFlow(services);
+    this.externalPages = { ...services.externalPages, signIn: this.signIn };
     this.generatedFiles = new GeneratedFiles(
       services.fileSaver,
       (text) => this.showSnackBar(text),
@@ -286,6 +295,7 @@ export class OrvaneWebViewState {
     this.setupNotificationHandlers();
     this.setupIncomingLinks();
     this.setupIncomingShares();
+    this.signIn.listen();
     this.loadingTimer = setTimeout(this.onLoadingTimeout, timeLimits.loadingWatchdogMs);
   }
 
@@ -299,6 +309,7 @@ export class OrvaneWebViewState {
     this.removeIncomingLinkListener = undefined;
     this.removeIncomingShareListener?.();
     this.removeIncomingShareListener = undefined;
+    this.signIn.stop();
   }
 
   private readonly onLoadingTimeout = (): void => {
@@ -396,7 +407,7 @@ export class OrvaneWebViewState {
     url: string | undefined,
     source: Omit<NavigationSource, 'loadInWebView' | 'redirectsUserAct'> = {},
   ): boolean {
-    const { launcher, log, externalPages } = this.services;
+    const { launcher, log } = this.services;
     // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
     if (source.isTopFrame !== false && source.isRedirect !== true) {
       this.navigationByUser.set(controller, source.hasGesture !== false);
@@ -420,9 +431,28 @@ export class OrvaneWebViewState {
         ...source,
         redirectsUserAct: this.navigationByUser.get(controller) === true,
         loadInWebView: (page) => this.openInWebView(controller, page),
+        signIn: this.signInRequester(controller),
       },
-      externalPages,
+      this.externalPages,
     );
+  }
+
+  /** The web view of [controller] as a sign-in's requester: its callback loads there. */
+  private signInRequester(controller: WebViewController): SignInRequester {
+    const shown = () =>
+      controller === this.webViewController || controller === this.popupController;
+    return {
+      view: controller,
+      load: (url) => {
+        if (!shown()) return false;
+        this.openInWebView(controller, url);
+        return true;
+      },
+      // A popup opened for the sign-in alone would stay empty over the page.
+      ended: () => {
+        if (controller === this.popupController && !this.popupHasPage) this.closePopup();
+      },
+    };
   }
 
   /**
@@ -749,9 +779,7 @@ export class OrvaneWebViewState {
       return;
     }
     const loadInWebView = (page: string) => this.openInWebView(controller, page);
-    if (
-      handleNavigationRequest(url, launcher, log, { loadInWebView }, this.services.externalPages)
-    ) {
+    if (handleNavigationRequest(url, launcher, log, { loadInWebView }, this.externalPages)) {
       this.navigationByUser.set(controller, true);
       controller.loadUrl(url);
     }
@@ -809,7 +837,13 @@ export class OrvaneWebViewState {
     source: Omit<NavigationSource, 'loadInWebView'> = {},
   ): boolean {
     const allowed = this.onNavigationRequest(controller, url, source);
-    if (!allowed && !this.popupHasPage && source.isTopFrame !== false) this.closePopup();
+    if (
+      !allowed &&
+      !this.popupHasPage &&
+      source.isTopFrame !== false &&
+      !this.signIn.isWaitingIn(controller)
+    )
+      this.closePopup();
     return allowed;
   }
 
@@ -950,6 +984,8 @@ export class OrvaneWebViewState {
       log.debug(`Ignoring an incoming link that is not to the app's own site: ${url}`);
       return;
     }
+    // A sign-in's callback, from a browser that showed a Custom Tab for want of an Auth Tab.
+    if (this.signIn.takeIncomingLink(url)) return;
     if (this.cameBack(url)) {
       this.sentOut = undefined;
       log.debug(`Link came back to the app, opening it in the browser: ${url}`);

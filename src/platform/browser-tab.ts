@@ -38,8 +38,8 @@ export const customTab: BrowserTab = {
   },
 };
 
-/** The browser Android prefers for Custom Tabs, else the default one, else any. */
-async function chooseBrowser(): Promise<string | undefined> {
+/** The browser Android prefers for Custom Tabs, else the default one, else any; undefined for none. */
+export async function chooseBrowser(): Promise<string | undefined> {
   try {
     const browsers = await webBrowser.getCustomTabsSupportingBrowsersAsync();
     return (

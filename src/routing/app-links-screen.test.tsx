@@ -13,22 +13,13 @@ import {
   webViewCommands,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
+import { linkArrives } from '../../test/incoming-links';
 
 withScreenTestEnvironment();
 
 /** Android started the activity for this App Link (Linking reads the launch intent). */
 function launchedWith(url: string | null) {
   jest.mocked(Linking.getInitialURL).mockResolvedValue(url);
-}
-
-/** An App Link tapped in another app while this one runs: the activity's new intent. */
-function linkArrives(url: string) {
-  const listeners = jest
-    .mocked(Linking.addEventListener)
-    .mock.calls.filter(([event]) => event === 'url')
-    .map(([, listener]) => listener as (event: { url: string }) => void);
-  expect(listeners).toHaveLength(1);
-  act(() => listeners.forEach((listener) => listener({ url })));
 }
 
 const product = `${homeUrl}product/7?ref=mail`;
@@ -64,7 +55,7 @@ describe('App Links on the screen', () => {
   it('a link while the app runs loads in the current web view', async () => {
     await renderApp(<OrvaneApp />);
     loadPage(homeUrl);
-    linkArrives(product);
+    expect(linkArrives(product)).toBe(1);
     expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
   });
 
@@ -72,7 +63,7 @@ describe('App Links on the screen', () => {
     await renderApp(<OrvaneApp />);
     failLoad(homeUrl, 'net::ERR_NAME_NOT_RESOLVED');
     expect(screen.getByText('Retry')).toBeTruthy();
-    linkArrives(product);
+    expect(linkArrives(product)).toBe(1);
     expect(screen.queryByText('Retry')).toBeNull();
     expect(webViewCommands()).toEqual([['loadUrl', [product]]]);
   });
@@ -84,7 +75,7 @@ describe('App Links on the screen', () => {
       const device = installApps(['https:', 'http:', 'whatsapp:']);
       await renderApp(<OrvaneApp />);
       loadPage(homeUrl);
-      linkArrives(url);
+      expect(linkArrives(url)).toBe(1);
       await act(async () => {});
       expect(device.opened).toEqual([]);
       expect(webViewCommands()).toEqual([]);

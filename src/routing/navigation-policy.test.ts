@@ -47,6 +47,8 @@ function summary(decision: NavigationDecision): string {
       return `cancel, external ${route.requested.text}`;
     case 'browserTab':
       return `cancel, browser tab ${route.requested.text}`;
+    case 'signIn':
+      return `cancel, sign-in ${route.requested.text}`;
   }
 }
 
@@ -137,6 +139,18 @@ describe('decideNavigation with hosts that open outside', () => {
     ],
   ])('%j: %s', (url, expected) => {
     expect(summary(decideNavigation(url, opensOutside))).toBe(expected);
+  });
+
+  it.each([
+    [
+      'https://accounts.google.com/o/oauth2/v2/auth',
+      'cancel, sign-in https://accounts.google.com/o/oauth2/v2/auth',
+    ],
+    ['https://login.example.com/', 'cancel, browser tab https://login.example.com/'],
+    ['https://site.test/', 'allow (web)'],
+  ])('a sign-in host comes before an external one: %j: %s', (url, expected) => {
+    const signsIn = hostMatcher(['accounts.google.com']);
+    expect(summary(decideNavigation(url, opensOutside, signsIn))).toBe(expected);
   });
 
   it('keeps the messaging rewrite first, whatever the list holds', () => {

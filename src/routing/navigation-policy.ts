@@ -10,7 +10,9 @@
  *
  * A build may name hosts whose pages open outside (`externalHosts`): sign-in
  * pages that refuse embedded web views, for one. Their http(s) links are
- * cancelled too, and shown in a Custom Tab over the app.
+ * cancelled too, and shown in a Custom Tab over the app. Its sign-in pages that
+ * refuse embedded web views (`signInHosts`) open in an Auth Tab, whose sign-in comes
+ * back to the web view that asked (see sign-in-flow.ts).
  */
 import type { BrowserTab } from '../platform/browser-tab';
 import { describeError, type Log } from '../platform/log';
@@ -19,6 +21,7 @@ import { parseUri, tryParseUri, type ParsedUri } from '../platform/uri';
 import { hasControlInAuthority } from '../platform/url-authority.js';
 import { launchOutside, type WebViewLoader } from './app-launch';
 import { isMessagingLink, messagingDeepLink } from './messaging-links';
+import type { SignInPages, SignInRequester } from './sign-in-flow';
 
 /** How the routing treats a parsed URL. The messaging test comes first. */
 export type UriClass = 'messaging' | 'web' | 'other';
@@ -48,13 +51,17 @@ export type LaunchRoute =
     }
   | { readonly kind: 'external'; readonly requested: ParsedUri }
   /** A web page of one of the build's external hosts, for a Custom Tab. */
-  | { readonly kind: 'browserTab'; readonly requested: ParsedUri };
+  | { readonly kind: 'browserTab'; readonly requested: ParsedUri }
+  /** A sign-in page (`signInHosts`), for an Auth Tab. */
+  | { readonly kind: 'signIn'; readonly requested: ParsedUri };
 
 /** The web pages that open outside the web view, and where they open. */
 export interface ExternalPages {
   /** Whether pages of this host (lower case, as the parser gives it) open outside. */
   readonly matches: (host: string) => boolean;
   readonly browserTab: BrowserTab;
+  /** Sign-in pages that open in an Auth Tab; none when absent. */
+  readonly signIn?: SignInPages;
 }
 
 /** The default: every web page stays in the web view. */
@@ -91,12 +98,15 @@ const allowUnparsable: NavigationDecision = Object.freeze({
 export function decideNavigation(
   url: string | null | undefined,
   opensOutside: (host: string) => boolean = noExternalPages.matches,
+  signsIn: (host: string) => boolean = noExternalPages.matches,
 ): NavigationDecision {
   if (url === undefined || url === null) return allowAbsent;
   const requested = tryParseUri(url);
   if (requested === undefined) return allowUnparsable;
   switch (classifyUri(requested)) {
     case 'web':
+      if (signsIn(requested.host))
+        return { action: 'cancel', route: { kind: 'signIn', requested } };
       return opensOutside(requested.host)
         ? { action: 'cancel', route: { kind: 'browserTab', requested } }
         : allowWeb;
@@ -148,7 +158,7 @@ export async function followNavigation(
   browserTab: BrowserTab = noExternalPages.browserTab,
 ): Promise<void> {
   const { requested } = route;
-  if (route.kind === 'browserTab') {
+  if (route.kind === 'browserTab' || route.kind === 'signIn') {
     await browserTab.open(requested);
     return;
   }
@@ -183,6 +193,8 @@ export interface NavigationSource {
   readonly redirectsUserAct?: boolean;
   /** Shows a web page in the requesting web view (an intent link's fallback). */
   readonly loadInWebView?: WebViewLoader;
+  /** The requesting web view, for a sign-in that comes back to it. */
+  readonly signIn?: SignInRequester;
 }
 
 /**
@@ -217,14 +229,16 @@ export function handleNavigationRequest(
 ): boolean {
   // Hosts open outside as pages: a frame the page embeds from one (a sign-in
   // button, say) stays in the page.
-  const opensOutside = source.isTopFrame === false ? noExternalPages.matches : external.matches;
+  const inFrame = source.isTopFrame === false;
+  const opensOutside = inFrame ? noExternalPages.matches : external.matches;
+  const signsIn = inFrame || !external.signIn ? noExternalPages.matches : external.signIn.matches;
   // Parsers disagree on such a host (the phone's reads "site.test\x7f" as
   // site.test): neither the web view nor an app gets it.
   if (typeof url === 'string' && hasControlInAuthority(url)) {
     log.debug('Refusing a URL with a control character in its host: ' + withControlsShown(url));
     return false;
   }
-  const decision = decideNavigation(url, opensOutside);
+  const decision = decideNavigation(url, opensOutside, signsIn);
   if (decision.action === 'allow') {
     if (decision.reason === 'unparsable') {
       log.debug('Navigation URL does not parse, left to the web view: ' + url);
@@ -241,7 +255,10 @@ export function handleNavigationRequest(
     log.debug('Not launching without a tap: ' + route.requested.text);
     return false;
   }
-  const follow = followNavigation(route, launcher, log, source.loadInWebView, external.browserTab);
+  const follow =
+    route.kind === 'signIn' && external.signIn
+      ? external.signIn.open(route.requested, source.signIn)
+      : followNavigation(route, launcher, log, source.loadInWebView, external.browserTab);
   follow.catch((error: unknown) => {
     log.debug('Launching ' + route.requested.text + ' failed: ' + describeError(error));
   });

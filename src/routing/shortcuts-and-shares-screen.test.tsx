@@ -12,6 +12,7 @@ import {
   webViewCommands,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
+import { linkArrives } from '../../test/incoming-links';
 
 // A build with launcher shortcuts and a share target (app.config.ts hands the
 // share target over; the shortcuts live in the launcher's XML).
@@ -48,15 +49,6 @@ const sent = (parts: Partial<NativeShare>): NativeShare => ({
   hasFile: false,
   ...parts,
 });
-
-/** An intent the launcher or another app sends while the app runs. */
-function linkArrives(url: string) {
-  const listeners = jest
-    .mocked(Linking.addEventListener)
-    .mock.calls.filter(([event]) => event === 'url')
-    .map(([, listener]) => listener as (event: { url: string }) => void);
-  act(() => listeners.forEach((listener) => listener({ url })));
-}
 
 function shareArrives(share: NativeShare) {
   act(() => nativeShares.emit('onShare', share));
