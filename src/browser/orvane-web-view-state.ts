@@ -485,13 +485,19 @@ export class OrvaneWebViewState {
       log.debug('Ignoring transient decoding error (HTTP, auto recovery).');
       return undefined;
     }
-    if (!url.startsWith(this.homeUrl)) {
+    if (!this.isOwnPage(url)) {
       log.debug(`Ignoring HTTP error on subresource: ${url}`);
       return undefined;
     }
     const code = statusCode ?? 0;
     if (code < serverErrorThreshold) return undefined;
     return `HTTP ${code}: ${reasonPhrase ?? 'Error'}`;
+  }
+
+  /** A page of the site itself: https on the home page's host or an App Link host. */
+  private isOwnPage(url: string): boolean {
+    const uri = tryParseUri(url);
+    return uri?.scheme === 'https' && this.services.isAppLinkHost(uri.host);
   }
 
   // --- Back navigation ---
