@@ -368,12 +368,22 @@ export class OrvaneWebViewState {
       onWebPage(uri.text);
       return false;
     }
+    // The policy already dealt with this navigation (its answer came after the web
+    // view had let the load go on): it is not handed out a second time.
+    if (this.handedOut.get(controller) === uri.text) {
+      this.handedOut.delete(controller);
+      this.services.log.debug('Stopping a load already handed out: ' + uri.text);
+      controller.stopLoading();
+      return true;
+    }
     // Another app opens only for the user's own act, as the navigation policy rules.
     if (this.navigationByUser.get(controller) !== true) {
       this.services.log.debug('Not launching without a tap: ' + uri.text);
       controller.stopLoading();
       return true;
     }
+    // The act is used up by this hand-out.
+    this.navigationByUser.delete(controller);
     switch (kind) {
       case 'messaging':
         await this.openInBrowser(messagingDeepLink(uri));
@@ -397,33 +407,43 @@ export class OrvaneWebViewState {
     source: Omit<NavigationSource, 'loadInWebView' | 'redirectsUserAct'> = {},
   ): boolean {
     const { launcher, log, externalPages } = this.services;
+    const topFrame = source.isTopFrame !== false;
     // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
-    if (source.isTopFrame !== false && source.isRedirect !== true) {
+    if (topFrame && source.isRedirect !== true) {
       this.navigationByUser.set(controller, source.hasGesture !== false);
+      this.handedOut.delete(controller);
     }
     // A file the page made, opened in place (a PDF, an image): no other app can
     // read it, so it is saved as its download link would be.
-    if (
-      source.isTopFrame !== false &&
-      url !== undefined &&
-      isOwnBlobUrl(url, this.pageUrls.get(controller))
-    ) {
+    let allowed: boolean;
+    if (topFrame && url !== undefined && isOwnBlobUrl(url, this.pageUrls.get(controller))) {
       log.debug(`Saving a blob the page opened: ${url}`);
       this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
-      return false;
+      allowed = false;
+    } else {
+      allowed = handleNavigationRequest(
+        url,
+        launcher,
+        log,
+        {
+          ...source,
+          redirectsUserAct: this.navigationByUser.get(controller) === true,
+          loadInWebView: (page) => this.openInWebView(controller, page),
+        },
+        externalPages,
+      );
     }
-    return handleNavigationRequest(
-      url,
-      launcher,
-      log,
-      {
-        ...source,
-        redirectsUserAct: this.navigationByUser.get(controller) === true,
-        loadInWebView: (page) => this.openInWebView(controller, page),
-      },
-      externalPages,
-    );
+    if (!allowed && topFrame && url !== undefined) {
+      // Handed out or cancelled, the top-frame navigation ends here, and the user's
+      // act with it: a later redirect or load start is no part of it.
+      this.navigationByUser.delete(controller);
+      this.handedOut.set(controller, tryParseUri(url)?.text ?? url);
+    }
+    return allowed;
   }
+
+  /** The top-frame navigation each web view's policy last cancelled or handed out. */
+  private readonly handedOut = new WeakMap<WebViewController, string>();
 
   /**
    * Whether the top-frame navigation under way in each web view (the page's, a
