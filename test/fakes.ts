@@ -29,6 +29,12 @@ export class FakeMessageBar implements MessageBar {
   show(text: string, durationMs: number) {
     this.shown.push({ text, durationMs });
   }
+  /** Messages shown at once, cutting the queue; also in `shown`. */
+  readonly cutIn: string[] = [];
+  showNow(text: string, durationMs: number) {
+    this.cutIn.push(text);
+    this.shown.push({ text, durationMs });
+  }
   get texts() {
     return this.shown.map((m) => m.text);
   }

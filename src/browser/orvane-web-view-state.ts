@@ -570,7 +570,9 @@ export class OrvaneWebViewState {
     const now = this.services.clock.nowMicros();
     if (backPressOutcome(this.lastBackPressTime, now) === 'hint') {
       this.lastBackPressTime = now;
-      if (this.isPresent) this.showSnackBar(exitHint);
+      // The exit window runs from this press: the hint shows now, not behind the
+      // messages already waiting.
+      if (this.isPresent) this.services.messageBar.showNow(exitHint, timeLimits.messageBarMs);
       return;
     }
     this.services.exitApp();
