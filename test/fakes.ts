@@ -26,14 +26,11 @@ export class FakeLog implements Log {
 
 export class FakeMessageBar implements MessageBar {
   readonly shown: { text: string; durationMs: number }[] = [];
-  show(text: string, durationMs: number) {
-    this.shown.push({ text, durationMs });
-  }
   /** Messages shown at once, cutting the queue; also in `shown`. */
   readonly cutIn: string[] = [];
-  showNow(text: string, durationMs: number) {
-    this.cutIn.push(text);
+  show(text: string, durationMs: number, at?: 'queued' | 'now') {
     this.shown.push({ text, durationMs });
+    if (at === 'now') this.cutIn.push(text);
   }
   get texts() {
     return this.shown.map((m) => m.text);

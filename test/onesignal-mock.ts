@@ -83,7 +83,10 @@ export function listenerCount(event: string): number {
   return listeners[event]?.length ?? 0;
 }
 
+/**
+ * A test starts with no calls recorded. The listeners stay: they live as long as
+ * the JS runtime, which is one test file, as the SDK's live as long as the app's.
+ */
 export function resetOneSignal(): void {
-  for (const key of Object.keys(listeners)) delete listeners[key];
   calls.length = 0;
 }

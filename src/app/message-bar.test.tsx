@@ -39,7 +39,7 @@ describe('MessageQueue', () => {
     queue.show('first', 2000);
     queue.show('second', 2000);
     act(() => jest.advanceTimersByTime(after));
-    queue.showNow('now', 2000);
+    queue.show('now', 2000, 'now');
     expect(shownText(queue)).toBe('now');
     act(() => jest.advanceTimersByTime(1999));
     expect(shownText(queue)).toBe('now');

@@ -4,13 +4,12 @@ import { Snackbar } from './paper';
 
 /** Short one-line messages at the bottom of the screen. */
 export interface MessageBar {
-  /** Queues a message; it shows for `durationMs` once the ones before it have gone. */
-  show(text: string, durationMs: number): void;
   /**
-   * Shows a message at once for `durationMs`, cutting the one on screen; those
-   * still waiting come after it. For a message whose time runs from now.
+   * Queues a message; it shows for `durationMs` once the ones before it have gone.
+   * With `at` 'now' it shows at once, cutting the one on screen, and those still
+   * waiting come after it: for a message whose time runs from now.
    */
-  showNow(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, at?: 'queued' | 'now'): void;
 }
 
 interface ShownMessage {
@@ -26,7 +25,7 @@ export const messageGapMs = 250;
  * A first-in, first-out queue of messages. Paper's Snackbar shows one message
  * and knows nothing of others, so the order and the timing live here: each
  * message gets its full time, none is cut short by the next, except by one shown
- * at once (`showNow`).
+ * at once.
  */
 export class MessageQueue implements MessageBar {
   private readonly waiting: { text: string; durationMs: number }[] = [];
@@ -37,12 +36,12 @@ export class MessageQueue implements MessageBar {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, durationMs: number): void {
-    this.waiting.push({ text, durationMs });
-    if (!this.busy) this.showNext();
-  }
-
-  showNow(text: string, durationMs: number): void {
+  show(text: string, durationMs: number, at: 'queued' | 'now' = 'queued'): void {
+    if (at === 'queued') {
+      this.waiting.push({ text, durationMs });
+      if (!this.busy) this.showNext();
+      return;
+    }
     this.waiting.unshift({ text, durationMs });
     clearTimeout(this.timer);
     this.showNext();

@@ -299,6 +299,8 @@ export class OrvaneWebViewState {
     this.removeIncomingLinkListener = undefined;
     this.removeIncomingShareListener?.();
     this.removeIncomingShareListener = undefined;
+    this.removeNotificationRoute?.();
+    this.removeNotificationRoute = undefined;
   }
 
   private readonly onLoadingTimeout = (): void => {
@@ -335,7 +337,9 @@ export class OrvaneWebViewState {
     const pending = this.pendingIncomingUrl;
     if (pending === undefined) return;
     this.pendingIncomingUrl = undefined;
-    this.openInWebView(controller, pending);
+    // Decided when it came: it only waited for a web view.
+    this.navigationByUser.set(controller, true);
+    controller.loadUrl(pending);
   }
 
   /**
@@ -572,7 +576,7 @@ export class OrvaneWebViewState {
       this.lastBackPressTime = now;
       // The exit window runs from this press: the hint shows now, not behind the
       // messages already waiting.
-      if (this.isPresent) this.services.messageBar.showNow(exitHint, timeLimits.messageBarMs);
+      if (this.isPresent) this.services.messageBar.show(exitHint, timeLimits.messageBarMs, 'now');
       return;
     }
     this.services.exitApp();
@@ -749,18 +753,46 @@ export class OrvaneWebViewState {
 
   // --- Push notifications ---
 
+  /** Stops the push client's taps from coming to this state. */
+  private removeNotificationRoute: (() => void) | undefined = undefined;
+
   setupNotificationHandlers(): void {
     const { pushClient } = this.services;
     if (pushClient === undefined) return;
-    setupNotificationHandlers(
-      pushClient,
-      () => this.webViewController,
-      (controller, url) => {
-        // The page the user asked for shows at once: a window over it closes.
-        this.closePopup();
-        this.openInWebView(controller, url);
-      },
+    this.removeNotificationRoute?.();
+    // A tapped notification may open any site and any app: no test of its host.
+    this.removeNotificationRoute = setupNotificationHandlers(pushClient, (url) =>
+      this.showAddress(url),
     );
+  }
+
+  /**
+   * An address the user asked for from outside the page (a tapped notification, a
+   * link from another app), decided by the navigation policy as a link in the page
+   * would be. A web page loads in the live web view with its own loadUrl, which
+   * takes over from a load under way instead of racing it (a navigation scripted
+   * into the page would be dropped). Without a live web view (none yet at a cold
+   * start, or the error view showing) it waits for the next instance, and the
+   * error view makes way for one. A window over the page closes: the page the
+   * user asked for shows at once.
+   */
+  showAddress(url: string): void {
+    const { launcher, log, externalPages } = this.services;
+    if (isScriptUrl(url)) {
+      log.debug(`Refusing to load a script URL: ${url}`);
+      return;
+    }
+    this.closePopup();
+    const loadInWebView = (page: string) => this.showAddress(page);
+    if (!handleNavigationRequest(url, launcher, log, { loadInWebView }, externalPages)) return;
+    const controller = this.webViewController;
+    if (controller !== undefined && !this.hasError) {
+      this.navigationByUser.set(controller, true);
+      controller.loadUrl(url);
+      return;
+    }
+    this.pendingIncomingUrl = url;
+    if (this.hasError) this.retry().catch(this.ended('Retry'));
   }
 
   /**
@@ -984,14 +1016,7 @@ export class OrvaneWebViewState {
       externalPages.browserTab.open(parseUri(url)).catch(this.ended('Browser tab'));
       return;
     }
-    const controller = this.webViewController;
-    if (controller !== undefined && !this.hasError) {
-      this.closePopup();
-      this.openInWebView(controller, url);
-      return;
-    }
-    this.pendingIncomingUrl = url;
-    if (this.hasError) this.retry().catch(this.ended('Retry'));
+    this.showAddress(url);
   }
 
   // --- Text shared from other apps ---
