@@ -101,6 +101,15 @@ export class FakePushClient implements PushClient {
     this.calls.push(`requestPermission(${fallback})`);
     return new Promise<boolean>(() => {});
   });
+  /** The system's answer for notifications, and whether its prompt can still show. */
+  permission = false;
+  canRequest = true;
+  async hasPermission() {
+    return this.permission;
+  }
+  async canRequestPermission() {
+    return this.canRequest;
+  }
   addForegroundDisplayHandler(handler: (event: PushEvent) => void) {
     this.calls.push('addForegroundDisplayHandler');
     this.foreground.push(handler);

@@ -29,6 +29,9 @@ export const OneSignal = {
       record('requestPermission')(...args);
       return Promise.resolve(true);
     }),
+    // A first start on Android 13+: not allowed yet, and the prompt can show.
+    getPermissionAsync: jest.fn(async () => false),
+    canRequestPermission: jest.fn(async () => true),
     addEventListener: jest.fn((event: string, listener: Listener) => {
       record(`addEventListener:${event}`)();
       (listeners[event] ??= []).push(listener);

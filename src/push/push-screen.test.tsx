@@ -126,8 +126,9 @@ describe('push notifications on the screen', () => {
     const device = installApps(['https:', 'tel:']);
     await renderApp(<OrvaneApp />);
     failLoad(homeUrl, 'net::ERR_INTERNET_DISCONNECTED');
-    tap(makeNotification({ url }));
-    await act(async () => {});
+    await act(async () => {
+      tap(makeNotification({ url }));
+    });
     expect(device.opened).toEqual(opened);
     expect(screen.queryByText('Retry') !== null).toBe(errorStays);
     expect(webViewCommands()).toEqual(errorStays ? [] : [['loadUrl', [url]]]);
