@@ -420,9 +420,10 @@ export class OrvaneWebViewState {
     // A file the page made, opened in place (a PDF, an image): no other app can
     // read it, so it is saved as its download link would be.
     let allowed: boolean;
-    if (topFrame && url !== undefined && isOwnBlobUrl(url, this.pageUrls.get(controller))) {
+    const reader = this.blobReader(controller);
+    if (topFrame && url !== undefined && isOwnBlobUrl(url, this.pageUrls.get(reader))) {
       log.debug(`Saving a blob the page opened: ${url}`);
-      this.saveGeneratedFile(controller, url, '').catch(this.ended('Saving an opened blob'));
+      this.saveGeneratedFile(reader, url, '').catch(this.ended('Saving an opened blob'));
       allowed = false;
     } else {
       allowed = handleNavigationRequest(
@@ -444,6 +445,17 @@ export class OrvaneWebViewState {
       this.handedOut.set(controller, tryParseUri(url)?.text ?? url);
     }
     return allowed;
+  }
+
+  /**
+   * The web view whose page made the blobs a navigation in [controller] may open:
+   * its own, or for a popup with no page yet (`window.open` of a blob) the page
+   * that opened it, whose origin the window's first document has.
+   */
+  private blobReader(controller: WebViewController): WebViewController {
+    const opener = this.webViewController;
+    const empty = controller === this.popupController && !this.popupHasPage;
+    return empty && opener !== undefined ? opener : controller;
   }
 
   /** The top-frame navigation each web view's policy last cancelled or handed out. */

@@ -131,11 +131,14 @@ describe('openInBrowser', () => {
 
 describe('the page each web view shows', () => {
   // A blob opened in place is the file of the document in that web view: a
-  // popup's is judged by the popup's page, not the page under it.
+  // popup's is judged by the popup's page. A popup with no page yet (the window
+  // `window.open(blobUrl)` made) has its opener's origin: the page reads it.
   it.each([
-    ['the popup’s own blob', 'blob:https://id.provider.test/1f', true],
-    ['a blob of the page under it', 'blob:https://site.test/1f', false],
-  ])('%s (%s) opened in the popup: saved %s', async (_case, blob, saved) => {
+    ['the popup’s own blob', true, 'blob:https://id.provider.test/1f', 'popup'],
+    ['a blob of the page under it', true, 'blob:https://site.test/1f', undefined],
+    ['as its first navigation, a blob of the page', false, 'blob:https://site.test/1f', 'page'],
+    ['as its first navigation, a blob of another site', false, 'blob:https://x.test/1f', undefined],
+  ])('%s opened in the popup (it has a page: %s)', async (_case, hasPage, blob, reader) => {
     const services = fakeServices();
     const state = new OrvaneWebViewState(services);
     state.create();
@@ -145,9 +148,16 @@ describe('the page each web view shows', () => {
     state.onOpenPopup(2);
     const popup = new FakeController();
     state.onPopupCreated(popup);
-    state.onPopupNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
-    await state.onPopupPageStarted(popup, 'https://id.provider.test/sign-in');
+    if (hasPage) {
+      state.onPopupNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
+      await state.onPopupPageStarted(popup, 'https://id.provider.test/sign-in');
+    }
     state.onPopupNavigationRequest(popup, blob, tap);
-    expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(saved);
+    const asked = (controller: FakeController) =>
+      controller.calls.some((call) => call.startsWith('injectJavaScript') && call.includes(blob));
+    expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(
+      reader !== undefined,
+    );
+    expect([asked(page), asked(popup)]).toEqual([reader === 'page', reader === 'popup']);
   });
 });
