@@ -1,4 +1,5 @@
-import { OrvaneWebViewState, returnedLinkWindowMicros } from './orvane-web-view-state';
+import { OrvaneWebViewState } from './orvane-web-view-state';
+import { returnedLinkWindowMicros } from '../routing/link-routing';
 import { onDeviceURL } from '../../test/device-url';
 import { FakeController, fakeServices } from '../../test/fakes';
 import { hostMatcher } from '../routing/host-match.js';
