@@ -317,7 +317,7 @@ export class OrvaneWebViewState {
    */
   onLoadStart(controller: WebViewController, url: string | undefined): void {
     if (this.recordOf(controller).role === 'page') {
-      this.downloads.onDocumentReplaced();
+      this.onDocumentReplaced();
       if (this.hasError) return;
     }
     this.onPageStarted(controller, url).catch(this.ended('Page start'));
@@ -576,11 +576,13 @@ export class OrvaneWebViewState {
     await this.downloads.onDownloadRequest(controller, offer);
   }
 
+  /**
+   * The real-browser harness drives the screen through these two, as the
+   * component's load start does through `onLoadStart`.
+   */
   saveGeneratedFile(controller: WebViewController, url: string, guessedName: string) {
     return this.downloads.saveGeneratedFile(controller, url, guessedName);
   }
-
-  /** A new document is loading in the main frame: the old one's files are no longer sent. */
   onDocumentReplaced(): void {
     this.downloads.onDocumentReplaced();
   }
@@ -734,33 +736,5 @@ export class OrvaneWebViewState {
         granted.has('microphone'),
       );
     }
-  }
-
-  // --- Old entry points, while their tests move to the pieces ---
-
-  get useBrowserForDownloads(): boolean {
-    return this.downloads.useBrowserForDownloads;
-  }
-  downloadFile(url: string, fileName: string, userAgent?: string): Promise<void> {
-    return this.downloads.downloadFile(url, fileName, userAgent);
-  }
-  tryNativeDownload(url: string, fileName: string, userAgent?: string): Promise<void> {
-    return this.downloads.tryNativeDownload(url, fileName, userAgent);
-  }
-  openInBrowser(url: string): Promise<void> {
-    return this.routing.openInBrowser(url);
-  }
-  onPopupCreated(controller: WebViewController): void {
-    this.onCreated(controller, 'popup');
-  }
-  onPopupNavigationRequest(
-    controller: WebViewController,
-    url: string | undefined,
-    source: Omit<NavigationSource, 'loadInWebView' | 'redirectsUserAct'> = {},
-  ): boolean {
-    return this.onNavigationRequest(controller, url, source);
-  }
-  onPopupPageStarted(controller: WebViewController, url: string | undefined): Promise<void> {
-    return this.onPageStarted(controller, url);
   }
 }

@@ -1,4 +1,4 @@
-import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { OrvaneWebViewState } from './orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
 
 /** A screen whose page the user has just tapped a link in (the load under way is theirs). */
@@ -117,18 +117,6 @@ describe('load-start routing', () => {
   });
 });
 
-describe('openInBrowser', () => {
-  it('opens the normalised URL, or shows "Could not open link" for 2 s', async () => {
-    const { state, services } = screen();
-    await state.openInBrowser('HTTPS://Files.Example/a.pdf');
-    expect(services.launcher.opened).toEqual(['https://files.example/a.pdf']);
-    services.launcher.openable = () => false;
-    await state.openInBrowser('intent://scan/#Intent;scheme=zxing;end');
-    expect(services.messageBar.shown).toEqual([{ text: 'Could not open link', durationMs: 2000 }]);
-    expect(services.log.lines).toEqual([]);
-  });
-});
-
 describe('the page each web view shows', () => {
   // A blob opened in place is the file of the document in that web view: a
   // popup's is judged by the popup's page. A popup with no page yet (the window
@@ -147,12 +135,12 @@ describe('the page each web view shows', () => {
     await state.onPageStarted(page, 'https://site.test/');
     state.onOpenPopup(2);
     const popup = new FakeController();
-    state.onPopupCreated(popup);
+    state.onCreated(popup, 'popup');
     if (hasPage) {
-      state.onPopupNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
-      await state.onPopupPageStarted(popup, 'https://id.provider.test/sign-in');
+      state.onNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
+      await state.onPageStarted(popup, 'https://id.provider.test/sign-in');
     }
-    state.onPopupNavigationRequest(popup, blob, tap);
+    state.onNavigationRequest(popup, blob, tap);
     const asked = (controller: FakeController) =>
       controller.calls.some((call) => call.startsWith('injectJavaScript') && call.includes(blob));
     expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(
