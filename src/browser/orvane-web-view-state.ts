@@ -1,5 +1,6 @@
 import type { MessageBar } from '../app/message-bar';
-import { colors, timeLimits } from '../config';
+import { timeLimits } from '../config';
+import { PullToRefreshControl } from './pull-to-refresh';
 import { backPressOutcome, exitHint } from './back-navigation';
 import { describeError, type Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
@@ -17,10 +18,10 @@ import { isGeneratedFileUrl, isOwnBlobUrl } from '../downloads/generated-files';
 import { setupNotificationHandlers } from '../push/notification-handlers';
 import { PageBridge, type BridgeSender } from '../page-bridge/page-bridge';
 import type { PageShare } from '../platform/page-share';
-import { isScriptUrl, type RefreshController, type WebViewController } from '../platform/web-view';
+import { isScriptUrl, type WebViewController } from '../platform/web-view';
 import type { MediaPermissions } from '../platform/media-permissions';
 import {
-  decidePermissionRequest,
+  answerPermissionRequest,
   type PagePermissionRequest,
   type WebPermission,
 } from './page-permissions';
@@ -85,25 +86,6 @@ export const watchdogMessage = 'Taking longer than usual. Please check your conn
 
 /** The error view's message once the web view's render process is gone. */
 export const renderProcessGoneMessage = 'The page stopped working.';
-
-/** The pull-to-refresh controller: settings, and the indicator of the current web view. */
-export class PullToRefreshControl implements RefreshController {
-  readonly enabled = true;
-  readonly indicatorColor = colors.accent;
-  readonly backgroundColor = colors.white;
-  private target: { endRefreshing(): void } | null = null;
-
-  constructor(readonly onRefresh: () => Promise<void>) {}
-
-  /** Each web view instance binds its own indicator when it is created. */
-  bind(target: { endRefreshing(): void }): void {
-    this.target = target;
-  }
-
-  endRefreshing(): void {
-    this.target?.endRefreshing();
-  }
-}
 
 /** What the state knows of one web view: the page's, or a popup's. */
 interface WebViewRecord<D extends WebViewDisplay = WebViewDisplay> {
@@ -630,14 +612,8 @@ export class OrvaneWebViewState {
    * user asked for shows at once.
    */
   showAddress(url: string): void {
-    const { launcher, log, externalPages } = this.services;
-    if (isScriptUrl(url)) {
-      log.debug(`Refusing to load a script URL: ${url}`);
-      return;
-    }
     this.closePopup();
-    const loadInWebView = (page: string) => this.showAddress(page);
-    if (!handleNavigationRequest(url, launcher, log, { loadInWebView }, externalPages)) return;
+    if (!this.staysInWebView(url, (page) => this.showAddress(page))) return;
     const controller = this.page.controller;
     if (controller !== undefined && !this.hasError) {
       this.loadAsUserAct(this.page, controller, url);
@@ -654,15 +630,23 @@ export class OrvaneWebViewState {
    * app that takes them.
    */
   openInWebView(controller: WebViewController, url: string): void {
+    if (this.staysInWebView(url, (page) => this.openInWebView(controller, page))) {
+      this.loadAsUserAct(this.recordOf(controller), controller, url);
+    }
+  }
+
+  /**
+   * The navigation policy's answer for a URL the app itself loads: whether it is
+   * a web page for the web view (else it was handed out, or refused). A script URL
+   * would run in the current page: refused.
+   */
+  private staysInWebView(url: string, loadInWebView: (page: string) => void): boolean {
     const { launcher, log, externalPages } = this.services;
     if (isScriptUrl(url)) {
       log.debug(`Refusing to load a script URL: ${url}`);
-      return;
+      return false;
     }
-    const loadInWebView = (page: string) => this.openInWebView(controller, page);
-    if (handleNavigationRequest(url, launcher, log, { loadInWebView }, externalPages)) {
-      this.loadAsUserAct(this.recordOf(controller), controller, url);
-    }
+    return handleNavigationRequest(url, launcher, log, { loadInWebView }, externalPages);
   }
 
   /** Loads a URL the app decided on: the navigation counts as the user's own act. */
@@ -699,42 +683,8 @@ export class OrvaneWebViewState {
 
   // --- Camera and microphone for the page ---
 
-  /**
-   * The page (or a popup) asks for the camera or the microphone. Only what the
-   * build names, for the page itself on https at one of the app's own hosts, is
-   * taken to the user, through Android's runtime permission asked now; the page
-   * gets the request when the user allows all of it (the web view grants a
-   * request whole or not at all). Everything else is refused with a debug line
-   * naming the origin and the kind. The request is always answered.
-   */
-  async onPermissionRequest(
-    controller: WebViewController,
-    request: PagePermissionRequest,
-  ): Promise<void> {
-    const { log, webPermissions, isAppLinkHost, mediaPermissions } = this.services;
-    let granted: ReadonlySet<WebPermission> = new Set();
-    try {
-      const { ask, refused } = decidePermissionRequest(request, {
-        allowed: webPermissions,
-        isAppLinkHost,
-      });
-      for (const { resource, reason } of refused) {
-        log.debug(`Refused ${resource} to ${request.origin}: ${reason}`);
-      }
-      if (ask.length === 0) return;
-      const allowed = await mediaPermissions.request(ask);
-      const denied = ask.filter((kind) => !allowed.has(kind));
-      for (const kind of denied) {
-        log.debug(`Refused ${kind} to ${request.origin}: the user did not allow it`);
-      }
-      // The web view grants the whole request or nothing.
-      if (denied.length === 0) granted = allowed;
-    } finally {
-      controller.answerPermissionRequest(
-        request.requestId,
-        granted.has('camera'),
-        granted.has('microphone'),
-      );
-    }
+  /** The page (or a popup) asks for the camera or the microphone. */
+  onPermissionRequest(controller: WebViewController, request: PagePermissionRequest) {
+    return answerPermissionRequest(controller, request, this.services);
   }
 }
