@@ -101,12 +101,8 @@ export class FakePushClient implements PushClient {
     this.calls.push(`requestPermission(${fallback})`);
     return new Promise<boolean>(() => {});
   });
-  /** The system's answer for notifications, and whether its prompt can still show. */
-  permission = false;
+  /** Whether the system's prompt can still show. */
   canRequest = true;
-  async hasPermission() {
-    return this.permission;
-  }
   async canRequestPermission() {
     return this.canRequest;
   }

@@ -29,8 +29,7 @@ export const OneSignal = {
       record('requestPermission')(...args);
       return Promise.resolve(true);
     }),
-    // A first start on Android 13+: not allowed yet, and the prompt can show.
-    getPermissionAsync: jest.fn(async () => false),
+    // A first start on Android 13+: the prompt can show.
     canRequestPermission: jest.fn(async () => true),
     addEventListener: jest.fn((event: string, listener: Listener) => {
       record(`addEventListener:${event}`)();

@@ -72,37 +72,32 @@ describe('main', () => {
 
 describe('the notification prompt at start-up', () => {
   const notifications = jest.mocked(OneSignal.Notifications);
-  afterEach(() => {
-    notifications.getPermissionAsync.mockReset().mockResolvedValue(false);
-    notifications.canRequestPermission.mockReset().mockResolvedValue(true);
-  });
+  afterEach(() => notifications.canRequestPermission.mockReset().mockResolvedValue(true));
 
   // The push SDK shows its "turn on notifications in Settings" dialog whenever it is
   // asked with the fallback once its prompt cannot show: after two refusals on
-  // Android 13+, and below it whenever notifications are off.
-  it.each<[string, number | undefined, boolean, boolean, boolean[]]>([
-    ['a first start on Android 13+ asks, with the fallback', 34, false, true, [true]],
-    ['a start after one refusal on Android 13+ asks again', 33, false, true, [true]],
-    ['a start after two refusals on Android 13+ asks nothing', 34, false, false, []],
-    ['a start with notifications allowed asks nothing', 34, true, false, []],
-    ['below Android 13 with notifications on, nothing', 30, true, true, []],
-    ['below Android 13 with notifications turned off, nothing', 24, false, true, []],
-  ])('%s', async (_case, apiLevel, allowed, promptCanShow, asked) => {
-    notifications.getPermissionAsync.mockResolvedValue(allowed);
+  // Android 13+, and below it whenever notifications are off. Android's own prompt
+  // shows whenever it can, with or without the fallback.
+  it.each<[string, number | undefined, boolean, boolean]>([
+    ['a first start on Android 13+ asks with the fallback', 34, true, true],
+    ['after one refusal on Android 13+, the prompt can still show', 33, true, true],
+    ['after two refusals on Android 13+, no fallback', 34, false, false],
+    ['below Android 13, no fallback', 30, true, false],
+  ])('%s', async (_case, apiLevel, promptCanShow, fallback) => {
     notifications.canRequestPermission.mockResolvedValue(promptCanShow);
     const s = setup();
     await main({ ...s, apiLevel, pushClient: createOneSignalClient(s.log) });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(notifications.requestPermission.mock.calls).toEqual(asked.map((fallback) => [fallback]));
+    expect(notifications.requestPermission.mock.calls).toEqual([[fallback]]);
     expect(s.showShell).toHaveBeenCalledTimes(1);
   });
 
-  it('asks nothing when the push client cannot tell, and says why', async () => {
-    notifications.canRequestPermission.mockRejectedValueOnce(new Error('not initialised'));
+  it('asks without the fallback when the push client cannot tell', async () => {
+    notifications.canRequestPermission.mockRejectedValue(new Error('not initialised'));
     const s = setup();
     await main({ ...s, pushClient: createOneSignalClient(s.log) });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(notifications.requestPermission).not.toHaveBeenCalled();
-    expect(s.log.lines).toEqual(['Notification permission request failed: not initialised']);
+    expect(notifications.requestPermission.mock.calls).toEqual([[false]]);
+    expect(s.log.lines).toEqual([]);
   });
 });

@@ -51,19 +51,20 @@ export async function main(services: StartupServices): Promise<void> {
 const notificationPromptApiLevel = 33;
 
 /**
- * The notification prompt of a start. The first start asks, with the fallback to
- * Settings. Once the user has answered, no start asks again: the push SDK would
- * then show its "turn on notifications in Settings" dialog at every launch. The
- * push client tells whether they have: on Android 13+ its prompt can no longer
- * show; below, notifications are on from the install, so off means the user
- * turned them off. The app keeps no record of its own.
+ * The notification prompt of a start. Android shows its prompt while it can; the
+ * push SDK's fallback to Settings ("turn on notifications in Settings") comes only
+ * while the push client says its prompt can still show, so once the user has
+ * answered for good no start brings that dialog again. Below Android 13
+ * notifications are on from the install, so off means the user turned them off:
+ * no fallback there either. The client keeps what the user answered; the app
+ * keeps no record of its own. A client that cannot tell (not started yet) gets
+ * no fallback, which the first prompt does not need.
  */
 export async function askForNotifications(
   pushClient: PushClient,
   apiLevel: number | undefined,
 ): Promise<void> {
-  if (await pushClient.hasPermission()) return;
-  if (apiLevel !== undefined && apiLevel < notificationPromptApiLevel) return;
-  if (!(await pushClient.canRequestPermission())) return;
-  await pushClient.requestPermission(true);
+  const promptable = apiLevel === undefined || apiLevel >= notificationPromptApiLevel;
+  const fallback = promptable && (await pushClient.canRequestPermission().catch(() => false));
+  await pushClient.requestPermission(fallback);
 }

@@ -30,8 +30,6 @@ export interface PushClient {
   /** Starts the service in the background; returns at once. */
   initialize(appId: string): void;
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
-  /** Whether the user allows notifications now (the system's own state). */
-  hasPermission(): Promise<boolean>;
   /** Whether asking can still show the system's prompt: false once the user has answered for good. */
   canRequestPermission(): Promise<boolean>;
   /** Called for each notification that arrives while the app is in the foreground. */
@@ -73,7 +71,6 @@ export function createOneSignalClient(log: Log): PushClient {
     initialize: (appId) => OneSignal.initialize(appId),
     requestPermission: (fallbackToSettings) =>
       OneSignal.Notifications.requestPermission(fallbackToSettings),
-    hasPermission: () => OneSignal.Notifications.getPermissionAsync(),
     canRequestPermission: () => OneSignal.Notifications.canRequestPermission(),
     addForegroundDisplayHandler(handler) {
       OneSignal.Notifications.addEventListener(
