@@ -318,9 +318,7 @@ export class OrvaneWebViewState {
     // A new window's initial empty document is no page of its own.
     if (record.role === 'popup' && url === 'about:blank') return;
     const stopped = await this.routeLoadStart(record, controller, url);
-    if (stopped && record.role === 'popup' && record.address === undefined) {
-      if (controller === this.popup?.controller) this.closePopup();
-    }
+    if (stopped && record === this.popup && record.address === undefined) this.closePopup();
   }
 
   /** Whether the load was stopped. */
