@@ -1,6 +1,13 @@
 import type { MessageBar } from '../app/message-bar';
 import { timeLimits } from '../config';
 import { PullToRefreshControl } from './pull-to-refresh';
+import {
+  httpErrorMessage,
+  loadErrorMessage,
+  renderProcessGoneMessage,
+  type HttpErrorResponse,
+  type LoadError,
+} from './load-errors';
 import { backPressOutcome, exitHint } from './back-navigation';
 import { describeError, type Log } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
@@ -65,27 +72,7 @@ export interface ScreenServices extends RoutingServices, DownloadServices {
   readonly pageShare: PageShare;
 }
 
-/** An error the web view reports for a load. */
-export interface LoadError {
-  readonly description: string;
-}
-
-/** The response of a load the server answered with an error status. */
-export interface HttpErrorResponse {
-  readonly statusCode: number | null;
-  readonly reasonPhrase: string | null;
-}
-
-/** Marks a content-decoding failure that the web view recovers from by itself. */
-export const decodingFailureMarker = 'ERR_CONTENT_DECODING_FAILED';
-
-/** Status codes from here on are server errors. */
-export const serverErrorThreshold = 500;
-
 export const watchdogMessage = 'Taking longer than usual. Please check your connection.';
-
-/** The error view's message once the web view's render process is gone. */
-export const renderProcessGoneMessage = 'The page stopped working.';
 
 /** What the state knows of one web view: the page's, or a popup's. */
 interface WebViewRecord<D extends WebViewDisplay = WebViewDisplay> {
@@ -434,11 +421,8 @@ export class OrvaneWebViewState {
   onLoadError(controller: WebViewController, error: LoadError): void {
     const record = this.recordOf(controller);
     if (record.role === 'page') this.cancelLoadingTimer();
-    if (error.description.includes(decodingFailureMarker)) {
-      this.services.log.debug('Ignoring transient decoding error (auto recovery).');
-      return;
-    }
-    this.showError(record, error.description || 'Something went wrong.');
+    const message = loadErrorMessage(error, this.services.log);
+    if (message !== undefined) this.showError(record, message);
   }
 
   private showError(record: WebViewRecord, errorMessage: string): void {
@@ -463,26 +447,9 @@ export class OrvaneWebViewState {
   }
 
   onHttpError(controller: WebViewController, url: string, response: HttpErrorResponse): void {
-    const { statusCode, reasonPhrase } = response;
-    const { log } = this.services;
-    log.debug(`HTTP Error: ${statusCode ?? 'null'} - ${reasonPhrase ?? 'null'} - ${url}`);
-    if (reasonPhrase?.includes(decodingFailureMarker)) {
-      log.debug('Ignoring transient decoding error (HTTP, auto recovery).');
-      return;
-    }
-    if (!this.isOwnPage(url)) {
-      log.debug(`Ignoring HTTP error on subresource: ${url}`);
-      return;
-    }
-    const code = statusCode ?? 0;
-    if (code < serverErrorThreshold) return;
-    this.showError(this.recordOf(controller), `HTTP ${code}: ${reasonPhrase ?? 'Error'}`);
-  }
-
-  /** A page of the site itself: https on the home page's host or an App Link host. */
-  private isOwnPage(url: string): boolean {
-    const uri = tryParseUri(url);
-    return uri?.scheme === 'https' && this.services.isAppLinkHost(uri.host);
+    const { log, isAppLinkHost } = this.services;
+    const message = httpErrorMessage(url, response, isAppLinkHost, log);
+    if (message !== undefined) this.showError(this.recordOf(controller), message);
   }
 
   // --- Back navigation ---
