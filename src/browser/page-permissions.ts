@@ -10,7 +10,6 @@
  */
 
 import type { Log } from '../platform/log';
-import type { MediaPermissions } from '../platform/media-permissions';
 import type { WebViewController } from '../platform/web-view';
 
 export type WebPermission = 'camera' | 'microphone';
@@ -108,7 +107,10 @@ export interface PermissionServices {
   readonly log: Log;
   readonly webPermissions: readonly WebPermission[];
   readonly isAppLinkHost: (host: string) => boolean;
-  readonly mediaPermissions: MediaPermissions;
+  /** The device's camera and microphone permissions: answers the kinds the user allowed. */
+  readonly mediaPermissions: {
+    request(kinds: readonly WebPermission[]): Promise<ReadonlySet<WebPermission>>;
+  };
 }
 
 /**
