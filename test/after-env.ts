@@ -6,5 +6,5 @@ import { resetOneSignal } from './onesignal-mock';
 // limit fits a cold start rather than jest's 5 s.
 jest.setTimeout(60_000);
 
-// Push listeners are never removed by the app; each test starts with none.
+// Each test starts with no push client calls recorded.
 beforeEach(() => resetOneSignal());

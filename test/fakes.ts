@@ -26,8 +26,11 @@ export class FakeLog implements Log {
 
 export class FakeMessageBar implements MessageBar {
   readonly shown: { text: string; durationMs: number }[] = [];
-  show(text: string, durationMs: number) {
+  /** Messages shown at once, cutting the queue; also in `shown`. */
+  readonly cutIn: string[] = [];
+  show(text: string, durationMs: number, at?: 'queued' | 'now') {
     this.shown.push({ text, durationMs });
+    if (at === 'now') this.cutIn.push(text);
   }
   get texts() {
     return this.shown.map((m) => m.text);
@@ -98,6 +101,11 @@ export class FakePushClient implements PushClient {
     this.calls.push(`requestPermission(${fallback})`);
     return new Promise<boolean>(() => {});
   });
+  /** Whether the system's prompt can still show. */
+  canRequest = true;
+  async canRequestPermission() {
+    return this.canRequest;
+  }
   addForegroundDisplayHandler(handler: (event: PushEvent) => void) {
     this.calls.push('addForegroundDisplayHandler');
     this.foreground.push(handler);

@@ -29,6 +29,8 @@ export const OneSignal = {
       record('requestPermission')(...args);
       return Promise.resolve(true);
     }),
+    // A first start on Android 13+: the prompt can show.
+    canRequestPermission: jest.fn(async () => true),
     addEventListener: jest.fn((event: string, listener: Listener) => {
       record(`addEventListener:${event}`)();
       (listeners[event] ??= []).push(listener);
@@ -83,7 +85,10 @@ export function listenerCount(event: string): number {
   return listeners[event]?.length ?? 0;
 }
 
+/**
+ * A test starts with no calls recorded. The listeners stay: they live as long as
+ * the JS runtime, which is one test file, as the SDK's live as long as the app's.
+ */
 export function resetOneSignal(): void {
-  for (const key of Object.keys(listeners)) delete listeners[key];
   calls.length = 0;
 }

@@ -1,4 +1,7 @@
+import { OneSignal } from 'react-native-onesignal';
+
 import { main } from './main';
+import { createOneSignalClient } from '../platform/push-client';
 import { FakeDownloadManager, FakeLog, FakePushClient } from '../../test/fakes';
 
 const pushAppId = '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b';
@@ -14,6 +17,7 @@ function setup() {
     pushClient: pushClient as FakePushClient | undefined,
     pushAppId,
     log,
+    apiLevel: 34 as number | undefined,
     showShell,
     order,
   };
@@ -41,6 +45,7 @@ describe('main', () => {
     const s = setup();
     // requestPermission never answers in the fake: start-up must not wait for it.
     await main(s);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(s.pushClient?.calls).toEqual([
       'setLogLevel(0)',
       `initialize(${pushAppId})`,
@@ -62,5 +67,37 @@ describe('main', () => {
     await main(s);
     expect(s.log.lines).toEqual(['Push is off: the build has no push app id']);
     expect(s.showShell).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the notification prompt at start-up', () => {
+  const notifications = jest.mocked(OneSignal.Notifications);
+  afterEach(() => notifications.canRequestPermission.mockReset().mockResolvedValue(true));
+
+  // The push SDK shows its "turn on notifications in Settings" dialog whenever it is
+  // asked with the fallback once its prompt cannot show: after two refusals on
+  // Android 13+, and below it whenever notifications are off. Android's own prompt
+  // shows whenever it can, with or without the fallback.
+  it.each<[string, number | undefined, boolean, boolean]>([
+    ['a first start on Android 13+ asks with the fallback', 34, true, true],
+    ['after one refusal on Android 13+, the prompt can still show', 33, true, true],
+    ['after two refusals on Android 13+, no fallback', 34, false, false],
+    ['below Android 13, no fallback', 30, true, false],
+  ])('%s', async (_case, apiLevel, promptCanShow, fallback) => {
+    notifications.canRequestPermission.mockResolvedValue(promptCanShow);
+    const s = setup();
+    await main({ ...s, apiLevel, pushClient: createOneSignalClient(s.log) });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notifications.requestPermission.mock.calls).toEqual([[fallback]]);
+    expect(s.showShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks without the fallback when the push client cannot tell', async () => {
+    notifications.canRequestPermission.mockRejectedValue(new Error('not initialised'));
+    const s = setup();
+    await main({ ...s, pushClient: createOneSignalClient(s.log) });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notifications.requestPermission.mock.calls).toEqual([[false]]);
+    expect(s.log.lines).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ export interface StartupServices {
   /** The push service's app id; absent when the build has none. */
   readonly pushAppId: string | undefined;
   readonly log: Log;
+  /** The device's Android API level; undefined elsewhere. */
+  readonly apiLevel: number | undefined;
   /** Puts the app shell on screen. */
   readonly showShell: () => void;
 }
@@ -19,7 +21,7 @@ export interface StartupServices {
  * push client is never started and never asks for the notification permission.
  */
 export async function main(services: StartupServices): Promise<void> {
-  const { downloadManager, pushClient, pushAppId, log, showShell } = services;
+  const { downloadManager, pushClient, pushAppId, log, apiLevel, showShell } = services;
   try {
     await downloadManager.initialize({ debug: false, ignoreSsl: false });
   } catch (error) {
@@ -36,13 +38,33 @@ export async function main(services: StartupServices): Promise<void> {
   try {
     pushClient.setLogLevel(pushLogLevelNone);
     pushClient.initialize(pushAppId);
-    pushClient
-      .requestPermission(true)
-      .catch((error: unknown) =>
-        log.debug(`Notification permission request failed: ${describeError(error)}`),
-      );
+    askForNotifications(pushClient, apiLevel).catch((error: unknown) =>
+      log.debug(`Notification permission request failed: ${describeError(error)}`),
+    );
   } catch (error) {
     log.debug(`Push service set-up failed: ${describeError(error)}`);
   }
   showShell();
+}
+
+/** The first API level on which notifications need the user's leave (POST_NOTIFICATIONS). */
+const notificationPromptApiLevel = 33;
+
+/**
+ * The notification prompt of a start. Android shows its prompt while it can; the
+ * push SDK's fallback to Settings ("turn on notifications in Settings") comes only
+ * while the push client says its prompt can still show, so once the user has
+ * answered for good no start brings that dialog again. Below Android 13
+ * notifications are on from the install, so off means the user turned them off:
+ * no fallback there either. The client keeps what the user answered; the app
+ * keeps no record of its own. A client that cannot tell (not started yet) gets
+ * no fallback, which the first prompt does not need.
+ */
+export async function askForNotifications(
+  pushClient: PushClient,
+  apiLevel: number | undefined,
+): Promise<void> {
+  const promptable = apiLevel === undefined || apiLevel >= notificationPromptApiLevel;
+  const fallback = promptable && (await pushClient.canRequestPermission().catch(() => false));
+  await pushClient.requestPermission(fallback);
 }

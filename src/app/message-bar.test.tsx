@@ -31,6 +31,22 @@ describe('MessageQueue', () => {
     expect(shownText(queue)).toBeNull();
   });
 
+  it.each([
+    ['on screen', 500],
+    ['in the gap after one', 2000 + messageGapMs / 2],
+  ])('shows a message at once over one %s, then those still waiting', (_case, after) => {
+    const queue = new MessageQueue();
+    queue.show('first', 2000);
+    queue.show('second', 2000);
+    act(() => jest.advanceTimersByTime(after));
+    queue.show('now', 2000, 'now');
+    expect(shownText(queue)).toBe('now');
+    act(() => jest.advanceTimersByTime(1999));
+    expect(shownText(queue)).toBe('now');
+    act(() => jest.advanceTimersByTime(1 + messageGapMs));
+    expect(shownText(queue)).toBe('second');
+  });
+
   it('shows a message requested later at once when none is showing', () => {
     const queue = new MessageQueue();
     queue.show('first', 2000);

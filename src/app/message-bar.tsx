@@ -4,8 +4,12 @@ import { Snackbar } from './paper';
 
 /** Short one-line messages at the bottom of the screen. */
 export interface MessageBar {
-  /** Queues a message; it shows for `durationMs` once the ones before it have gone. */
-  show(text: string, durationMs: number): void;
+  /**
+   * Queues a message; it shows for `durationMs` once the ones before it have gone.
+   * With `at` 'now' it shows at once, cutting the one on screen, and those still
+   * waiting come after it: for a message whose time runs from now.
+   */
+  show(text: string, durationMs: number, at?: 'queued' | 'now'): void;
 }
 
 interface ShownMessage {
@@ -20,18 +24,27 @@ export const messageGapMs = 250;
 /**
  * A first-in, first-out queue of messages. Paper's Snackbar shows one message
  * and knows nothing of others, so the order and the timing live here: each
- * message gets its full time, none is cut short by the next.
+ * message gets its full time, none is cut short by the next, except by one shown
+ * at once.
  */
 export class MessageQueue implements MessageBar {
   private readonly waiting: { text: string; durationMs: number }[] = [];
   private shown: ShownMessage | null = null;
   private busy = false;
+  /** The timer that ends the message on screen, or the gap after it. */
+  private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, durationMs: number): void {
-    this.waiting.push({ text, durationMs });
-    if (!this.busy) this.showNext();
+  show(text: string, durationMs: number, at: 'queued' | 'now' = 'queued'): void {
+    if (at === 'queued') {
+      this.waiting.push({ text, durationMs });
+      if (!this.busy) this.showNext();
+      return;
+    }
+    this.waiting.unshift({ text, durationMs });
+    clearTimeout(this.timer);
+    this.showNext();
   }
 
   /** The message on screen (or going away), for the host to draw. */
@@ -51,9 +64,9 @@ export class MessageQueue implements MessageBar {
     this.busy = true;
     const id = this.nextId++;
     this.update({ id, text: next.text, visible: true });
-    setTimeout(() => {
+    this.timer = setTimeout(() => {
       this.update({ id, text: next.text, visible: false });
-      setTimeout(() => this.showNext(), messageGapMs);
+      this.timer = setTimeout(() => this.showNext(), messageGapMs);
     }, next.durationMs);
   }
 

@@ -21,7 +21,7 @@ import { nativeIncomingShares } from '../platform/incoming-shares';
 import { browsableUrlLauncher } from '../platform/url-launcher';
 import { hostMatcher } from '../routing/host-match.js';
 import { parseUri } from '../platform/uri';
-import { exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
+import { androidApiLevel, exitApp, runtimeVersionText, wallClock } from '../platform/runtime';
 
 /** The real platform services, one of each for the whole run. */
 export const appServices = {
@@ -38,6 +38,7 @@ export const appServices = {
   launcher: browsableUrlLauncher,
   storagePermission,
   runtimeVersionText,
+  apiLevel: androidApiLevel(),
   incomingLinks: linkingIncomingLinks,
   // Absent: the app is not in the share sheet, and takes no share.
   shareTarget,

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import nativeDownloads from '../../modules/download-manager';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
 import {
@@ -53,6 +54,26 @@ describe('back button on the screen', () => {
     await pressBack();
     expect(screen.getByText('Press back again to exit')).toBeTruthy();
     expect(exitCalls()).toBe(0);
+    (Date.now as jest.Mock).mockReturnValue(1_700_000_001_900);
+    await pressBack();
+    expect(exitCalls()).toBe(1);
+  });
+
+  it('shows the exit hint at once, cutting the messages before it, for its whole window', async () => {
+    jest.mocked(nativeDownloads.enqueue).mockResolvedValue('42');
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    for (const name of ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf', 'f.pdf']) {
+      fireNative('fileDownload', { downloadUrl: `${homeUrl}${name}`, fileName: name });
+    }
+    await act(async () => {});
+    expect(screen.getByText('Download started. Check notification bar.')).toBeTruthy();
+    await pressBack();
+    expect(screen.getByText('Press back again to exit')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1900);
+    });
+    expect(screen.getByText('Press back again to exit')).toBeTruthy();
     (Date.now as jest.Mock).mockReturnValue(1_700_000_001_900);
     await pressBack();
     expect(exitCalls()).toBe(1);

@@ -22,7 +22,9 @@ describe('server errors', () => {
     [testHomeUrl, 499, 'Client Closed', null],
     [testHomeUrl, 404, 'Not Found', null],
     [testHomeUrl, null, null, null],
-    ['https://site.test', 500, 'Internal Server Error', null],
+    // The site's own pages are its https pages on its hosts, root without "/" included.
+    ['https://site.test', 500, 'Internal Server Error', 'HTTP 500: Internal Server Error'],
+    ['http://site.test/', 500, 'Internal Server Error', null],
     ['https://cdn.other.test/a.js', 500, 'Internal Server Error', null],
     [testHomeUrl, 500, 'net::ERR_CONTENT_DECODING_FAILED', null],
   ])('%s answering %s %s', (url, statusCode, reasonPhrase, message) => {
@@ -37,12 +39,12 @@ describe('server errors', () => {
     [testHomeUrl, 404, 'Not Found', ['HTTP Error: 404 - Not Found - https://site.test/']],
     [testHomeUrl, null, null, ['HTTP Error: null - null - https://site.test/']],
     [
-      'https://site.test',
+      'https://cdn.other.test/a.js',
       500,
       'Oops',
       [
-        'HTTP Error: 500 - Oops - https://site.test',
-        'Ignoring HTTP error on subresource: https://site.test',
+        'HTTP Error: 500 - Oops - https://cdn.other.test/a.js',
+        'Ignoring HTTP error on subresource: https://cdn.other.test/a.js',
       ],
     ],
     [

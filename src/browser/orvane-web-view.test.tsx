@@ -217,10 +217,14 @@ describe('a lost render process', () => {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    tap(makeNotification({ url: `${homeUrl}news` }));
-
     expect(webViewCommands()).toEqual([]);
     expect(screen.getByText('Press back again to exit')).toBeTruthy();
+    // A tapped page is for a live instance: the error view makes way for a new one.
+    act(() => {
+      tap(makeNotification({ url: `${homeUrl}news` }));
+    });
+    expect(webViewHosts()).toHaveLength(1);
+    expect(webViewCommands()).toEqual([['loadUrl', [`${homeUrl}news`]]]);
   });
 });
 

@@ -30,7 +30,7 @@ import { ActivityIndicator, Button } from '../app/paper';
 import { appServices } from '../app/services';
 import { screenLooks, type ScreenLook } from '../app/theme';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
-import { OrvaneWebViewState, type DownloadOffer, type PopupDisplay } from './orvane-web-view-state';
+import { OrvaneWebViewState, type PopupDisplay } from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
 import { injectedScripts } from './injected-scripts';
 
@@ -85,7 +85,7 @@ export function OrvaneWebView() {
           <ErrorView
             look={look}
             message={errorMessage}
-            onRetry={() => state.retry().catch(state.ended('Retry'))}
+            onRetry={() => state.retry('page').catch(state.ended('Retry'))}
           />
         )}
         {created && popup && (
@@ -97,11 +97,12 @@ export function OrvaneWebView() {
 }
 
 /**
- * What the page's web view and a popup's share: the settings, the page script for
- * files the page makes, downloads, camera and microphone requests and the history
- * flag, each decided by the screen's state for the instance's own controller.
+ * The one adapter from a web view's native events to the screen's state, for the
+ * page's web view and a popup's alike: the settings, the page script, and each
+ * event handed on with the instance's own controller, which tells the state whose
+ * record it is.
  */
-function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebViewController) {
+function webViewEvents(state: OrvaneWebViewState, controller: NativeWebViewController) {
   return {
     ...webViewSettings,
     // Files the page makes itself are read back from it through these scripts;
@@ -117,8 +118,17 @@ function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebView
         title: typeof title === 'string' ? title : undefined,
       });
     },
-    onFileDownload: (event: FileDownloadEvent) =>
-      state.onDownloadRequest(controller, downloadOffer(event)).catch(state.ended('Download')),
+    onFileDownload: (event: FileDownloadEvent) => {
+      const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
+      state
+        .onDownloadRequest(controller, {
+          url: downloadUrl,
+          suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
+          userAgent: typeof userAgent === 'string' ? userAgent : undefined,
+          tooLarge: tooLarge === true,
+        })
+        .catch(state.ended('Download'));
+    },
     onPermissionRequest: (event: NativeSyntheticEvent<WebViewPermissionRequest>) => {
       const { requestId, origin, url, resources } = event.nativeEvent;
       state
@@ -133,20 +143,37 @@ function sharedWebViewProps(state: OrvaneWebViewState, controller: NativeWebView
     // The screen draws its own loading and error views.
     renderLoading: renderNothing,
     renderError: renderNothing,
-    onNavigationStateChange: (navigation: WebViewNavigation) =>
-      controller.setCanGoBack(navigation.canGoBack),
     onFullscreenChange: (event: NativeSyntheticEvent<{ fullscreen: boolean }>) =>
       state.onFullscreenChange(controller, event.nativeEvent.fullscreen === true),
-  };
-}
-
-function downloadOffer(event: FileDownloadEvent): DownloadOffer {
-  const { downloadUrl, fileName, userAgent, tooLarge } = event.nativeEvent;
-  return {
-    url: downloadUrl,
-    suggestedFileName: typeof fileName === 'string' ? fileName : undefined,
-    userAgent: typeof userAgent === 'string' ? userAgent : undefined,
-    tooLarge: tooLarge === true,
+    onLoadStart: (event: WebViewNavigationEvent) => {
+      // History updates from pushState and hash changes come here too, with
+      // loading false, and never get a matching finish: only real loads count.
+      if (event.nativeEvent.loading) state.onLoadStart(controller, event.nativeEvent.url);
+    },
+    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+      state.onNavigationRequest(controller, request.url, {
+        isTopFrame: request.isTopFrame,
+        hasGesture: request.hasGesture,
+        isRedirect: request.isRedirect,
+      }),
+    onLoad: () => state.onPageFinished(controller),
+    onError: (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      state.onLoadError(controller, { description: event.nativeEvent.description ?? '' });
+    },
+    onHttpError: (event: WebViewHttpErrorEvent) => {
+      const { url, statusCode, description } = event.nativeEvent;
+      state.onHttpError(controller, url, {
+        statusCode: typeof statusCode === 'number' ? statusCode : null,
+        reasonPhrase: typeof description === 'string' ? description : null,
+      });
+    },
+    onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => {
+      // The instance is dead from here on: no command may reach it, not even
+      // before the error view has replaced it.
+      controller.detach();
+      state.onRenderProcessGone(controller, event.nativeEvent.didCrash === true);
+    },
   };
 }
 
@@ -169,7 +196,10 @@ function BrowserWebView({ state, look }: { state: OrvaneWebViewState; look: Scre
       ref={(handle: WebViewHandle | null) => controller.attach(handle)}
       source={{ uri: state.startUrl }}
       style={styles.webView}
-      {...sharedWebViewProps(state, controller)}
+      {...webViewEvents(state, controller)}
+      onNavigationStateChange={(navigation: WebViewNavigation) =>
+        controller.setCanGoBack(navigation.canGoBack)
+      }
       onOpenPopup={(event: NativeSyntheticEvent<WebViewOpenPopup>) =>
         state.onOpenPopup(event.nativeEvent.popupId)
       }
@@ -177,44 +207,6 @@ function BrowserWebView({ state, look }: { state: OrvaneWebViewState; look: Scre
       refreshIndicatorColor={look.accent}
       refreshIndicatorBackgroundColor={look.refreshBackground}
       onPullToRefresh={() => refresh?.onRefresh().catch(state.ended('Refresh'))}
-      onLoadStart={(event: WebViewNavigationEvent) => {
-        // History updates from pushState and hash changes come here too, with
-        // loading false, and never get a matching finish: only real loads count.
-        if (!event.nativeEvent.loading) return;
-        // The document that was saving files is gone, whatever happens to the new one.
-        state.onDocumentReplaced();
-        // Android reports a main-site server error when the headers arrive and
-        // the page's load start when it commits, after it. An instance that is
-        // showing an error is being replaced: its late load start must not
-        // take the error view away again.
-        if (state.hasError) return;
-        state.onPageStarted(controller, event.nativeEvent.url).catch(state.ended('Page start'));
-      }}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        state.onNavigationRequest(controller, request.url, {
-          isTopFrame: request.isTopFrame,
-          hasGesture: request.hasGesture,
-          isRedirect: request.isRedirect,
-        })
-      }
-      onLoad={() => state.onPageFinished(controller)}
-      onError={(event: WebViewErrorEvent) => {
-        event.preventDefault();
-        state.onLoadError(controller, { description: event.nativeEvent.description ?? '' });
-      }}
-      onHttpError={(event: WebViewHttpErrorEvent) => {
-        const { url, statusCode, description } = event.nativeEvent;
-        state.onHttpError(controller, url, {
-          statusCode: typeof statusCode === 'number' ? statusCode : null,
-          reasonPhrase: typeof description === 'string' ? description : null,
-        });
-      }}
-      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
-        // The instance is dead from here on: no command may reach it, not even
-        // before the error view has replaced it.
-        controller.detach();
-        state.onRenderProcessGone(controller, event.nativeEvent.didCrash === true);
-      }}
     />
   );
 }
@@ -239,11 +231,10 @@ function PopupWindow({
   const [controller] = useState(() => new NativeWebViewController(state.log));
   const [address, setAddress] = useState('');
   useLayoutEffect(() => {
-    state.onPopupCreated(controller);
+    state.onCreated(controller, 'popup');
     return () => controller.detach();
   }, [state, controller]);
 
-  const shared = sharedWebViewProps(state, controller);
   return (
     <View style={[styles.popup, { backgroundColor: look.page }]} testID="popup-window">
       <View style={[styles.popupBar, { borderBottomColor: look.errorIcon }]}>
@@ -258,48 +249,14 @@ function PopupWindow({
         <WebView
           ref={(handle: WebViewHandle | null) => controller.attach(handle)}
           style={styles.webView}
-          {...shared}
+          {...webViewEvents(state, controller)}
           popupId={popup.popupId}
           setSupportMultipleWindows={false}
-          onFileDownload={(event: FileDownloadEvent) =>
-            state
-              .onPopupDownloadRequest(controller, downloadOffer(event))
-              .catch(state.ended('Download'))
-          }
-          onLoadStart={(event: WebViewNavigationEvent) => {
-            if (!event.nativeEvent.loading) return;
-            state
-              .onPopupPageStarted(controller, event.nativeEvent.url)
-              .catch(state.ended('Popup page start'));
-          }}
-          onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-            state.onPopupNavigationRequest(controller, request.url, {
-              isTopFrame: request.isTopFrame,
-              hasGesture: request.hasGesture,
-              isRedirect: request.isRedirect,
-            })
-          }
-          onLoad={() => state.onPopupPageFinished(controller)}
-          onError={(event: WebViewErrorEvent) => {
-            event.preventDefault();
-            state.onPopupLoadError({ description: event.nativeEvent.description ?? '' });
-          }}
-          onHttpError={(event: WebViewHttpErrorEvent) => {
-            const { url, statusCode, description } = event.nativeEvent;
-            state.onPopupHttpError(url, {
-              statusCode: typeof statusCode === 'number' ? statusCode : null,
-              reasonPhrase: typeof description === 'string' ? description : null,
-            });
-          }}
           onNavigationStateChange={(navigation: WebViewNavigation) => {
-            shared.onNavigationStateChange(navigation);
+            controller.setCanGoBack(navigation.canGoBack);
             setAddress(hostOf(navigation.url));
           }}
           onCloseWindow={(_event: NativeSyntheticEvent<WebViewCloseWindow>) => state.closePopup()}
-          onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
-            controller.detach();
-            state.onPopupRenderProcessGone(event.nativeEvent.didCrash === true);
-          }}
         />
         {popup.isLoading && !popup.hasError && (
           <View style={styles.centred} pointerEvents="none">
@@ -311,7 +268,7 @@ function PopupWindow({
             <ErrorView
               look={look}
               message={popup.errorMessage}
-              onRetry={() => state.retryPopup().catch(state.ended('Popup retry'))}
+              onRetry={() => state.retry('popup').catch(state.ended('Popup retry'))}
             />
           </View>
         )}

@@ -9,6 +9,9 @@
  * is refused entirely and the user is not asked.
  */
 
+import type { Log } from '../platform/log';
+import type { WebViewController } from '../platform/web-view';
+
 export type WebPermission = 'camera' | 'microphone';
 
 const webPermissions: readonly WebPermission[] = ['camera', 'microphone'];
@@ -97,4 +100,55 @@ export function decidePermissionRequest(
     return { ask: [], refused: [...withRefused, ...refused] };
   }
   return { ask, refused };
+}
+
+/** What answering a page's request takes: the build's rules and the device's permissions. */
+export interface PermissionServices {
+  readonly log: Log;
+  readonly webPermissions: readonly WebPermission[];
+  readonly isAppLinkHost: (host: string) => boolean;
+  /** The device's camera and microphone permissions: answers the kinds the user allowed. */
+  readonly mediaPermissions: {
+    request(kinds: readonly WebPermission[]): Promise<ReadonlySet<WebPermission>>;
+  };
+}
+
+/**
+ * Answers the page's request in the web view of [controller]. Only what the build
+ * names, for the page itself on https at one of the app's own hosts, is taken to
+ * the user, through Android's runtime permission asked now; the page gets the
+ * request when the user allows all of it (the web view grants a request whole or
+ * not at all). Everything else is refused with a debug line naming the origin and
+ * the kind. The request is always answered.
+ */
+export async function answerPermissionRequest(
+  controller: WebViewController,
+  request: PagePermissionRequest,
+  services: PermissionServices,
+): Promise<void> {
+  const { log, webPermissions, isAppLinkHost, mediaPermissions } = services;
+  let granted: ReadonlySet<WebPermission> = new Set();
+  try {
+    const { ask, refused } = decidePermissionRequest(request, {
+      allowed: webPermissions,
+      isAppLinkHost,
+    });
+    for (const { resource, reason } of refused) {
+      log.debug(`Refused ${resource} to ${request.origin}: ${reason}`);
+    }
+    if (ask.length === 0) return;
+    const allowed = await mediaPermissions.request(ask);
+    const denied = ask.filter((kind) => !allowed.has(kind));
+    for (const kind of denied) {
+      log.debug(`Refused ${kind} to ${request.origin}: the user did not allow it`);
+    }
+    // The web view grants the whole request or nothing.
+    if (denied.length === 0) granted = allowed;
+  } finally {
+    controller.answerPermissionRequest(
+      request.requestId,
+      granted.has('camera'),
+      granted.has('microphone'),
+    );
+  }
 }

@@ -360,6 +360,49 @@ describe('a blob the page opens in place', () => {
     expect(isOwnBlobUrl(url, pageUrl)).toBe(own);
   });
 
+  // `window.open(URL.createObjectURL(file))` on a tap: the window opens as a
+  // popup, whose first navigation is to the page's blob. The popup has no page of
+  // its own yet; the page that made the blob reads it.
+  it.each([
+    ['a tap', { isTopFrame: true, hasGesture: true }],
+    ['a script', { isTopFrame: true, hasGesture: false }],
+  ])(
+    'saves a blob of the page opened in a new window by %s, and closes it',
+    async (_case, frame) => {
+      installApps(['https:', 'http:', 'blob:']);
+      await renderApp(<OrvaneApp />);
+      loadPage(homeUrl);
+      const page = new WebPage();
+      // A browser names a blob after the origin that made it.
+      page.run(`(function () {
+      var made = URL.createObjectURL, blobs = new Map(), read = fetch;
+      URL.createObjectURL = function (blob) {
+        var url = ${JSON.stringify(new URL(homeUrl).origin)} + '/' + made(blob).slice(-36);
+        blobs.set('blob:' + url, made(blob));
+        return 'blob:' + url;
+      };
+      fetch = function (url) { return read(blobs.get(url) || url); };
+    })()`);
+      page.run(String(webViewHost().props.injectedJavaScriptBeforeContentLoaded));
+      const pageView = webViewHost();
+      const bytes = randomBytes(chunkBytes + 3);
+      page.window.bytes = bytes;
+      const url = page.run<string>(
+        `URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }))`,
+      );
+      fireNative('openPopup', { popupId: 4, url: homeUrl }, pageView);
+      const popup = webViewHosts().find((host) => host.props.popupId === 4)!;
+      requestNavigation(url, 31, popup, frame);
+      await page.settle();
+      // Such a URL names no file: the native module names it from its type.
+      expect(native.beginFile).toHaveBeenCalledWith('', 'application/pdf', bytes.length);
+      expect(folder.get('')?.equals(bytes)).toBe(true);
+      expect(screen.getByText(/^Download complete/)).toBeTruthy();
+      expect(jest.mocked(nativeLauncher).openBrowsable).not.toHaveBeenCalled();
+      expect(webViewHosts()).toEqual([pageView]);
+    },
+  );
+
   it('is asked of the page as a file, not handed to another app', async () => {
     installApps(['https:', 'http:', 'blob:']);
     await pageWithScript();

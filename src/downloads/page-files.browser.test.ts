@@ -104,14 +104,9 @@ describe('opening a blob URL saves it', () => {
     expect(app.launched).toEqual([]);
     expect(page.url()).toBe(site.url('files.html'));
   };
-  it.each([['location.href', `location.href = url`]])(
-    'a tap that opens a blob of the page’s own: %s',
-    opensBlob,
-  );
-  // A popup's first navigation to its opener's blob is judged by the popup's own
-  // page, which it does not have yet: the blob goes to the apps, and is lost.
-  it.failing.each([
+  it.each([
     ['window.open', `window.open(url)`],
+    ['location.href', `location.href = url`],
     ['window.open, revoked at once', `window.open(url); URL.revokeObjectURL(url)`],
   ])('a tap that opens a blob of the page’s own: %s', opensBlob);
 
@@ -290,9 +285,9 @@ describe('memory stays the page’s own', () => {
     await page.evaluate(`URL.revokeObjectURL(${JSON.stringify(named)})`);
     await page.waitForTimeout(3_500);
     app.native.files.clear();
-    await app.state.saveGeneratedFile(app.state.webViewController!, named, '');
+    await app.state.downloads.saveGeneratedFile(app.state.webViewController!, named, '');
     expectFile('kept.bin', 5, 100);
-    await app.state.saveGeneratedFile(app.state.webViewController!, unnamed, '');
+    await app.state.downloads.saveGeneratedFile(app.state.webViewController!, unnamed, '');
     expect(app.shown.at(-1)).toBe(downloadFailedMessage);
   });
 
@@ -304,7 +299,7 @@ describe('memory stays the page’s own', () => {
       Response.prototype.blob = function () { blobReads++; return blob.apply(this, arguments); };
       return blobFromWorker(101 * 1024 * 1024);
     })()`);
-    await app.state.saveGeneratedFile(app.state.webViewController!, url, '');
+    await app.state.downloads.saveGeneratedFile(app.state.webViewController!, url, '');
     await app.until(showed(fileTooLargeMessage));
     expect(await page.evaluate('blobReads')).toBe(0);
     expect(app.native.callsOf('beginFile')).toEqual([]);
@@ -352,7 +347,7 @@ describe('the page cannot tell the script is there', () => {
     await page.click('#link');
     await app.until(saved('quiet.bin'));
     const worker = await page.evaluate<string>(`blobFromWorker(10)`);
-    await app.state.saveGeneratedFile(app.state.webViewController!, worker, '');
+    await app.state.downloads.saveGeneratedFile(app.state.webViewController!, worker, '');
     await app.until(saved('download'));
     expect(await page.evaluate('calls')).toBe(0);
   });
@@ -388,7 +383,7 @@ describe('cross-origin frames and CSP', () => {
   it('fails, as the README says, a worker’s blob that only a fetch could read under connect-src self', async () => {
     const page = await start('files.html', `connect-src 'self'; report-uri /report`);
     const url = await page.evaluate<string>(`blobFromWorker(10)`);
-    await app.state.saveGeneratedFile(app.state.webViewController!, url, '');
+    await app.state.downloads.saveGeneratedFile(app.state.webViewController!, url, '');
     await app.until(showed(downloadFailedMessage));
   });
 });

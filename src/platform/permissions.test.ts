@@ -1,5 +1,5 @@
 import { nativePermissions } from '../../test/native-permissions';
-import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { Downloads } from '../downloads/downloads';
 import { fakeServices } from '../../test/fakes';
 import { fromPromptAnswer, storagePermissionFor } from './permissions';
 
@@ -60,17 +60,15 @@ describe('storage permission by API level', () => {
     nativePermissions.requestMultiplePermissions.mockResolvedValue({ [storage]: 'denied' });
     const services = fakeServices();
     services.runtime.versionText = `Android SDK ${level}`;
-    const state = new OrvaneWebViewState({
-      ...services,
-      storagePermission: storagePermissionFor(level),
-    });
-    state.create();
-    await state.downloadFile('https://site.test/report.pdf', 'report.pdf');
+    const downloads = new Downloads(
+      { ...services, storagePermission: storagePermissionFor(level) },
+      { isPresent: () => true, tell: () => {}, openInBrowser: async () => {} },
+    );
+    await downloads.downloadFile('https://site.test/report.pdf', 'report.pdf');
     expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledTimes(prompts);
     expect(services.downloadManager.requests.length > 0 ? 'download manager' : 'browser').toBe(
       where,
     );
-    state.dispose();
   });
 
   it('asks nothing of Android from API 29', async () => {

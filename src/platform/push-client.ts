@@ -30,6 +30,8 @@ export interface PushClient {
   /** Starts the service in the background; returns at once. */
   initialize(appId: string): void;
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /** Whether asking can still show the system's prompt: false once the user has answered for good. */
+  canRequestPermission(): Promise<boolean>;
   /** Called for each notification that arrives while the app is in the foreground. */
   addForegroundDisplayHandler(handler: (event: PushEvent) => void): void;
   /** Called with the notification the user tapped. */
@@ -69,6 +71,7 @@ export function createOneSignalClient(log: Log): PushClient {
     initialize: (appId) => OneSignal.initialize(appId),
     requestPermission: (fallbackToSettings) =>
       OneSignal.Notifications.requestPermission(fallbackToSettings),
+    canRequestPermission: () => OneSignal.Notifications.canRequestPermission(),
     addForegroundDisplayHandler(handler) {
       OneSignal.Notifications.addEventListener(
         'foregroundWillDisplay',

@@ -24,3 +24,8 @@ export function runtimeVersionText(): string {
     ? `Android SDK ${Platform.Version}`
     : `${Platform.OS} ${Platform.Version}`;
 }
+
+/** The device's Android API level; undefined on another platform. */
+export function androidApiLevel(): number | undefined {
+  return Platform.OS === 'android' ? Number(Platform.Version) : undefined;
+}

@@ -4,13 +4,15 @@ import {
   setupNotificationHandlers,
 } from './notification-handlers';
 import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
-import type { WebViewController } from '../platform/web-view';
 import { FakeController, FakePushClient, fakeServices } from '../../test/fakes';
 
 const url = 'https://other-site.test/offer?id=7';
 
-/** Opens a tapped URL by loading it, as the screen does for web pages. */
-const load = (controller: WebViewController, tapped: string) => controller.loadUrl(tapped);
+/** Records the URLs a tap hands on. */
+function opener() {
+  const opened: string[] = [];
+  return { opened, open: (tapped: string) => opened.push(tapped) };
+}
 
 describe('openNotification', () => {
   it.each([
@@ -21,15 +23,15 @@ describe('openNotification', () => {
     ['no "url" entry', { page: url }],
     ['a "url" without a value', { url: null }],
   ])('does nothing for %s', (_case, additionalData) => {
-    const controller = new FakeController();
-    openNotification({ notificationId: 'n', additionalData }, controller, load);
-    expect(controller.calls).toEqual([]);
+    const { opened, open } = opener();
+    openNotification({ notificationId: 'n', additionalData }, open);
+    expect(opened).toEqual([]);
   });
 
-  it('loads a text "url" as it is, also of another site', () => {
-    const controller = new FakeController();
-    openNotification({ notificationId: 'n', additionalData: { url } }, controller, load);
-    expect(controller.calls).toEqual([`loadUrl(${url})`]);
+  it('hands on a text "url" as it is, also of another site', () => {
+    const { opened, open } = opener();
+    openNotification({ notificationId: 'n', additionalData: { url } }, open);
+    expect(opened).toEqual([url]);
   });
 
   it.each([
@@ -37,13 +39,13 @@ describe('openNotification', () => {
     ['a list', [url]],
     ['a map', { href: url }],
     ['a boolean', true],
-  ])('fails for a "url" that is %s, loading nothing', (what, value) => {
-    const controller = new FakeController();
+  ])('fails for a "url" that is %s, opening nothing', (what, value) => {
+    const { opened, open } = opener();
     expect(() =>
-      openNotification({ notificationId: 'n', additionalData: { url: value } }, controller, load),
+      openNotification({ notificationId: 'n', additionalData: { url: value } }, open),
     ).toThrow(new PushPayloadError(value));
     expect(new PushPayloadError(value).message).toBe(`Notification "url" is not text but ${what}`);
-    expect(controller.calls).toEqual([]);
+    expect(opened).toEqual([]);
   });
 
   const site = 'https://site.test/from-data';
@@ -57,48 +59,68 @@ describe('openNotification', () => {
     ['neither', { campaign: 'x' }, undefined, undefined],
     ['neither, a blank launch URL', undefined, ' ', undefined],
   ])('payload with %s', (_case, additionalData, launchURL, loaded) => {
-    const controller = new FakeController();
-    openNotification({ notificationId: 'n', additionalData, launchURL }, controller, load);
-    expect(controller.calls).toEqual(loaded === undefined ? [] : [`loadUrl(${loaded})`]);
+    const { opened, open } = opener();
+    openNotification({ notificationId: 'n', additionalData, launchURL }, open);
+    expect(opened).toEqual(loaded === undefined ? [] : [loaded]);
   });
 
   it('fails for a "url" that is not text even with a launch URL: the data still wins', () => {
-    const controller = new FakeController();
+    const { opened, open } = opener();
     expect(() =>
       openNotification(
         { notificationId: 'n', additionalData: { url: 7 }, launchURL: launch },
-        controller,
-        load,
+        open,
       ),
     ).toThrow(PushPayloadError);
-    expect(controller.calls).toEqual([]);
-  });
-
-  it('drops a tap before any web view, without looking at the value', () => {
-    expect(() =>
-      openNotification({ notificationId: 'n', additionalData: { url: 42 } }, undefined, load),
-    ).not.toThrow();
+    expect(opened).toEqual([]);
   });
 });
 
 describe('setupNotificationHandlers', () => {
+  const tapped = { notification: { notificationId: 'n', additionalData: { url } } };
+
   it('adds the foreground handler, then the click handler; a foreground notification is displayed', () => {
     const push = new FakePushClient();
-    setupNotificationHandlers(push, () => undefined, load);
+    setupNotificationHandlers(push, () => {});
     expect(push.calls).toEqual(['addForegroundDisplayHandler', 'addClickHandler']);
     push.foreground[0]!({ notification: { notificationId: 'abc' } });
     expect(push.displayed).toEqual(['abc']);
   });
 
-  it('loads into the controller current at the time of the tap', () => {
+  it('installs the handlers once per client, and sends each tap to the screen set up last', () => {
     const push = new FakePushClient();
-    let current: FakeController | undefined;
-    setupNotificationHandlers(push, () => current, load);
-    push.click[0]!({ notification: { notificationId: 'n', additionalData: { url } } });
-    const later = new FakeController();
-    current = later;
-    push.click[0]!({ notification: { notificationId: 'n', additionalData: { url } } });
-    expect(later.calls).toEqual([`loadUrl(${url})`]);
+    const first = opener();
+    const second = opener();
+    setupNotificationHandlers(push, first.open)();
+    setupNotificationHandlers(push, second.open);
+    expect(push.click).toHaveLength(1);
+    expect(push.foreground).toHaveLength(1);
+    push.click[0]!(tapped);
+    expect(first.opened).toEqual([]);
+    expect(second.opened).toEqual([url]);
+  });
+
+  it('keeps the last tap that came with no screen for the next one', () => {
+    const push = new FakePushClient();
+    setupNotificationHandlers(push, () => {})();
+    push.click[0]!({ notification: { notificationId: 'n', additionalData: { url: 'x:1' } } });
+    push.click[0]!(tapped);
+    const next = opener();
+    setupNotificationHandlers(push, next.open);
+    expect(next.opened).toEqual([url]);
+    // Given once only.
+    setupNotificationHandlers(push, next.open);
+    expect(next.opened).toEqual([url]);
+  });
+
+  it('a screen that is gone does not take the route from the one mounted after it', () => {
+    const push = new FakePushClient();
+    const old = setupNotificationHandlers(push, () => {});
+    const now = opener();
+    setupNotificationHandlers(push, now.open);
+    old();
+    push.click[0]!(tapped);
+    expect(now.opened).toEqual([url]);
   });
 });
 

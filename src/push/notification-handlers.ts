@@ -1,5 +1,4 @@
 import type { PushClient, PushNotification } from '../platform/push-client';
-import type { WebViewController } from '../platform/web-view';
 
 /** Key of the notification's additional data that holds the URL to open. */
 export const pushUrlKey = 'url';
@@ -12,43 +11,67 @@ export class PushPayloadError extends Error {
   }
 }
 
-/** Opens a tapped notification's URL from the given web view. */
-export type TappedUrlOpener = (controller: WebViewController, url: string) => void;
+/** Opens a tapped notification's URL: the screen mounted now. */
+export type TappedUrlOpener = (url: string) => void;
+
+/** Where the push client's taps go, for each client: one pair of handlers per JS runtime. */
+interface TapRoute {
+  open: TappedUrlOpener | undefined;
+  /** A tap that came while no screen was mounted: the next screen opens it. */
+  held: string | undefined;
+}
+
+const routes = new WeakMap<PushClient, TapRoute>();
 
 /**
- * Installs the two push handlers for the rest of the run: foreground
- * notifications are displayed, and a tap hands the URL it carries to `open`
- * with the web view that is current at that moment.
+ * Sends the push client's taps to `open` until the returned function is called
+ * (the screen's disposal). The two handlers are installed the first time only:
+ * the client calls every handler ever added, and Android makes the activity
+ * again (a font size or language change, "Don't keep activities") in the same JS
+ * runtime, which mounts the screen again. Foreground notifications are
+ * displayed; a tap hands the URL it carries to the screen mounted at that
+ * moment, or to the next one when none is.
  */
 export function setupNotificationHandlers(
   pushClient: PushClient,
-  currentController: () => WebViewController | undefined,
   open: TappedUrlOpener,
-): void {
-  pushClient.addForegroundDisplayHandler(({ notification }) =>
-    pushClient.displayNotification(notification.notificationId),
-  );
-  pushClient.addClickHandler(({ notification }) =>
-    openNotification(notification, currentController(), open),
-  );
+): () => void {
+  let route = routes.get(pushClient);
+  if (route === undefined) {
+    const installed: TapRoute = { open: undefined, held: undefined };
+    route = installed;
+    routes.set(pushClient, installed);
+    pushClient.addForegroundDisplayHandler(({ notification }) =>
+      pushClient.displayNotification(notification.notificationId),
+    );
+    pushClient.addClickHandler(({ notification }) =>
+      openNotification(notification, (url) => {
+        if (installed.open) installed.open(url);
+        else installed.held = url;
+      }),
+    );
+  }
+  const current = route;
+  current.open = open;
+  const held = current.held;
+  current.held = undefined;
+  if (held !== undefined) open(held);
+  return () => {
+    if (current.open === open) current.open = undefined;
+  };
 }
 
 /**
  * A tap on a notification. The URL it opens is the additional data's "url", or
- * without one the notification's launch URL. Without either, or before the first
- * web view has reported its controller, it does nothing; a "url" that is not
- * text fails (the push client logs it); text goes to `open` as it is.
+ * without one the notification's launch URL. Without either it does nothing; a
+ * "url" that is not text fails (the push client logs it); text goes to `open` as
+ * it is.
  */
-export function openNotification(
-  notification: PushNotification,
-  controller: WebViewController | undefined,
-  open: TappedUrlOpener,
-): void {
+export function openNotification(notification: PushNotification, open: TappedUrlOpener): void {
   const url = tappedUrl(notification);
   if (url === undefined) return;
-  if (!controller) return;
   if (typeof url !== 'string') throw new PushPayloadError(url);
-  open(controller, url);
+  open(url);
 }
 
 /**

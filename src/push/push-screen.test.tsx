@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import nativeModule from '../../modules/app-launcher';
@@ -117,12 +117,58 @@ describe('push notifications on the screen', () => {
     );
   });
 
-  it('a tap while the error view shows loads nothing, not even after Retry', async () => {
+  // As a link from another app does: a page needs a live web view, so the error
+  // view gives way to a new one, which loads it; another app's link needs none.
+  it.each([
+    ['a page: the error view gives way to it', 'https://other.test/news', [], false],
+    ['a phone link: the dialer, over the error view', 'tel:+15550100', ['tel:+15550100'], true],
+  ])('a tap while the error view shows opens %s', async (_case, url, opened, errorStays) => {
+    const device = installApps(['https:', 'tel:']);
     await renderApp(<OrvaneApp />);
     failLoad(homeUrl, 'net::ERR_INTERNET_DISCONNECTED');
+    await act(async () => {
+      tap(makeNotification({ url }));
+    });
+    expect(device.opened).toEqual(opened);
+    expect(screen.queryByText('Retry') !== null).toBe(errorStays);
+    expect(webViewCommands()).toEqual(errorStays ? [] : [['loadUrl', [url]]]);
+    if (errorStays) return;
+    // The new web view shows the tapped page, with the home page behind it.
+    startPage(homeUrl);
+    finishPage(homeUrl);
+    loadPage(url);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  // Android makes the activity again for a configuration change (font size,
+  // language) or under "Don't keep activities", and React Native mounts the root
+  // again in the same JS runtime, whose push client keeps every listener added.
+  it('one tap opens once after the screen was mounted again', async () => {
+    const device = installApps(['https:', 'tel:']);
+    const first = await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    first.unmount();
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    expect(listenerCount('click')).toBe(1);
+    expect(listenerCount('foregroundWillDisplay')).toBe(1);
+    tap(makeNotification({ url: 'tel:+15550100' }));
     tap(makeNotification({ url: 'https://site.test/news' }));
-    fireEvent.press(screen.getByText('Retry'));
-    expect(webViewCommands()).toEqual([]);
+    await act(async () => {});
+    expect(device.opened).toEqual(['tel:+15550100']);
+    expect(webViewCommands()).toEqual([['loadUrl', ['https://site.test/news']]]);
+    const notification = makeNotification({ url: 'https://x.test/' });
+    arriveInForeground(notification);
+    expect(notification.display).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap while no screen is mounted opens in the next one', async () => {
+    const first = await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    first.unmount();
+    tap(makeNotification({ url: 'https://site.test/news' }));
+    await renderApp(<OrvaneApp />);
+    expect(webViewCommands()).toEqual([['loadUrl', ['https://site.test/news']]]);
   });
 
   it('displays a notification that arrives in the foreground', async () => {

@@ -277,6 +277,24 @@ describe('link routing on the screen', () => {
       [],
     ],
     [
+      // The tap was used by the dialer: the POST the page's script then submits
+      // (Android never asks about those) is no act of the user.
+      'a tapped phone link handed out, then a submitted form redirected to the store',
+      [
+        ['tel:+15551234567', linkTap],
+        ['market://details?id=x', redirect],
+      ],
+      ['tel:+15551234567'],
+    ],
+    [
+      'a tapped link the policy refused, then a redirect to the store',
+      [
+        ['https://site.test\u007f/go', linkTap],
+        ['market://details?id=x', redirect],
+      ],
+      [],
+    ],
+    [
       'a tap, then a script on the next page',
       [
         [`${homeUrl}next`, linkTap],
@@ -295,11 +313,29 @@ describe('link routing on the screen', () => {
       else await tapLink(url, lock++, frame);
     }
     expect(device.opened).toEqual(opened);
-    if (opened.length === 0) {
+    if (!opened.includes('market://details?id=x')) {
       expect(console.log).toHaveBeenCalledWith(
         'Not launching without a tap: market://details?id=x',
       );
     }
+  });
+
+  it('hands a tapped link out once when native went ahead before the answer', async () => {
+    // The answer came after the web view's 250 ms: the load it let go on starts
+    // for the same link, which the policy has already handed to WhatsApp.
+    const device = installApps(usualApps);
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    const chat = 'https://wa.me/15551234?text=Hi';
+    expect(await tapLink(chat)).toBe(false);
+    startPage(chat);
+    await act(async () => {});
+    expect(device.opened).toEqual(['whatsapp://send?phone=15551234&text=Hi']);
+    expect(webViewCommands()).toEqual([['stopLoading', []]]);
+    expect(console.log).not.toHaveBeenCalledWith(`Not launching without a tap: ${chat}`);
+    // A new tap on the same link is a new navigation: it opens again.
+    expect(await tapLink(chat, 8)).toBe(false);
+    expect(device.opened).toHaveLength(2);
   });
 
   it.each([

@@ -467,9 +467,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       const view = views.get(source);
       if (!view) return false;
       const request = { isTopFrame: true, hasGesture: gesture };
-      return view.popup
-        ? state.onPopupNavigationRequest(view.controller, url, request)
-        : state.onNavigationRequest(view.controller, url, request);
+      return state.onNavigationRequest(view.controller, url, request);
     },
   );
   await context.addInitScript({ content: webViewScript });
@@ -487,7 +485,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   }
   const afterLoad = options.scripts?.injectedJavaScript;
   page.on('load', () => {
-    state.onPageFinished();
+    state.onPageFinished(controller);
     if (afterLoad) controller.injectJavaScript(`(function() {\n${afterLoad};\n})();`);
   });
 
@@ -495,8 +493,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   await cdp.send('Page.enable');
   cdp.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId !== undefined) return;
-    state.onDocumentReplaced();
-    state.onPageStarted(controller, frame.url).catch(() => {});
+    state.onLoadStart(controller, frame.url);
   });
 
   page.on('download', (download) => {
@@ -553,10 +550,10 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     const window: Window = { controller: controllerOf(() => window.view), unwanted: false };
     windows.push(window);
     popup = window;
-    state.onPopupCreated(window.controller!);
+    state.onCreated(window.controller!, 'popup');
     if (url && url !== 'about:blank') {
       const request = { isTopFrame: true, hasGesture: true };
-      if (!state.onPopupNavigationRequest(window.controller!, url, request) && popup === window) {
+      if (!state.onNavigationRequest(window.controller!, url, request) && popup === window) {
         window.controller!.stopLoading();
       }
     }
@@ -577,16 +574,16 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       opened.on('close', () => {
         if (popup === window) state.closePopup();
       });
-      opened.on('load', () => state.onPopupPageFinished(popupController));
+      opened.on('load', () => state.onPageFinished(popupController));
       opened.on('framenavigated', (frame) => {
         if (frame !== opened.mainFrame() || popup !== window) return;
-        state.onPopupPageStarted(popupController, frame.url()).catch(() => {});
+        state.onLoadStart(popupController, frame.url());
       });
       opened.on('download', (download) => {
         const url = download.url();
         download.cancel().catch(() => {});
         state
-          .onPopupDownloadRequest(popupController, {
+          .onDownloadRequest(popupController, {
             url,
             suggestedFileName: /^(blob|data):/i.test(url) ? '' : download.suggestedFilename(),
             tooLarge: false,

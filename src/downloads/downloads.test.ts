@@ -1,5 +1,6 @@
 import { downloadFileName, downloadsNeedNoPermission } from './download-routing';
-import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { Downloads } from './downloads';
+import { openInBrowser } from '../routing/external-opening';
 import type { PermissionStatus } from '../platform/permissions';
 import type { ParsedUri } from '../platform/uri';
 import { FakeController, fakeServices } from '../../test/fakes';
@@ -14,15 +15,22 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** The downloads of a screen on a device with this version text; `leave` takes the screen away. */
 function screen(versionText: string | undefined = 'Android SDK 30') {
   const services = fakeServices();
   services.runtime.versionText = versionText;
-  const state = new OrvaneWebViewState(services);
-  state.create();
-  return { state, services };
+  let present = true;
+  const tell = (text: string) => services.messageBar.show(text, 2000);
+  const downloads = new Downloads(services, {
+    isPresent: () => present,
+    tell,
+    openInBrowser: (offered) => openInBrowser(offered, services.launcher, tell),
+  });
+  downloads.registerCallback();
+  return { downloads, services, leave: () => (present = false) };
 }
 
-/** What happened to one offered file, in a form a table can state. */
+/** What happened to one offered file, in a form a table can downloads. */
 function outcome(services: ReturnType<typeof fakeServices>) {
   if (services.downloadManager.requests.length > 0) return 'download manager';
   if (services.launcher.opened.length > 0) return 'browser';
@@ -136,23 +144,23 @@ describe('downloadFile', () => {
       ['Download started. Check notification bar.'],
     ],
   ])('%s', async (_case, versionText, status, answers, where, messages) => {
-    const { state, services } = screen(versionText);
+    const { downloads, services } = screen(versionText);
     services.storagePermission.current = status;
     services.storagePermission.answers = [...answers];
-    await state.downloadFile(url, 'report.pdf');
+    await downloads.downloadFile(url, 'report.pdf');
     expect(outcome(services)).toBe(where);
     expect(services.messageBar.texts).toEqual(messages);
     expect(services.storagePermission.prompts).toBe(answers.length);
   });
 
   it('after a refusal, every later file goes to the browser with no prompt and no message', async () => {
-    const { state, services } = screen();
+    const { downloads, services } = screen();
     services.storagePermission.answers = ['denied'];
-    await state.downloadFile(url, 'report.pdf');
-    expect(state.useBrowserForDownloads).toBe(true);
+    await downloads.downloadFile(url, 'report.pdf');
+    expect(downloads.useBrowserForDownloads).toBe(true);
     services.storagePermission.current = 'granted';
     services.runtime.versionText = 'Android SDK 35';
-    await state.downloadFile('https://site.test/b.zip', 'b.zip');
+    await downloads.downloadFile('https://site.test/b.zip', 'b.zip');
     expect(services.launcher.opened).toEqual([url, 'https://site.test/b.zip']);
     expect(services.messageBar.texts).toEqual(['Using browser for downloads (permission denied)']);
     expect(services.storagePermission.prompts).toBe(1);
@@ -160,18 +168,18 @@ describe('downloadFile', () => {
   });
 
   it('after a permanent denial, later files go to the browser without asking the service', async () => {
-    const { state, services } = screen();
+    const { downloads, services } = screen();
     services.storagePermission.current = 'permanentlyDenied';
-    await state.downloadFile(url, 'report.pdf');
+    await downloads.downloadFile(url, 'report.pdf');
     const status = jest.spyOn(services.storagePermission, 'status');
-    await state.downloadFile('https://site.test/b.zip', 'b.zip');
+    await downloads.downloadFile('https://site.test/b.zip', 'b.zip');
     expect(status).not.toHaveBeenCalled();
     expect(services.launcher.opened).toEqual([url, 'https://site.test/b.zip']);
     expect(services.messageBar.texts).toEqual([]);
   });
 
   it('a second file offered while the first waits for the browser goes straight there too', async () => {
-    const { state, services } = screen();
+    const { downloads, services } = screen();
     services.storagePermission.answers = ['denied'];
     const answers: ((result: 'opened') => void)[] = [];
     const opened: string[] = [];
@@ -182,12 +190,12 @@ describe('downloadFile', () => {
           answers.push(resolve);
         }),
     );
-    const first = state.downloadFile(url, 'report.pdf');
+    const first = downloads.downloadFile(url, 'report.pdf');
     await settle();
     // The refusal is recorded before the first file waits for the launcher.
     expect(answers).toHaveLength(1);
-    expect(state.useBrowserForDownloads).toBe(true);
-    const second = state.downloadFile('https://site.test/b.zip', 'b.zip');
+    expect(downloads.useBrowserForDownloads).toBe(true);
+    const second = downloads.downloadFile('https://site.test/b.zip', 'b.zip');
     await settle();
     expect(answers).toHaveLength(2);
     expect(services.storagePermission.prompts).toBe(1);
@@ -197,42 +205,43 @@ describe('downloadFile', () => {
   });
 
   it('a permission service failure drops the offer with nothing shown', async () => {
-    const { state, services } = screen();
+    const { downloads, services } = screen();
     services.storagePermission.status = async () => {
       throw new Error('permission service gone');
     };
-    await expect(state.downloadFile(url, 'a.pdf')).rejects.toThrow('permission service gone');
+    await expect(downloads.downloadFile(url, 'a.pdf')).rejects.toThrow('permission service gone');
     expect(outcome(services)).toBe('nothing');
-    expect(state.useBrowserForDownloads).toBe(false);
+    expect(downloads.useBrowserForDownloads).toBe(false);
   });
 });
 
 describe('a screen closed while the permission prompt is up', () => {
   // The user answers after the screen has gone (Back left the app): nothing more
   // happens to that screen, and no browser opens over whatever the user went to.
-  it.each<[string, PermissionStatus, (state: OrvaneWebViewState) => Promise<void>]>([
-    ['a download, refused', 'denied', (state) => state.downloadFile(url, 'report.pdf')],
+  it.each<[string, PermissionStatus, (downloads: Downloads) => Promise<void>]>([
+    ['a download, refused', 'denied', (downloads) => downloads.downloadFile(url, 'report.pdf')],
     [
       'a download, refused for good',
       'permanentlyDenied',
-      (state) => state.downloadFile(url, 'report.pdf'),
+      (downloads) => downloads.downloadFile(url, 'report.pdf'),
     ],
     [
       'a file the page made, refused',
       'denied',
-      (state) => state.saveGeneratedFile(new FakeController(), 'blob:https://site.test/1', ''),
+      (downloads) =>
+        downloads.saveGeneratedFile(new FakeController(), 'blob:https://site.test/1', ''),
     ],
   ])('%s', async (_case, answer, offer) => {
-    const { state, services } = screen('Android SDK 28');
+    const { downloads, services, leave } = screen('Android SDK 28');
     let respond: (status: PermissionStatus) => void = () => {};
     services.storagePermission.request = () =>
       new Promise<PermissionStatus>((resolve) => (respond = resolve));
-    const done = offer(state);
+    const done = offer(downloads);
     await settle();
-    state.dispose();
+    leave();
     respond(answer);
     await done;
-    expect(state.useBrowserForDownloads).toBe(false);
+    expect(downloads.useBrowserForDownloads).toBe(false);
     expect(services.messageBar.texts).toEqual([]);
     expect(outcome(services)).toBe('nothing');
   });
@@ -240,8 +249,8 @@ describe('a screen closed while the permission prompt is up', () => {
 
 describe('tryNativeDownload', () => {
   it('queues the request and tells the user where to follow it', async () => {
-    const { state, services } = screen();
-    await state.tryNativeDownload(url, '');
+    const { downloads, services } = screen();
+    await downloads.tryNativeDownload(url, '');
     expect(services.downloadManager.requests).toEqual([
       {
         url,
@@ -266,19 +275,19 @@ describe('tryNativeDownload', () => {
   });
 
   it('a request the manager refuses looks the same to the user', async () => {
-    const { state, services } = screen();
+    const { downloads, services } = screen();
     services.downloadManager.enqueueResult = async () => null;
-    await state.tryNativeDownload(url, 'a.pdf');
+    await downloads.tryNativeDownload(url, 'a.pdf');
     expect(services.messageBar.texts).toEqual(['Download started. Check notification bar.']);
     expect(services.launcher.opened).toEqual([]);
   });
 
   it('a failure falls back to the browser', async () => {
-    const { state, services } = screen();
+    const { downloads, services } = screen();
     services.downloadManager.enqueueResult = async () => {
       throw new Error('Download request: Can only download HTTP/HTTPS URIs');
     };
-    await state.tryNativeDownload('blob:https://site.test/1', '1');
+    await downloads.tryNativeDownload('blob:https://site.test/1', '1');
     expect(services.log.lines.slice(3)).toEqual([
       'Native download failed: Download request: Can only download HTTP/HTTPS URIs',
     ]);
@@ -287,14 +296,16 @@ describe('tryNativeDownload', () => {
   });
 
   it('the download offer handler forms the file name from the URL when none is suggested', async () => {
-    const { state, services } = screen('Android SDK 34');
-    await state.onDownloadRequest(new FakeController(), { url: 'https://site.test/dl/x.csv?v=2' });
+    const { downloads, services } = screen('Android SDK 34');
+    await downloads.onDownloadRequest(new FakeController(), {
+      url: 'https://site.test/dl/x.csv?v=2',
+    });
     expect(services.downloadManager.requests[0]?.fileName).toBe('x.csv?v=2');
   });
 });
 
 describe('downloadCallback', () => {
-  it('is registered with a progress step of 10 on creation', () => {
+  it('is registered with a progress step of 10', () => {
     const { services } = screen();
     expect(services.downloadManager.callbacks).toEqual([
       { callback: expect.any(Function), step: 10 },

@@ -1,4 +1,4 @@
-import { OrvaneWebViewState } from './orvane-web-view-state';
+import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
 import type { SharedContent, ShareTarget } from '../routing/share-target';
 

@@ -1,4 +1,4 @@
-import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { OrvaneWebViewState } from './orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
 
 /** A screen whose page the user has just tapped a link in (the load under way is theirs). */
@@ -117,25 +117,16 @@ describe('load-start routing', () => {
   });
 });
 
-describe('openInBrowser', () => {
-  it('opens the normalised URL, or shows "Could not open link" for 2 s', async () => {
-    const { state, services } = screen();
-    await state.openInBrowser('HTTPS://Files.Example/a.pdf');
-    expect(services.launcher.opened).toEqual(['https://files.example/a.pdf']);
-    services.launcher.openable = () => false;
-    await state.openInBrowser('intent://scan/#Intent;scheme=zxing;end');
-    expect(services.messageBar.shown).toEqual([{ text: 'Could not open link', durationMs: 2000 }]);
-    expect(services.log.lines).toEqual([]);
-  });
-});
-
 describe('the page each web view shows', () => {
   // A blob opened in place is the file of the document in that web view: a
-  // popup's is judged by the popup's page, not the page under it.
+  // popup's is judged by the popup's page. A popup with no page yet (the window
+  // `window.open(blobUrl)` made) has its opener's origin: the page reads it.
   it.each([
-    ['the popup’s own blob', 'blob:https://id.provider.test/1f', true],
-    ['a blob of the page under it', 'blob:https://site.test/1f', false],
-  ])('%s (%s) opened in the popup: saved %s', async (_case, blob, saved) => {
+    ['the popup’s own blob', true, 'blob:https://id.provider.test/1f', 'popup'],
+    ['a blob of the page under it', true, 'blob:https://site.test/1f', undefined],
+    ['as its first navigation, a blob of the page', false, 'blob:https://site.test/1f', 'page'],
+    ['as its first navigation, a blob of another site', false, 'blob:https://x.test/1f', undefined],
+  ])('%s opened in the popup (it has a page: %s)', async (_case, hasPage, blob, reader) => {
     const services = fakeServices();
     const state = new OrvaneWebViewState(services);
     state.create();
@@ -144,10 +135,17 @@ describe('the page each web view shows', () => {
     await state.onPageStarted(page, 'https://site.test/');
     state.onOpenPopup(2);
     const popup = new FakeController();
-    state.onPopupCreated(popup);
-    state.onPopupNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
-    await state.onPopupPageStarted(popup, 'https://id.provider.test/sign-in');
-    state.onPopupNavigationRequest(popup, blob, tap);
-    expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(saved);
+    state.onCreated(popup, 'popup');
+    if (hasPage) {
+      state.onNavigationRequest(popup, 'https://id.provider.test/sign-in', tap);
+      await state.onPageStarted(popup, 'https://id.provider.test/sign-in');
+    }
+    state.onNavigationRequest(popup, blob, tap);
+    const asked = (controller: FakeController) =>
+      controller.calls.some((call) => call.startsWith('injectJavaScript') && call.includes(blob));
+    expect(services.log.lines.includes(`Saving a blob the page opened: ${blob}`)).toBe(
+      reader !== undefined,
+    );
+    expect([asked(page), asked(popup)]).toEqual([reader === 'page', reader === 'popup']);
   });
 });

@@ -1,7 +1,8 @@
-import { OrvaneWebViewState, returnedLinkWindowMicros } from './orvane-web-view-state';
+import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
+import { returnedLinkWindowMicros } from './link-routing';
 import { onDeviceURL } from '../../test/device-url';
 import { FakeController, fakeServices } from '../../test/fakes';
-import { hostMatcher } from '../routing/host-match.js';
+import { hostMatcher } from './host-match.js';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -234,7 +235,7 @@ describe('a web address the app handed out that comes straight back to it', () =
     const { state, links, services } = createdScreen();
     const current = new FakeController();
     state.onCreated(current);
-    await state.openInBrowser(file);
+    await state.routing.openInBrowser(file);
     return { state, links, services, current };
   }
 
@@ -310,11 +311,23 @@ describe('an open window', () => {
     state.onCreated(page);
     state.onOpenPopup(4);
     const popup = new FakeController();
-    state.onPopupCreated(popup);
+    state.onCreated(popup, 'popup');
     arrive(services, 'https://site.test/orders/9');
     await settle();
     expect(state.getPopupSnapshot()).toBeUndefined();
     expect(page.calls).toEqual(['loadUrl(https://site.test/orders/9)']);
     expect(popup.calls).toEqual([]);
+  });
+});
+
+describe('openInBrowser', () => {
+  it('opens the normalised URL, or shows "Could not open link" for 2 s', async () => {
+    const { state, services } = createdScreen();
+    await state.routing.openInBrowser('HTTPS://Files.Example/a.pdf');
+    expect(services.launcher.opened).toEqual(['https://files.example/a.pdf']);
+    services.launcher.openable = () => false;
+    await state.routing.openInBrowser('intent://scan/#Intent;scheme=zxing;end');
+    expect(services.messageBar.shown).toEqual([{ text: 'Could not open link', durationMs: 2000 }]);
+    expect(services.log.lines).toEqual([]);
   });
 });
