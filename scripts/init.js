@@ -419,20 +419,22 @@ function shortenName(name, maxLength = maxAppNameLength) {
 
 /**
  * An Android package from the site's host: its labels reversed, without
- * "www", each made a valid segment that is no Java or Kotlin keyword.
+ * "www", each made a valid segment that is no Java or Kotlin keyword, and
+ * "app" added to a single one: always two segments or more.
  * @param {string} host
  */
 function packageFromHost(host) {
-  const labels = host
+  const all = host
     .toLowerCase()
     .split('.')
-    .filter((label) => label !== '' && label !== 'www')
-    .reverse()
-    .map((label) => {
-      let segment = label.replace(/[^a-z0-9_]/g, '_');
-      if (!/^[a-z]/.test(segment)) segment = `a${segment}`;
-      return javaKeywords.has(segment) || kotlinKeywords.has(segment) ? `${segment}_app` : segment;
-    });
+    .filter((label) => label !== '');
+  const named = all.filter((label) => label !== 'www');
+  // A host of nothing but "www" keeps it: a package needs a segment from somewhere.
+  const labels = (named.length > 0 ? named : all).reverse().map((label) => {
+    let segment = label.replace(/[^a-z0-9_]/g, '_');
+    if (!/^[a-z]/.test(segment)) segment = `a${segment}`;
+    return javaKeywords.has(segment) || kotlinKeywords.has(segment) ? `${segment}_app` : segment;
+  });
   if (labels.length < 2) labels.push('app');
   return labels.join('.');
 }

@@ -18,6 +18,7 @@ import {
   readPage,
   titleWithoutSuffix,
 } from './init.js';
+import { resolveSettings } from '../build/settings.js';
 
 /** CRC-32 of PNG chunks. */
 function crc32(data: Buffer): number {
@@ -333,6 +334,8 @@ const sites: Record<string, Record<string, Route>> = {
     '/m.json': { body: manifestWith({ theme_color: '#e53935', display: 'minimal-ui' }) },
     '/512.png': { body: png512 },
   },
+  // A host of one label, as an intranet has.
+  www: { '/': { body: '<title>Intranet</title>' } },
   'share.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     // Each case sets its manifest.
@@ -1025,6 +1028,9 @@ describe('what init derives', () => {
     ['new.example', 'example.new_app'],
     ['123.example', 'example.a123'],
     ['localhost', 'localhost.app'],
+    ['www', 'www.app'],
+    ['www.www', 'www.www'],
+    ['127.0.0.1', 'a1.a0.a0.a127'],
     ['xn--bcher-kva.example', 'example.xn__bcher_kva'],
     // Kotlin keywords would break MainActivity.kt.
     ['a.var', 'var_app.a'],
@@ -1032,6 +1038,41 @@ describe('what init derives', () => {
     ['when.object.test', 'test.object_app.when_app'],
   ])('the package for %s is %s', (host, androidPackage) => {
     expect(packageFromHost(host)).toBe(androidPackage);
+  });
+
+  it('suggests for any host a package the build takes', () => {
+    const host = fc.oneof(
+      fc.domain(),
+      fc.constantFrom('www', 'www.www', 'localhost', '127.0.0.1', '[::1]', 'in.do', 'www.0'),
+      fc
+        .array(fc.constantFrom('www', 'new', 'fun', '1', 'a-b', 'xn--bcher-kva'), {
+          minLength: 1,
+          maxLength: 4,
+        })
+        .map((labels) => labels.join('.')),
+    );
+    fc.assert(
+      fc.property(host, (name) => {
+        const androidPackage = packageFromHost(name);
+        const { problems } = resolveSettings({
+          file: { androidPackage },
+          env: {},
+          projectRoot: project,
+        });
+        expect([name, androidPackage, problems]).toEqual([name, androidPackage, []]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('suggests a package for a site on a one-label host, and says to choose one', async () => {
+    await expect(run('https://www/')).resolves.toBe(0);
+    expect(written().androidPackage).toBe('www.app');
+    expect(printed).toContainEqual(
+      expect.stringMatching(
+        /^ {2}androidPackage +www\.app is written, made from www, which is an address and not a domain name of yours: choose a package of your own/,
+      ),
+    );
   });
 
   it.each([
