@@ -391,7 +391,8 @@ let culori;
 /**
  * "#RRGGBB" from a CSS colour of any syntax (hex, named, rgb(), hsl(), hwb(),
  * lab(), oklch(), color(), …), read by culori. The alpha is dropped; a fully
- * transparent colour and what is not a colour give undefined. Colours outside
+ * transparent colour and what is not a colour (culori's failures included)
+ * give undefined. Colours outside
  * sRGB are clamped into it.
  * @param {unknown} value
  */
@@ -400,9 +401,14 @@ function cssColor(value) {
   // @ts-ignore: culori ships no type declarations; its two calls are typed above.
   culori ??= require('culori');
   const { parse, formatHex } = /** @type {NonNullable<typeof culori>} */ (culori);
-  const parsed = parse(value.trim());
-  if (!parsed || parsed.alpha === 0) return undefined;
-  return formatHex(parsed).toUpperCase();
+  try {
+    // culori throws on some broken text ("color(", "/0A") rather than answering undefined.
+    const parsed = parse(value.trim());
+    if (!parsed || parsed.alpha === 0) return undefined;
+    return formatHex(parsed).toUpperCase();
+  } catch {
+    return undefined;
+  }
 }
 
 /**

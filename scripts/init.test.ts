@@ -800,6 +800,45 @@ describe('init against hostile sites', () => {
     );
   });
 
+  it.each([
+    [
+      'the manifest',
+      '<link rel=manifest href=/m.json>',
+      'theme_color "color(" is not a CSS colour; themeColor stays #448AFF',
+    ],
+    [
+      'the page',
+      '<meta name=theme-color content="/0A">',
+      `the page's theme-color "/0A" is not a CSS colour; themeColor stays #448AFF`,
+    ],
+  ])(
+    'leaves out a colour of %s the colour parser throws on, with a note',
+    async (_case, html, note) => {
+      const get: typeof httpGet = async (url) => {
+        const { pathname } = new URL(url);
+        const body =
+          pathname === '/'
+            ? html
+            : pathname === '/m.json'
+              ? '{"theme_color":"color(","background_color":"/1e"}'
+              : undefined;
+        return body === undefined
+          ? { status: 404, headers: {}, body: Buffer.alloc(0) }
+          : { status: 200, headers: {}, body: Buffer.from(body) };
+      };
+      const code = await init({
+        siteUrl: 'https://colours.test',
+        force: false,
+        projectRoot: project,
+        get,
+        print: (line) => printed.push(line),
+      });
+      expect([code, stderr]).toEqual([0, []]);
+      expect(written().themeColor).toBeUndefined();
+      expect(printed).toContain(`note: ${note}`);
+    },
+  );
+
   it('skips links inside scripts and comments, as a browser does', () => {
     const page = readPage(
       `<script>document.write('<link rel="manifest" href="/no.json">')</script>` +
@@ -1095,6 +1134,10 @@ describe('what init derives', () => {
     ['var(--brand)', undefined],
     ['not a colour', undefined],
     [42, undefined],
+    // The colour parser throws on these.
+    ['color(', undefined],
+    ['/0A', undefined],
+    ['/1e', undefined],
   ])('the colour %j reads as %j', (value, color) => {
     expect(cssColor(value)).toBe(color);
   });
