@@ -16,8 +16,8 @@
  *
  * Any site gets an answer in bounded time: the page is read up to 1 MB and the
  * manifest up to 256 KB, in one pass each; the whole run has one deadline; only
- * a few icons are tried, all at once; icons are fetched over https only, and
- * one larger than 4096 px a side is not decoded.
+ * a few icons are tried, all at once; the manifest and icons are fetched over
+ * https only, and an icon larger than 4096 px a side is not decoded.
  */
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
@@ -88,7 +88,15 @@ class TimeoutError extends InitError {}
 function httpGet(url, { timeoutMs, maxBytes }) {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;
-    const request = client.get(url, { headers: { accept: '*/*', 'user-agent': 'orvane-init' } });
+    /** @type {http.ClientRequest} */
+    let request;
+    try {
+      request = client.get(url, { headers: { accept: '*/*', 'user-agent': 'orvane-init' } });
+    } catch (error) {
+      // A URL Node cannot request at all (another scheme) is refused before any request.
+      reject(new InitError(`could not be requested (${/** @type {Error} */ (error).message})`));
+      return;
+    }
     const timer = setTimeout(() => {
       request.destroy();
       reject(new TimeoutError(`did not answer within ${timeoutMs / 1000} s`));
@@ -921,6 +929,9 @@ async function init(options) {
       const linked = urlOf(manifestLink.href, page.url);
       try {
         if (!linked) throw new InitError('its address is not a URL');
+        if (linked.protocol !== 'https:') {
+          throw new InitError('it is not on https, and init reads a manifest only over https');
+        }
         const response = await fetchFollowing(fetching, linked.href, maxManifestBytes);
         manifestUrl = response.url;
         if (response.truncated) {

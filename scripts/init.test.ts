@@ -18,6 +18,7 @@ import {
   readPage,
   titleWithoutSuffix,
 } from './init.js';
+import { describeValue } from '../build/describe-value.js';
 import { resolveSettings } from '../build/settings.js';
 
 /** CRC-32 of PNG chunks. */
@@ -838,6 +839,32 @@ describe('init against hostile sites', () => {
       expect(printed).toContain(`note: ${note}`);
     },
   );
+
+  it.each([
+    ['file:///etc/passwd'],
+    ['http://manifests.test/m.json'],
+    ['data:application/json,{"short_name":"Data"}'],
+    ['ftp://manifests.test/m.json'],
+    ['blob:https://manifests.test/1'],
+  ])('reads no manifest linked as %s, and says so', async (href) => {
+    sites['manifests.test'] = {
+      '/': { body: `<title>Clear Manifest</title><link rel="manifest" href='${href}'>` },
+      '/m.json': { body: manifestWith({ short_name: 'Read' }) },
+    };
+    await expect(run('https://manifests.test')).resolves.toBe(0);
+    expect(stderr).toEqual([]);
+    expect(written().appName).toBe('Clear Manifest');
+    expect(hits).toEqual(['manifests.test/']);
+    expect(printed).toContain(
+      `note: the web app manifest ${describeValue(href)} is unusable: it is not on https, and init reads a manifest only over https; the page title and apple-touch-icon serve instead`,
+    );
+  });
+
+  it('answers a request it cannot make with a failure of its own', async () => {
+    await expect(httpGet('file:///etc/passwd', { timeoutMs: 1000, maxBytes: 10 })).rejects.toThrow(
+      /^could not be requested \(Protocol "file:" not supported/,
+    );
+  });
 
   it('skips links inside scripts and comments, as a browser does', () => {
     const page = readPage(
