@@ -17,9 +17,11 @@
  * Any site gets an answer in bounded time: the page is read up to 1 MB and the
  * manifest up to 256 KB, in one pass each; the whole run has one deadline; only
  * a few icons are tried, all at once; the manifest and icons are fetched over
- * https only, and an icon larger than 4096 px a side is not decoded.
+ * https only, an icon larger than 4096 px a side is not decoded, and each
+ * other one is decoded in a process of its own, ended at the time limit.
  */
 const { Buffer } = require('node:buffer');
+const { fork } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
@@ -627,16 +629,67 @@ async function iconPng(body, { minSize, side }) {
   }
 }
 
+/** The script that decodes one icon in a process of its own. */
+const iconDecoder = path.join(__dirname, 'init-icon-decoder.js');
+
+/**
+ * `iconPng` in a child process, ended when it runs past the time a request may
+ * take or the run's deadline. libvips decodes in calls nothing interrupts (an
+ * SVG filter can take seconds a shape, and sharp's own timeout is looked at
+ * only between such calls), so only ending the process bounds it.
+ * @param {Fetching} fetching @param {Buffer} body @param {{ minSize: number, side: number }} rules
+ * @returns {Promise<{ png: Buffer, size: number, from: string } | { error: string }>}
+ */
+function decodedIcon({ timeoutMs, deadline, deadlineMs }, body, rules) {
+  const left = deadline - Date.now();
+  if (left <= 0) {
+    return Promise.resolve({ error: `it was not decoded: init's ${deadlineMs / 1000} s were up` });
+  }
+  return new Promise((resolve) => {
+    const child = fork(iconDecoder, [], {
+      serialization: 'advanced',
+      execArgv: [],
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
+    /** @param {{ png: Uint8Array, size: number, from: string } | { error: string }} outcome */
+    const finish = (outcome) => {
+      clearTimeout(timer);
+      child.removeAllListeners();
+      child.on('error', () => {});
+      child.kill('SIGKILL');
+      resolve('png' in outcome ? { ...outcome, png: Buffer.from(outcome.png) } : outcome);
+    };
+    const timer = setTimeout(
+      () =>
+        finish({
+          error:
+            left < timeoutMs
+              ? `its decoding had not ended when init's ${deadlineMs / 1000} s were up`
+              : `its decoding did not end within ${timeoutMs / 1000} s`,
+        }),
+      Math.min(timeoutMs, left),
+    );
+    child.on('message', finish);
+    child.on('error', (error) =>
+      finish({ error: `it could not be decoded (${describeValue(errorText(error))})` }),
+    );
+    child.on('exit', (code, signal) =>
+      finish({ error: `it could not be decoded (its decoder ended with ${signal ?? code})` }),
+    );
+    child.send({ body, rules });
+  });
+}
+
 /**
  * Downloads the candidates, all at once, and takes the first in order that
  * is a square icon of the size the app needs; says why each other one was
  * passed over.
  * @param {IconCandidate[]} candidates
- * @param {{ fetchIcon: (url: string) => Promise<Response & { url: string }>, notes: string[], minSize: number, side: number, what?: (url: string) => string }} context
+ * @param {{ fetchIcon: (url: string) => Promise<Response & { url: string }>, fetching: Fetching, notes: string[], minSize: number, side: number, what?: (url: string) => string }} context
  */
 async function firstUsableIcon(
   candidates,
-  { fetchIcon, notes, minSize, side, what = (url) => `icon ${url}` },
+  { fetchIcon, fetching, notes, minSize, side, what = (url) => `icon ${url}` },
 ) {
   const downloads = candidates.map((candidate) =>
     fetchIcon(candidate.url).then(
@@ -659,7 +712,7 @@ async function firstUsableIcon(
       );
       continue;
     }
-    const icon = await iconPng(download.response.body, { minSize, side });
+    const icon = await decodedIcon(fetching, download.response.body, { minSize, side });
     if ('error' in icon) {
       notes.push(`${what(candidate.url)} skipped: ${icon.error}`);
       continue;
@@ -1159,7 +1212,7 @@ async function init(options) {
         'an apple-touch-icon not on https was passed over: init fetches icons only over https',
       );
     }
-    const appIcon = { fetchIcon, notes, minSize: minIconSize, side: iconSide };
+    const appIcon = { fetchIcon, fetching, notes, minSize: minIconSize, side: iconSide };
     const plainCandidates = manifestIcons(manifest?.icons, manifestUrl, 'any', notes);
     const maskableCandidates = manifestIcons(manifest?.icons, manifestUrl, 'maskable', notes);
     const appleCandidates = rank(appleIcons).slice(0, 2);
@@ -1170,6 +1223,7 @@ async function init(options) {
     const shortcutIcons = shortcutsFound.map((shortcut) =>
       firstUsableIcon(shortcut.icons, {
         fetchIcon,
+        fetching,
         notes,
         minSize: minShortcutIconSize,
         side: shortcutIconSide,
@@ -1476,6 +1530,7 @@ if (require.main === module) {
 module.exports = {
   init,
   httpGet,
+  iconPng,
   cssColor,
   packageFromHost,
   readPage,

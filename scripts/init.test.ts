@@ -75,6 +75,13 @@ const svgIcon =
   '<circle cx="24" cy="24" r="20" fill="#e53935"/></svg>';
 let webp512: Buffer;
 
+/** An SVG of 300 bytes that libvips takes seconds a shape to draw at 1,024 px. */
+const slowSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48">' +
+  '<filter id="m"><feMorphology radius="30"/></filter>' +
+  [0, 1, 2].map((x) => `<rect x="${x}" width="40" height="40" filter="url(#m)"/>`).join('') +
+  '</svg>';
+
 /** `make`, run on the first call only. */
 function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined;
@@ -333,6 +340,20 @@ const sites: Record<string, Record<string, Route>> = {
         <meta name="theme-color" media="(prefers-color-scheme: dark)" content="rgb(16 16 16)">`,
     },
     '/m.json': { body: manifestWith({ theme_color: '#e53935', display: 'minimal-ui' }) },
+    '/512.png': { body: png512 },
+  },
+  'slow-icon.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: JSON.stringify({
+        short_name: 'Slow Icon',
+        icons: [
+          { src: '/slow.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: '/512.png', sizes: '512x512' },
+        ],
+      }),
+    },
+    '/slow.svg': { type: 'image/svg+xml', body: slowSvg },
     '/512.png': { body: png512 },
   },
   // A host of one label, as an intranet has.
@@ -661,6 +682,35 @@ describe('init against hostile sites', () => {
       'note: no square icon of at least 512 px found: the app keeps the placeholder icon until you set icon.image',
     );
   }, 20_000);
+
+  describe('an icon that takes seconds to decode', () => {
+    it('is skipped at the time a request may take, and the next one is taken', async () => {
+      const started = Date.now();
+      await expect(run('https://slow-icon.test', { timeoutMs: 1000 })).resolves.toBe(0);
+      expect(Date.now() - started).toBeLessThan(4000);
+      expect(printed).toEqual(
+        expect.arrayContaining([
+          'note: icon https://slow-icon.test/slow.svg skipped: its decoding did not end within 1 s',
+          expect.stringContaining('(from https://slow-icon.test/512.png, 512×512)'),
+        ]),
+      );
+    }, 30_000);
+
+    it('is skipped at the run’s deadline, and so is every icon not decoded by then', async () => {
+      const started = Date.now();
+      await expect(
+        run('https://slow-icon.test', { timeoutMs: 60_000, deadlineMs: 1000 }),
+      ).resolves.toBe(0);
+      expect(Date.now() - started).toBeLessThan(4000);
+      expect(written().icon).toBeUndefined();
+      expect(printed).toEqual(
+        expect.arrayContaining([
+          "note: icon https://slow-icon.test/slow.svg skipped: its decoding had not ended when init's 1 s were up",
+          "note: icon https://slow-icon.test/512.png skipped: it was not decoded: init's 1 s were up",
+        ]),
+      );
+    }, 30_000);
+  });
 
   it('gives the whole run one deadline, however long a request may take', async () => {
     await expect(run('https://silent.test', { timeoutMs: 5000, deadlineMs: 300 })).resolves.toBe(1);
