@@ -630,7 +630,7 @@ async function iconPng(body, { minSize, side }) {
 }
 
 /** The script that decodes one icon in a process of its own. */
-const iconDecoder = path.join(__dirname, 'init-icon-decoder.js');
+const iconDecoder = require.resolve('./init-icon-decoder.js');
 
 /**
  * `iconPng` in a child process, ended when it runs past the time a request may
