@@ -345,12 +345,8 @@ const sites: Record<string, Record<string, Route>> = {
   'slow-icon.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     '/m.json': {
-      body: JSON.stringify({
-        short_name: 'Slow Icon',
-        icons: [
-          { src: '/slow.svg', sizes: 'any', type: 'image/svg+xml' },
-          { src: '/512.png', sizes: '512x512' },
-        ],
+      body: manifestWith({
+        icons: [{ src: '/slow.svg', sizes: 'any', type: 'image/svg+xml' }, { src: '/512.png' }],
       }),
     },
     '/slow.svg': { type: 'image/svg+xml', body: slowSvg },
