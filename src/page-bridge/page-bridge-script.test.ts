@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 import { File } from 'node:buffer';
 
 import { BridgePage, settled, type BridgePageOptions } from '../../test/bridge-page';
+import { onDeviceURL } from '../../test/device-url';
 import { bridgeAnswerScript, readBridgeMessage } from './bridge-calls';
 import { bridgeMessages, maxCallText, maxShareText, pageBridgeScript } from './page-bridge-script';
 
@@ -286,18 +287,6 @@ describe("the app's reading of a call", () => {
       bridgeMessages.noShareData,
     ],
     ['a share of a relative URL', call('share', [{ url: '/p/1' }]), bridgeMessages.badUrl],
-    ...[
-      'https://[',
-      'https://#',
-      'https://',
-      'http://?x',
-      'https://a b.example/',
-      'ftp://a.example/',
-    ].map((url): [string, string, string] => [
-      `a share of the URL ${url}`,
-      call('share', [{ url }]),
-      bridgeMessages.badUrl,
-    ]),
     [
       'a share of a script URL',
       call('share', [{ url: 'javascript:alert(1)' }]),
@@ -319,11 +308,35 @@ describe("the app's reading of a call", () => {
     expect(readBridgeMessage(text)).toEqual({ kind: 'refused', id: 'ab12.3', message });
   });
 
-  it('takes a shared URL in its parsed form', () => {
-    expect(readBridgeMessage(call('share', [{ url: 'HTTPS://Shop.Example/a b?q' }]))).toEqual({
-      kind: 'call',
-      id: 'ab12.3',
-      call: { method: 'share', content: { url: 'https://shop.example/a%20b?q' } },
+  // The app parses with the URL Expo installs; the tests' own is Node's.
+  describe.each([
+    ["Node's URL", () => {}],
+    ["the device's URL", onDeviceURL],
+  ])('a shared URL read with %s', (_, parser) => {
+    parser();
+
+    it.each([
+      'https://[',
+      'https://#',
+      'https://',
+      'http://?x',
+      'https://a b.example/',
+      'https://si%7fte.test/',
+      'ftp://a.example/',
+    ])('is refused when it is %s', (url) => {
+      expect(readBridgeMessage(call('share', [{ url }]))).toEqual({
+        kind: 'refused',
+        id: 'ab12.3',
+        message: bridgeMessages.badUrl,
+      });
+    });
+
+    it('is taken in its parsed form', () => {
+      expect(readBridgeMessage(call('share', [{ url: 'HTTPS://Shop.Example/a b?q' }]))).toEqual({
+        kind: 'call',
+        id: 'ab12.3',
+        call: { method: 'share', content: { url: 'https://shop.example/a%20b?q' } },
+      });
     });
   });
 
