@@ -702,7 +702,10 @@ describe('init against hostile sites', () => {
       expect(printed).toEqual(
         expect.arrayContaining([
           "note: icon https://slow-icon.test/slow.svg skipped: its decoding had not ended when init's 1 s were up",
-          "note: icon https://slow-icon.test/512.png skipped: it was not decoded: init's 1 s were up",
+          // Not started, or started in the last moment before the deadline.
+          expect.stringMatching(
+            /^note: icon https:\/\/slow-icon\.test\/512\.png skipped: (it was not decoded:|its decoding had not ended when) init's 1 s were up$/,
+          ),
         ]),
       );
     }, 30_000);
