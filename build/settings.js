@@ -513,7 +513,12 @@ function checkStartPath(value) {
   const base = 'https://start.invalid';
   const url = new URL(text, `${base}/`);
   if (url.origin !== base) return { error: "leaves the home page's host" };
-  return { value: url.href.slice(base.length) };
+  const path = url.href.slice(base.length);
+  // "/.//x", "/a/..//x" and "/%2e//x" all become "//x".
+  if (path.startsWith('//')) {
+    return { error: `becomes ${describeValue(path)}, which names another host` };
+  }
+  return { value: path };
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   resolveSettings,
 } from './settings.js';
 import { describeValue } from './describe-value.js';
+import { isValidStartPath, startUrlOf } from '../src/build-settings.js';
 
 let root: string;
 
@@ -359,12 +360,33 @@ describe('settings', () => {
     ['startPath', '//evil.example/', 'starts with "//", which names another host'],
     ['startPath', '/\\evil.example/', 'holds a backslash'],
     ['startPath', '/a\nb', 'holds a line break or control character'],
+    // What URL makes of them names another host.
+    ['startPath', '/.//evil.example', 'becomes "//evil.example", which names another host'],
+    ['startPath', '/a/..//x', 'becomes "//x", which names another host'],
+    ['startPath', '/%2e//x', 'becomes "//x", which names another host'],
+    ['startPath', '/%2E%2e/.//x?q', 'becomes "//x?q", which names another host'],
   ])('%s %j is refused (%s) in one line naming field, value and form', (name, value, reason) => {
     const { problems } = resolveField(name, value);
     const field = fields.find((f: { name: string }) => f.name === name)!;
     expect(problems).toEqual([
       `orvane.json: ${name} ${describeValue(value)} is invalid (${reason}): expected ${field.expected}`,
     ]);
+  });
+
+  it("stores only a start path the app takes as it is, on the home page's host", () => {
+    const piece = fc.constantFrom('.', '..', '%2e', '%2E%2e', '', 'x', 'a b', '?q=1', '#f', ';');
+    const text = fc.array(piece, { maxLength: 6 }).map((pieces) => `/${pieces.join('/')}`);
+    fc.assert(
+      fc.property(text, (startPath) => {
+        const { settings, problems } = resolveField('startPath', startPath);
+        if (problems.length > 0) return;
+        const stored = settings.startPath;
+        expect(isValidStartPath(stored)).toBe(true);
+        expect(new URL(startUrlOf('https://shop.example/', stored)).host).toBe('shop.example');
+        expect(resolveField('startPath', stored).settings.startPath).toBe(stored);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('takes a share target as its action and parameter names, and says which half is missing', () => {

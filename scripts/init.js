@@ -16,10 +16,12 @@
  *
  * Any site gets an answer in bounded time: the page is read up to 1 MB and the
  * manifest up to 256 KB, in one pass each; the whole run has one deadline; only
- * a few icons are tried, all at once; icons are fetched over https only, and
- * one larger than 4096 px a side is not decoded.
+ * a few icons are tried, all at once; the manifest and icons are fetched over
+ * https only, an icon larger than 4096 px a side is not decoded, and each
+ * other one is decoded in a process of its own, ended at the time limit.
  */
 const { Buffer } = require('node:buffer');
+const { fork } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
@@ -88,7 +90,15 @@ class TimeoutError extends InitError {}
 function httpGet(url, { timeoutMs, maxBytes }) {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;
-    const request = client.get(url, { headers: { accept: '*/*', 'user-agent': 'orvane-init' } });
+    /** @type {http.ClientRequest} */
+    let request;
+    try {
+      request = client.get(url, { headers: { accept: '*/*', 'user-agent': 'orvane-init' } });
+    } catch (error) {
+      // A URL Node cannot request at all (another scheme) is refused before any request.
+      reject(new InitError(`could not be requested (${/** @type {Error} */ (error).message})`));
+      return;
+    }
     const timer = setTimeout(() => {
       request.destroy();
       reject(new TimeoutError(`did not answer within ${timeoutMs / 1000} s`));
@@ -391,7 +401,8 @@ let culori;
 /**
  * "#RRGGBB" from a CSS colour of any syntax (hex, named, rgb(), hsl(), hwb(),
  * lab(), oklch(), color(), …), read by culori. The alpha is dropped; a fully
- * transparent colour and what is not a colour give undefined. Colours outside
+ * transparent colour and what is not a colour (culori's failures included)
+ * give undefined. Colours outside
  * sRGB are clamped into it.
  * @param {unknown} value
  */
@@ -400,9 +411,14 @@ function cssColor(value) {
   // @ts-ignore: culori ships no type declarations; its two calls are typed above.
   culori ??= require('culori');
   const { parse, formatHex } = /** @type {NonNullable<typeof culori>} */ (culori);
-  const parsed = parse(value.trim());
-  if (!parsed || parsed.alpha === 0) return undefined;
-  return formatHex(parsed).toUpperCase();
+  try {
+    // culori throws on some broken text ("color(", "/0A") rather than answering undefined.
+    const parsed = parse(value.trim());
+    if (!parsed || parsed.alpha === 0) return undefined;
+    return formatHex(parsed).toUpperCase();
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -419,20 +435,22 @@ function shortenName(name, maxLength = maxAppNameLength) {
 
 /**
  * An Android package from the site's host: its labels reversed, without
- * "www", each made a valid segment that is no Java or Kotlin keyword.
+ * "www", each made a valid segment that is no Java or Kotlin keyword, and
+ * "app" added to a single one: always two segments or more.
  * @param {string} host
  */
 function packageFromHost(host) {
-  const labels = host
+  const all = host
     .toLowerCase()
     .split('.')
-    .filter((label) => label !== '' && label !== 'www')
-    .reverse()
-    .map((label) => {
-      let segment = label.replace(/[^a-z0-9_]/g, '_');
-      if (!/^[a-z]/.test(segment)) segment = `a${segment}`;
-      return javaKeywords.has(segment) || kotlinKeywords.has(segment) ? `${segment}_app` : segment;
-    });
+    .filter((label) => label !== '');
+  const named = all.filter((label) => label !== 'www');
+  // A host of nothing but "www" keeps it: a package needs a segment from somewhere.
+  const labels = (named.length > 0 ? named : all).reverse().map((label) => {
+    let segment = label.replace(/[^a-z0-9_]/g, '_');
+    if (!/^[a-z]/.test(segment)) segment = `a${segment}`;
+    return javaKeywords.has(segment) || kotlinKeywords.has(segment) ? `${segment}_app` : segment;
+  });
   if (labels.length < 2) labels.push('app');
   return labels.join('.');
 }
@@ -611,16 +629,67 @@ async function iconPng(body, { minSize, side }) {
   }
 }
 
+/** The script that decodes one icon in a process of its own. */
+const iconDecoder = require.resolve('./init-icon-decoder.js');
+
+/**
+ * `iconPng` in a child process, ended when it runs past the time a request may
+ * take or the run's deadline. libvips decodes in calls nothing interrupts (an
+ * SVG filter can take seconds a shape, and sharp's own timeout is looked at
+ * only between such calls), so only ending the process bounds it.
+ * @param {Fetching} fetching @param {Buffer} body @param {{ minSize: number, side: number }} rules
+ * @returns {Promise<{ png: Buffer, size: number, from: string } | { error: string }>}
+ */
+function decodedIcon({ timeoutMs, deadline, deadlineMs }, body, rules) {
+  const left = deadline - Date.now();
+  if (left <= 0) {
+    return Promise.resolve({ error: `it was not decoded: init's ${deadlineMs / 1000} s were up` });
+  }
+  return new Promise((resolve) => {
+    const child = fork(iconDecoder, [], {
+      serialization: 'advanced',
+      execArgv: [],
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
+    /** @param {{ png: Uint8Array, size: number, from: string } | { error: string }} outcome */
+    const finish = (outcome) => {
+      clearTimeout(timer);
+      child.removeAllListeners();
+      child.on('error', () => {});
+      child.kill('SIGKILL');
+      resolve('png' in outcome ? { ...outcome, png: Buffer.from(outcome.png) } : outcome);
+    };
+    const timer = setTimeout(
+      () =>
+        finish({
+          error:
+            left < timeoutMs
+              ? `its decoding had not ended when init's ${deadlineMs / 1000} s were up`
+              : `its decoding did not end within ${timeoutMs / 1000} s`,
+        }),
+      Math.min(timeoutMs, left),
+    );
+    child.on('message', finish);
+    child.on('error', (error) =>
+      finish({ error: `it could not be decoded (${describeValue(errorText(error))})` }),
+    );
+    child.on('exit', (code, signal) =>
+      finish({ error: `it could not be decoded (its decoder ended with ${signal ?? code})` }),
+    );
+    child.send({ body, rules });
+  });
+}
+
 /**
  * Downloads the candidates, all at once, and takes the first in order that
  * is a square icon of the size the app needs; says why each other one was
  * passed over.
  * @param {IconCandidate[]} candidates
- * @param {{ fetchIcon: (url: string) => Promise<Response & { url: string }>, notes: string[], minSize: number, side: number, what?: (url: string) => string }} context
+ * @param {{ fetchIcon: (url: string) => Promise<Response & { url: string }>, fetching: Fetching, notes: string[], minSize: number, side: number, what?: (url: string) => string }} context
  */
 async function firstUsableIcon(
   candidates,
-  { fetchIcon, notes, minSize, side, what = (url) => `icon ${url}` },
+  { fetchIcon, fetching, notes, minSize, side, what = (url) => `icon ${url}` },
 ) {
   const downloads = candidates.map((candidate) =>
     fetchIcon(candidate.url).then(
@@ -643,7 +712,7 @@ async function firstUsableIcon(
       );
       continue;
     }
-    const icon = await iconPng(download.response.body, { minSize, side });
+    const icon = await decodedIcon(fetching, download.response.body, { minSize, side });
     if ('error' in icon) {
       notes.push(`${what(candidate.url)} skipped: ${icon.error}`);
       continue;
@@ -913,6 +982,9 @@ async function init(options) {
       const linked = urlOf(manifestLink.href, page.url);
       try {
         if (!linked) throw new InitError('its address is not a URL');
+        if (linked.protocol !== 'https:') {
+          throw new InitError('it is not on https, and init reads a manifest only over https');
+        }
         const response = await fetchFollowing(fetching, linked.href, maxManifestBytes);
         manifestUrl = response.url;
         if (response.truncated) {
@@ -1140,7 +1212,7 @@ async function init(options) {
         'an apple-touch-icon not on https was passed over: init fetches icons only over https',
       );
     }
-    const appIcon = { fetchIcon, notes, minSize: minIconSize, side: iconSide };
+    const appIcon = { fetchIcon, fetching, notes, minSize: minIconSize, side: iconSide };
     const plainCandidates = manifestIcons(manifest?.icons, manifestUrl, 'any', notes);
     const maskableCandidates = manifestIcons(manifest?.icons, manifestUrl, 'maskable', notes);
     const appleCandidates = rank(appleIcons).slice(0, 2);
@@ -1151,6 +1223,7 @@ async function init(options) {
     const shortcutIcons = shortcutsFound.map((shortcut) =>
       firstUsableIcon(shortcut.icons, {
         fetchIcon,
+        fetching,
         notes,
         minSize: minShortcutIconSize,
         side: shortcutIconSide,
@@ -1462,6 +1535,7 @@ if (require.main === module) {
 module.exports = {
   init,
   httpGet,
+  iconPng,
   cssColor,
   packageFromHost,
   readPage,

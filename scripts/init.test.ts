@@ -18,6 +18,8 @@ import {
   readPage,
   titleWithoutSuffix,
 } from './init.js';
+import { describeValue } from '../build/describe-value.js';
+import { resolveSettings } from '../build/settings.js';
 
 /** CRC-32 of PNG chunks. */
 function crc32(data: Buffer): number {
@@ -72,6 +74,13 @@ const svgIcon =
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +
   '<circle cx="24" cy="24" r="20" fill="#e53935"/></svg>';
 let webp512: Buffer;
+
+/** An SVG of 300 bytes that libvips takes seconds a shape to draw at 1,024 px. */
+const slowSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48">' +
+  '<filter id="m"><feMorphology radius="30"/></filter>' +
+  [0, 1, 2].map((x) => `<rect x="${x}" width="40" height="40" filter="url(#m)"/>`).join('') +
+  '</svg>';
 
 /** `make`, run on the first call only. */
 function once<T>(make: () => T): () => T {
@@ -333,6 +342,18 @@ const sites: Record<string, Record<string, Route>> = {
     '/m.json': { body: manifestWith({ theme_color: '#e53935', display: 'minimal-ui' }) },
     '/512.png': { body: png512 },
   },
+  'slow-icon.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: manifestWith({
+        icons: [{ src: '/slow.svg', sizes: 'any', type: 'image/svg+xml' }, { src: '/512.png' }],
+      }),
+    },
+    '/slow.svg': { type: 'image/svg+xml', body: slowSvg },
+    '/512.png': { body: png512 },
+  },
+  // A host of one label, as an intranet has.
+  www: { '/': { body: '<title>Intranet</title>' } },
   'share.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     // Each case sets its manifest.
@@ -659,6 +680,38 @@ describe('init against hostile sites', () => {
     );
   }, 20_000);
 
+  describe('an icon that takes seconds to decode', () => {
+    it('is skipped at the time a request may take, and the next one is taken', async () => {
+      const started = Date.now();
+      await expect(run('https://slow-icon.test', { timeoutMs: 1000 })).resolves.toBe(0);
+      expect(Date.now() - started).toBeLessThan(4000);
+      expect(printed).toEqual(
+        expect.arrayContaining([
+          'note: icon https://slow-icon.test/slow.svg skipped: its decoding did not end within 1 s',
+          expect.stringContaining('(from https://slow-icon.test/512.png, 512×512)'),
+        ]),
+      );
+    }, 30_000);
+
+    it('is skipped at the run’s deadline, and so is every icon not decoded by then', async () => {
+      const started = Date.now();
+      await expect(
+        run('https://slow-icon.test', { timeoutMs: 60_000, deadlineMs: 1000 }),
+      ).resolves.toBe(0);
+      expect(Date.now() - started).toBeLessThan(4000);
+      expect(written().icon).toBeUndefined();
+      expect(printed).toEqual(
+        expect.arrayContaining([
+          "note: icon https://slow-icon.test/slow.svg skipped: its decoding had not ended when init's 1 s were up",
+          // Not started, or started in the last moment before the deadline.
+          expect.stringMatching(
+            /^note: icon https:\/\/slow-icon\.test\/512\.png skipped: (it was not decoded:|its decoding had not ended when) init's 1 s were up$/,
+          ),
+        ]),
+      );
+    }, 30_000);
+  });
+
   it('gives the whole run one deadline, however long a request may take', async () => {
     await expect(run('https://silent.test', { timeoutMs: 5000, deadlineMs: 300 })).resolves.toBe(1);
     expect(stderr).toEqual([
@@ -795,6 +848,71 @@ describe('init against hostile sites', () => {
         expect([code, stderr]).toEqual([0, []]);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [
+      'the manifest',
+      '<link rel=manifest href=/m.json>',
+      'theme_color "color(" is not a CSS colour; themeColor stays #448AFF',
+    ],
+    [
+      'the page',
+      '<meta name=theme-color content="/0A">',
+      `the page's theme-color "/0A" is not a CSS colour; themeColor stays #448AFF`,
+    ],
+  ])(
+    'leaves out a colour of %s the colour parser throws on, with a note',
+    async (_case, html, note) => {
+      const get: typeof httpGet = async (url) => {
+        const { pathname } = new URL(url);
+        const body =
+          pathname === '/'
+            ? html
+            : pathname === '/m.json'
+              ? '{"theme_color":"color(","background_color":"/1e"}'
+              : undefined;
+        return body === undefined
+          ? { status: 404, headers: {}, body: Buffer.alloc(0) }
+          : { status: 200, headers: {}, body: Buffer.from(body) };
+      };
+      const code = await init({
+        siteUrl: 'https://colours.test',
+        force: false,
+        projectRoot: project,
+        get,
+        print: (line) => printed.push(line),
+      });
+      expect([code, stderr]).toEqual([0, []]);
+      expect(written().themeColor).toBeUndefined();
+      expect(printed).toContain(`note: ${note}`);
+    },
+  );
+
+  it.each([
+    ['file:///etc/passwd'],
+    ['http://manifests.test/m.json'],
+    ['data:application/json,{"short_name":"Data"}'],
+    ['ftp://manifests.test/m.json'],
+    ['blob:https://manifests.test/1'],
+  ])('reads no manifest linked as %s, and says so', async (href) => {
+    sites['manifests.test'] = {
+      '/': { body: `<title>Clear Manifest</title><link rel="manifest" href='${href}'>` },
+      '/m.json': { body: manifestWith({ short_name: 'Read' }) },
+    };
+    await expect(run('https://manifests.test')).resolves.toBe(0);
+    expect(stderr).toEqual([]);
+    expect(written().appName).toBe('Clear Manifest');
+    expect(hits).toEqual(['manifests.test/']);
+    expect(printed).toContain(
+      `note: the web app manifest ${describeValue(href)} is unusable: it is not on https, and init reads a manifest only over https; the page title and apple-touch-icon serve instead`,
+    );
+  });
+
+  it('answers a request it cannot make with a failure of its own', async () => {
+    await expect(httpGet('file:///etc/passwd', { timeoutMs: 1000, maxBytes: 10 })).rejects.toThrow(
+      /^could not be requested \(Protocol "file:" not supported/,
     );
   });
 
@@ -1026,6 +1144,9 @@ describe('what init derives', () => {
     ['new.example', 'example.new_app'],
     ['123.example', 'example.a123'],
     ['localhost', 'localhost.app'],
+    ['www', 'www.app'],
+    ['www.www', 'www.www'],
+    ['127.0.0.1', 'a1.a0.a0.a127'],
     ['xn--bcher-kva.example', 'example.xn__bcher_kva'],
     // Kotlin keywords would break MainActivity.kt.
     ['a.var', 'var_app.a'],
@@ -1033,6 +1154,41 @@ describe('what init derives', () => {
     ['when.object.test', 'test.object_app.when_app'],
   ])('the package for %s is %s', (host, androidPackage) => {
     expect(packageFromHost(host)).toBe(androidPackage);
+  });
+
+  it('suggests for any host a package the build takes', () => {
+    const host = fc.oneof(
+      fc.domain(),
+      fc.constantFrom('www', 'www.www', 'localhost', '127.0.0.1', '[::1]', 'in.do', 'www.0'),
+      fc
+        .array(fc.constantFrom('www', 'new', 'fun', '1', 'a-b', 'xn--bcher-kva'), {
+          minLength: 1,
+          maxLength: 4,
+        })
+        .map((labels) => labels.join('.')),
+    );
+    fc.assert(
+      fc.property(host, (name) => {
+        const androidPackage = packageFromHost(name);
+        const { problems } = resolveSettings({
+          file: { androidPackage },
+          env: {},
+          projectRoot: project,
+        });
+        expect([name, androidPackage, problems]).toEqual([name, androidPackage, []]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('suggests a package for a site on a one-label host, and says to choose one', async () => {
+    await expect(run('https://www/')).resolves.toBe(0);
+    expect(written().androidPackage).toBe('www.app');
+    expect(printed).toContainEqual(
+      expect.stringMatching(
+        /^ {2}androidPackage +www\.app is written, made from www, which is an address and not a domain name of yours: choose a package of your own/,
+      ),
+    );
   });
 
   it.each([
@@ -1055,6 +1211,10 @@ describe('what init derives', () => {
     ['var(--brand)', undefined],
     ['not a colour', undefined],
     [42, undefined],
+    // The colour parser throws on these.
+    ['color(', undefined],
+    ['/0A', undefined],
+    ['/1e', undefined],
   ])('the colour %j reads as %j', (value, color) => {
     expect(cssColor(value)).toBe(color);
   });

@@ -3,7 +3,8 @@
  * checks are not trusted, so every argument is checked here again, by the same rules. The
  * page's script names what is wrong; a call past it gets one plain TypeError.
  */
-import { bridgeMessages, maxShareText, pushLimits } from './page-bridge-script';
+import { tryParseUri } from '../platform/uri';
+import { bridgeMessages, maxCallText, maxShareText, pushLimits } from './page-bridge-script';
 
 export interface ShareContent {
   readonly title?: string;
@@ -24,16 +25,31 @@ export type BridgeCall =
 export type BridgeMessage =
   /** Not a call of the bridge at all: some other part of the app may take it. */
   | { readonly kind: 'other' }
-  /** A call that cannot be answered (no usable id, unknown method, too long): dropped. */
-  | { readonly kind: 'dropped'; readonly reason: string }
+  /**
+   * A call that cannot be made (too long, not JSON, unknown method, no usable id): dropped.
+   * When its id can still be read, it is answered with a TypeError of `message`, so the
+   * page's promise settles.
+   */
+  | {
+      readonly kind: 'dropped';
+      readonly reason: string;
+      readonly id?: string;
+      readonly message?: string;
+    }
   /** A call whose arguments are wrong: answered with a TypeError. */
   | { readonly kind: 'refused'; readonly id: string; readonly message: string }
   | { readonly kind: 'call'; readonly id: string; readonly call: BridgeCall };
 
 const prefix = '{"orvaneBridge":';
-/** A call is small; the largest, a share, holds at most maxShareText characters. */
-export const maxCallText = 4 * maxShareText + 1024;
 const callId = /^[a-z0-9]{1,16}\.[0-9]{1,9}$/;
+/** The id at the front of a call's text, as the page's script writes it. */
+const leadingCallId = /^"([a-z0-9]{1,16}\.[0-9]{1,9})"[,}]/;
+
+/** A dropped call, with the id it is still answered under when its text names one. */
+function dropped(reason: string, data: string, message: string): BridgeMessage {
+  const id = leadingCallId.exec(data.slice(prefix.length, prefix.length + 32))?.[1];
+  return id === undefined ? { kind: 'dropped', reason } : { kind: 'dropped', reason, id, message };
+}
 
 const isText = (value: unknown, min: number, max: number): value is string =>
   typeof value === 'string' && value.length >= min && value.length <= max;
@@ -41,12 +57,12 @@ const isText = (value: unknown, min: number, max: number): value is string =>
 /** Reads one message the page posted; `other` for anything that is not a bridge call. */
 export function readBridgeMessage(data: unknown): BridgeMessage {
   if (typeof data !== 'string' || !data.startsWith(prefix)) return { kind: 'other' };
-  if (data.length > maxCallText) return { kind: 'dropped', reason: 'too long' };
+  if (data.length > maxCallText) return dropped('too long', data, bridgeMessages.callTooLong);
   let value: unknown;
   try {
     value = JSON.parse(data);
   } catch {
-    return { kind: 'dropped', reason: 'not JSON' };
+    return dropped('not JSON', data, bridgeMessages.badArguments);
   }
   const message = value as { orvaneBridge?: unknown; method?: unknown; args?: unknown };
   const id = message.orvaneBridge;
@@ -97,11 +113,16 @@ export function readBridgeMessage(data: unknown): BridgeMessage {
     case 'push.requestPermission':
       return call({ method: 'push.requestPermission' });
     default:
-      return { kind: 'dropped', reason: 'unknown method' };
+      return {
+        kind: 'dropped',
+        reason: 'unknown method',
+        id,
+        message: bridgeMessages.badArguments,
+      };
   }
 }
 
-/** The share's content, or why it is refused. Only http(s) URLs, already absolute. */
+/** The share's content, or why it is refused. Only valid absolute http(s) URLs. */
 function shareContent(value: unknown): ShareContent | string {
   if (typeof value !== 'object' || value === null) return bridgeMessages.noShareData;
   const data = value as Record<string, unknown>;
@@ -118,8 +139,15 @@ function shareContent(value: unknown): ShareContent | string {
     return bridgeMessages.noShareData;
   }
   if (size > maxShareText) return bridgeMessages.tooLong;
-  if (content.url !== undefined && !/^https?:\/\/[^\s]/i.test(content.url)) {
-    return bridgeMessages.badUrl;
+  if (content.url !== undefined) {
+    // As the page's script sends it: an absolute http(s) URL with a host, in its parsed form.
+    const uri = tryParseUri(content.url);
+    if (uri === undefined || (uri.scheme !== 'https' && uri.scheme !== 'http') || uri.host === '') {
+      return bridgeMessages.badUrl;
+    }
+    // Its parsed form may be longer (escapes, punycode): the limit holds for what is shared.
+    if (size - content.url.length + uri.text.length > maxShareText) return bridgeMessages.tooLong;
+    content.url = uri.text;
   }
   return content;
 }

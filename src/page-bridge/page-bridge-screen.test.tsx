@@ -144,17 +144,50 @@ describe('calls the app does not take', () => {
     );
   });
 
+  const answers = () =>
+    webViewCommands()
+      .filter(([command]) => command === 'injectJavaScript')
+      .map(([, [script]]) => script);
+  const typeErrorAnswer = (message: string) =>
+    `window.__orvaneBridge&&window.__orvaneBridge("ab12.1","TypeError",${JSON.stringify(message)});true;`;
+
   it("refuses the site's own call with bad arguments past its script", async () => {
     const page = await sitePage();
     page.run(rawCall('push.login', [17]));
     await page.settle();
     expect(OneSignal.login).not.toHaveBeenCalled();
-    expect(
-      webViewCommands()
-        .filter(([command]) => command === 'injectJavaScript')
-        .map(([, [script]]) => script),
-    ).toContain(
-      `window.__orvaneBridge&&window.__orvaneBridge("ab12.1","TypeError","${bridgeMessages.badArguments}");true;`,
-    );
+    expect(answers()).toContain(typeErrorAnswer(bridgeMessages.badArguments));
   });
+
+  it.each([['https://['], ['https://#'], ['http://?x'], ['https://a b.example/']])(
+    'never opens the share sheet for a posted URL %s, and refuses it',
+    async (url) => {
+      const page = await sitePage();
+      page.run(rawCall('share', [{ url }]));
+      await page.settle();
+      expect(native.share).not.toHaveBeenCalled();
+      expect(answers()).toContain(typeErrorAnswer(bridgeMessages.badUrl));
+    },
+  );
+
+  it.each([
+    ['of no known method', rawCall('push.sendTag', []), bridgeMessages.badArguments],
+    [
+      'that JSON makes too long',
+      rawCall('share', [{ text: '\u0001'.repeat(66827) }]),
+      bridgeMessages.callTooLong,
+    ],
+  ])(
+    'answers a call %s that it drops, so the page does not wait for good',
+    async (_, post, message) => {
+      const page = await sitePage();
+      page.run(post);
+      await page.settle();
+      expect(native.share).not.toHaveBeenCalled();
+      expect(answers()).toContain(typeErrorAnswer(message));
+      expect(logLines()).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^Ignoring a call to the app \(/)]),
+      );
+    },
+  );
 });

@@ -3,11 +3,13 @@
  * and how (the errors browsers give), and that the app's own reading of a call refuses
  * what the page would have refused.
  */
+import * as fc from 'fast-check';
 import { File } from 'node:buffer';
 
 import { BridgePage, settled, type BridgePageOptions } from '../../test/bridge-page';
+import { onDeviceURL } from '../../test/device-url';
 import { bridgeAnswerScript, readBridgeMessage } from './bridge-calls';
-import { bridgeMessages, pageBridgeScript } from './page-bridge-script';
+import { bridgeMessages, maxCallText, maxShareText, pageBridgeScript } from './page-bridge-script';
 
 const script = pageBridgeScript(['shop.example', 'm.shop.example']);
 
@@ -129,6 +131,43 @@ describe('navigator.share and canShare', () => {
     expect(await settled(second)).toEqual({ value: undefined });
   });
 
+  it('refuses at once a share the app could not read, JSON making it too long, and takes the next', async () => {
+    const page = open();
+    // Within the 100,000 characters of text; JSON writes each of them as six.
+    expect(await settled(page.run('navigator.share({ text: "\\u0001".repeat(66827) })'))).toEqual({
+      error: 'TypeError',
+      message: bridgeMessages.callTooLong,
+    });
+    expect(bridgeMessages.callTooLong).toContain(String(maxCallText));
+    expect(page.posted).toEqual([]);
+    page.run('navigator.share({ url: "/" })');
+    expect(page.calls).toHaveLength(1);
+  });
+
+  it('posts only shares the app reads as calls, and refuses the rest at once', async () => {
+    // Characters JSON writes as one, two or six.
+    const text = fc
+      .tuple(
+        fc.constantFrom('x', '"', '\u0001', '\u2028'),
+        fc.integer({ min: 1, max: maxShareText }),
+      )
+      .map(([character, count]) => character.repeat(count));
+    await fc.assert(
+      fc.asyncProperty(text, async (shared) => {
+        const page = open();
+        page.window.shared = shared;
+        const outcome = settled(page.run('navigator.share({ text: shared })'));
+        if (page.posted.length === 1) {
+          expect(readBridgeMessage(page.posted[0])).toMatchObject({ kind: 'call' });
+          return;
+        }
+        expect(page.posted).toEqual([]);
+        expect(await outcome).toEqual({ error: 'TypeError', message: bridgeMessages.callTooLong });
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   it('shares without the gesture check in a web view that cannot tell', () => {
     const page = open({ noUserActivation: true });
     page.userActive = false;
@@ -144,6 +183,19 @@ describe('navigator.share and canShare', () => {
     page.run(
       bridgeAnswerScript(page.calls[0]!.orvaneBridge, { error: 'AbortError', message: 'late' }),
     );
+    expect(await settled(share)).toEqual({ value: undefined });
+  });
+
+  it('takes an answer under any id, a name of Object.prototype too, without throwing', async () => {
+    const page = open();
+    const share = page.run('navigator.share({ url: "/" })');
+    for (const id of ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf']) {
+      expect(() =>
+        page.run(bridgeAnswerScript(id, { error: 'AbortError', message: id })),
+      ).not.toThrow();
+    }
+    expect(() => page.run('__orvaneBridge({ toString: null }, "AbortError", "x")')).not.toThrow();
+    page.run(bridgeAnswerScript(page.calls[0]!.orvaneBridge, {}));
     expect(await settled(share)).toEqual({ value: undefined });
   });
 });
@@ -256,18 +308,77 @@ describe("the app's reading of a call", () => {
     expect(readBridgeMessage(text)).toEqual({ kind: 'refused', id: 'ab12.3', message });
   });
 
+  // The app parses with the URL Expo installs; the tests' own is Node's.
+  describe.each([
+    ["Node's URL", () => {}],
+    ["the device's URL", onDeviceURL],
+  ])('a shared URL read with %s', (_, parser) => {
+    parser();
+
+    it.each([
+      'https://[',
+      'https://#',
+      'https://',
+      'http://?x',
+      'https://a b.example/',
+      'https://si%7fte.test/',
+      'ftp://a.example/',
+    ])('is refused when it is %s', (url) => {
+      expect(readBridgeMessage(call('share', [{ url }]))).toEqual({
+        kind: 'refused',
+        id: 'ab12.3',
+        message: bridgeMessages.badUrl,
+      });
+    });
+
+    it('is taken in its parsed form', () => {
+      expect(readBridgeMessage(call('share', [{ url: 'HTTPS://Shop.Example/a b?q' }]))).toEqual({
+        kind: 'call',
+        id: 'ab12.3',
+        call: { method: 'share', content: { url: 'https://shop.example/a%20b?q' } },
+      });
+    });
+  });
+
   it.each<[string, unknown, string]>([
-    ['a call of no known method', call('push.sendTag', []), 'unknown method'],
     ['a call without an id', JSON.stringify({ orvaneBridge: 7, method: 'print' }), 'no call id'],
     [
       'a call with a made-up id',
       call('print', []).replace('ab12.3', '); alert(1); //'),
       'no call id',
     ],
-    ['a broken message', '{"orvaneBridge":"ab12.3",', 'not JSON'],
-    ['a message far too long', call('share', [{ text: 'x'.repeat(500_000) }]), 'too long'],
-  ])('drops %s', (_, text, reason) => {
+    [
+      'a message far too long with a made-up id',
+      call('share', [{ text: 'x'.repeat(500_000) }]).replace('ab12.3', 'AB.3'),
+      'too long',
+    ],
+  ])('drops %s, answering nothing', (_, text, reason) => {
     expect(readBridgeMessage(text)).toEqual({ kind: 'dropped', reason });
+  });
+
+  // The page waits on each of these: it is answered under its id.
+  it.each<[string, unknown, string, string]>([
+    [
+      'a call of no known method',
+      call('push.sendTag', []),
+      'unknown method',
+      bridgeMessages.badArguments,
+    ],
+    ['a broken message', '{"orvaneBridge":"ab12.3",', 'not JSON', bridgeMessages.badArguments],
+    [
+      'a message far too long',
+      call('share', [{ text: 'x'.repeat(500_000) }]),
+      'too long',
+      bridgeMessages.callTooLong,
+    ],
+    [
+      'a share within the text limit that JSON makes too long',
+      call('share', [{ text: '\u0001'.repeat(66827) }]),
+      'too long',
+      bridgeMessages.callTooLong,
+    ],
+  ])('drops %s, answering it with a TypeError', (_, text, reason, message) => {
+    expect(readBridgeMessage(text)).toEqual({ kind: 'dropped', reason, id: 'ab12.3', message });
   });
 
   it.each([['{"orvaneFile":"t1","name":"a.txt"}'], ['hello'], [42], [undefined]])(

@@ -20,6 +20,13 @@ export const pushLimits = { externalId: 128, tagKey: 128, tagValue: 255, tags: 1
 /** Most characters of title, text and url together that a share carries. */
 export const maxShareText = 100_000;
 
+/**
+ * Most characters of one call as the page posts it (JSON). JSON writes a control
+ * character as six, so a share within `maxShareText` can still run past it; the page
+ * refuses such a call itself rather than post what the app would not read.
+ */
+export const maxCallText = 4 * maxShareText + 1024;
+
 /** The error names and messages the page sees, as browsers word them where they have one. */
 export const bridgeMessages = {
   shareBusy: 'An earlier share has not yet completed.',
@@ -33,6 +40,7 @@ export const bridgeMessages = {
   shareFailed: 'The share sheet could not be opened.',
   pushOff: 'Push notifications are off in this app.',
   badArguments: 'Invalid arguments',
+  callTooLong: `The data is too long: a call to the app takes at most ${maxCallText} characters as JSON.`,
 } as const;
 
 /**
@@ -48,16 +56,17 @@ var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
 if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:') return;
 if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;
 if (!rn || typeof rn.postMessage !== 'function' || typeof rn.addEventListener !== 'function') return;
-var post = rn.postMessage, calls = {}, seq = 0, doc = Math.random().toString(36).slice(2, 10);
+var post = rn.postMessage, calls = Object.create(null), seq = 0, doc = Math.random().toString(36).slice(2, 10);
 function call(method, args) {
   return new Promise(function (resolve, reject) {
-    var id = doc + '.' + (++seq);
+    var id = doc + '.' + (++seq), message = JSON.stringify({ orvaneBridge: id, method: method, args: args });
+    if (message.length > ${maxCallText}) throw new TypeError(${JSON.stringify(m.callTooLong)});
     calls[id] = [resolve, reject];
-    post.call(rn, JSON.stringify({ orvaneBridge: id, method: method, args: args }));
+    try { post.call(rn, message); } catch (e) { delete calls[id]; throw e; }
   });
 }
 Object.defineProperty(w, '__orvaneBridge', { value: function (id, name, message, value) {
-  var c = calls[id];
+  var c = typeof id === 'string' ? calls[id] : undefined;
   if (!c) return;
   delete calls[id];
   if (!name) c[0](value === null ? undefined : value);

@@ -236,6 +236,28 @@ describe('navigator.share', () => {
     expect(app.native.callsOf('share')).toEqual([]);
   });
 
+  it('rejects at once a share JSON would make too long for the app, and takes the next', async () => {
+    await start();
+    // 66,827 characters of text, within its limit; JSON writes each as six.
+    expect(await outcome('navigator.share({ text: "\\u0001".repeat(66827) })')).toEqual(
+      typeError(bridgeMessages.callTooLong),
+    );
+    expect(await outcome('navigator.share({ text: "next" })')).toEqual({ value: null });
+    expect(app.native.callsOf('share').map((call) => call.args[0])).toEqual([{ text: 'next' }]);
+  });
+
+  it('takes an answer under any id, a name of Object.prototype too, and still settles its calls', async () => {
+    await start();
+    expect(
+      await app.page.evaluate(`['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map(
+        function (id) {
+          try { window.__orvaneBridge(id, 'AbortError', 'forged'); return 'taken'; }
+          catch (e) { return e.name; }
+        })`),
+    ).toEqual(['taken', 'taken', 'taken', 'taken']);
+    expect(await outcome('navigator.share({ text: "after" })')).toEqual({ value: null });
+  });
+
   it('rejects with AbortError when the user backs out of the sheet', async () => {
     const native = new NativeRecorder();
     await start(undefined, {

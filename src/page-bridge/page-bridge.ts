@@ -61,6 +61,10 @@ export class PageBridge {
     switch (message.kind) {
       case 'dropped':
         log.debug(`Ignoring a call to the app (${message.reason})`);
+        // The page still waits on it: settle it, when the call says which it is.
+        if (message.id !== undefined && message.message !== undefined) {
+          this.answer(sender, message.id, { error: 'TypeError', message: message.message });
+        }
         return true;
       case 'refused':
         this.answer(sender, message.id, { error: 'TypeError', message: message.message });

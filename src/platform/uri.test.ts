@@ -410,6 +410,13 @@ describe('control characters in the authority', () => {
     ['a control after backslashes', 'https:\\\\site.test\u0001\\x'],
     ['a control in a non-special authority', 'whatsapp://se\u0007nd?phone=1'],
     ['a control in the scheme', 'ht\u0001tps://site.test/'],
+    // Host parsers decode escapes: these are the same controls, escaped.
+    ['an escaped DEL inside the host', 'https://si%7fte.test/'],
+    ['an escaped DEL in upper case, after credentials', 'https://u@site.test%7F/'],
+    ['an escaped NUL in the host', 'https://site%00.test/'],
+    ['an escaped line break before the port', 'https://site.test%0A:443/'],
+    ['an escaped unit separator', 'https://%1fsite.test/'],
+    ['an escaped control in a non-special host', 'whatsapp://se%07nd?phone=1'],
   ])('refuses %s, short or long', (_case, text) => {
     expect(tryParseUri(text)).toBeUndefined();
     expect(tryParseUri(text + long)).toBeUndefined();
@@ -420,6 +427,9 @@ describe('control characters in the authority', () => {
     ['controls in the path, query and fragment', 'https://site.test/a\u007fb?c=\u0001#\u0002'],
     ['blanks and controls around the text', ' \u0001https://site.test/\n '],
     ['an opaque path', 'mailto:a\u007f@site.test'],
+    ['escaped controls in the path, query and fragment', 'https://site.test/%7f?c=%01#%00'],
+    ['an escaped control in the credentials', 'https://u%01:p%7f@site.test/'],
+    ['escapes in the host that are no control', 'https://site%2Etest/'],
   ])('keeps %s', (_case, text) => {
     expect(tryParseUri(text)?.host).toBe(text.startsWith('mailto') ? '' : 'site.test');
     expect(tryParseUri(text + long)?.scheme).toBe(text.startsWith('mailto') ? 'mailto' : 'https');

@@ -1,6 +1,7 @@
 // @ts-check
 /**
- * Whether URL text carries a control character (C0 or DEL) in its authority.
+ * Whether URL text carries a control character (C0 or DEL) in its authority,
+ * raw anywhere there or percent-escaped in its host.
  * Such text is refused before it is parsed: URL parsers disagree on it (the one
  * the app runs on the phone silently drops U+007F from a host, so
  * "https://site.test\x7f/" would read as site.test, while Node's and the
@@ -47,13 +48,27 @@ function hasControlInAuthority(text) {
   } else {
     return false;
   }
+  // An escaped control ("%7f", "%0A") counts in the host, which parsers decode:
+  // Chromium refuses it there as it refuses the raw one. Credentials stay escaped.
+  let escapedInHost = false;
   for (; at < end; at++) {
     const character = text[at];
-    if (character === '/' || character === '?' || character === '#') return false;
-    if (special && character === '\\') return false;
+    if (character === '/' || character === '?' || character === '#') break;
+    if (special && character === '\\') break;
+    if (character === '@') escapedInHost = false;
+    else if (character === '%' && isControl(hexByte(text, at + 1))) escapedInHost = true;
     if (isControl(text.charCodeAt(at))) return true;
   }
-  return false;
+  return escapedInHost;
+}
+
+/**
+ * The byte two hex digits at `at` write, or NaN (no control).
+ * @param {string} text @param {number} at
+ */
+function hexByte(text, at) {
+  const pair = text.slice(at, at + 2);
+  return /^[0-9a-f]{2}$/i.test(pair) ? parseInt(pair, 16) : NaN;
 }
 
 module.exports = { hasControlInAuthority };
