@@ -90,6 +90,12 @@ interface WebViewRecord<D extends WebViewDisplay = WebViewDisplay> {
    * main frame's load finishes.
    */
   userAct: boolean;
+  /**
+   * Whether the top-frame navigation under way is the page's start load, which the
+   * app makes (at start and on Retry): a server redirect of it to a sign-in page
+   * is the user's, who opened the app. It ends as the user's act does.
+   */
+  startLoad: boolean;
   /** The top-frame navigation its policy last cancelled or handed out. */
   handedOut: string | undefined;
   display: D;
@@ -141,6 +147,7 @@ export class OrvaneWebViewState {
       controller: undefined,
       address: undefined,
       userAct: false,
+      startLoad: false,
       handedOut: undefined,
       display,
     };
@@ -269,7 +276,13 @@ export class OrvaneWebViewState {
   onCreated(controller: WebViewController, role: WebViewRole = 'page'): void {
     const record = role === 'page' ? this.page : this.popup;
     if (record === undefined) return;
-    Object.assign(record, { controller, address: undefined, userAct: false, handedOut: undefined });
+    Object.assign(record, {
+      controller,
+      address: undefined,
+      userAct: false,
+      startLoad: role === 'page',
+      handedOut: undefined,
+    });
     if (role === 'popup') return;
     const pending = this.pendingAddress;
     if (pending === undefined) return;
@@ -306,7 +319,13 @@ export class OrvaneWebViewState {
     // A new window's initial empty document is no page of its own.
     if (record.role === 'popup' && url === 'about:blank') return;
     const stopped = await this.routeLoadStart(record, controller, url);
-    if (stopped && record === this.popup && record.address === undefined) this.closePopup();
+    if (
+      stopped &&
+      record === this.popup &&
+      record.address === undefined &&
+      !this.routing.signIn.isWaitingIn(controller)
+    )
+      this.closePopup();
   }
 
   /** Whether the load was stopped. */
@@ -319,6 +338,14 @@ export class OrvaneWebViewState {
     const uri = parseUri(url);
     const kind = classifyUri(uri);
     if (kind === 'web') {
+      // A page the policy sent to a Custom Tab or an Auth Tab (answered after the
+      // web view went ahead) does not load here as well.
+      if (record.handedOut === uri.text) {
+        record.handedOut = undefined;
+        this.services.log.debug('Stopping a load already handed out: ' + uri.text);
+        controller.stopLoading();
+        return true;
+      }
       record.address = uri.text;
       if (record.role === 'page') this.change(record, { isLoading: true, hasError: false });
       else if (!record.display.hasError) this.change(record, { isLoading: true });
@@ -355,7 +382,10 @@ export class OrvaneWebViewState {
   onNavigationRequest(
     controller: WebViewController,
     url: string | undefined,
-    source: Omit<NavigationSource, 'loadInWebView' | 'redirectsUserAct'> = {},
+    source: Omit<
+      NavigationSource,
+      'loadInWebView' | 'redirectsUserAct' | 'redirectsStartLoad'
+    > = {},
   ): boolean {
     const { launcher, log } = this.services;
     const record = this.recordOf(controller);
@@ -363,6 +393,7 @@ export class OrvaneWebViewState {
     // A new top-frame navigation (not a redirect) starts a chain: the user's act or not.
     if (topFrame && source.isRedirect !== true) {
       record.userAct = source.hasGesture !== false;
+      record.startLoad = false;
       record.handedOut = undefined;
     }
     let allowed: boolean;
@@ -376,6 +407,7 @@ export class OrvaneWebViewState {
         {
           ...source,
           redirectsUserAct: record.userAct,
+          redirectsStartLoad: record.startLoad,
           loadInWebView: (page) => this.openInWebView(controller, page),
           signIn: this.signInRequester(controller),
         },
@@ -386,6 +418,7 @@ export class OrvaneWebViewState {
       // Handed out or cancelled, the top-frame navigation ends here, and the user's
       // act with it: a later redirect or load start is no part of it.
       record.userAct = false;
+      record.startLoad = false;
       record.handedOut = tryParseUri(url)?.text ?? url;
       // A popup waiting for a sign-in to come back stays, empty, until it does.
       if (
@@ -400,12 +433,18 @@ export class OrvaneWebViewState {
 
   /** The web view of [controller] as a sign-in's requester: its callback loads there. */
   private signInRequester(controller: WebViewController): SignInRequester {
-    const shown = () =>
-      controller === this.page.controller || controller === this.popup?.controller;
+    // The page's sign-in comes back to the page, whichever instance shows it then
+    // (its error view, or the one Retry made): they share the cookies.
+    const forPage = controller === this.page.controller;
     return {
       view: controller,
       load: (url) => {
-        if (!shown()) return false;
+        if (!this.isPresent) return false;
+        if (forPage) {
+          this.showAddress(url);
+          return true;
+        }
+        if (controller !== this.popup?.controller) return false;
         this.openInWebView(controller, url);
         return true;
       },
@@ -442,6 +481,7 @@ export class OrvaneWebViewState {
     // The load's redirects have all been asked for: a later navigation the policy
     // never sees (a POST submission, Back, a reload) is no part of this chain.
     record.userAct = false;
+    record.startLoad = false;
     if (record.role === 'page') this.cancelLoadingTimer();
     if (this.isPresent) this.change(record, { isLoading: false });
   }

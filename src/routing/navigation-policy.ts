@@ -191,6 +191,12 @@ export interface NavigationSource {
   readonly isRedirect?: boolean;
   /** For a redirect: whether the navigation it redirects began with the user's own act. */
   readonly redirectsUserAct?: boolean;
+  /**
+   * For a redirect: whether the navigation it redirects is the app's own load of the
+   * start page. A site that sends a signed-out user from there to its sign-in does so
+   * for the user who opened the app: that sign-in opens, though no tap started it.
+   */
+  readonly redirectsStartLoad?: boolean;
   /** Shows a web page in the requesting web view (an intent link's fallback). */
   readonly loadInWebView?: WebViewLoader;
   /** The requesting web view, for a sign-in that comes back to it. */
@@ -251,7 +257,9 @@ export function handleNavigationRequest(
     log.debug('Not launching from an embedded frame without a tap: ' + route.requested.text);
     return false;
   }
-  if (route.kind !== 'browserTab' && !isUserAct(source)) {
+  const startSignIn =
+    route.kind === 'signIn' && source.isRedirect === true && source.redirectsStartLoad === true;
+  if (route.kind !== 'browserTab' && !isUserAct(source) && !startSignIn) {
     log.debug('Not launching without a tap: ' + route.requested.text);
     return false;
   }

@@ -55,6 +55,9 @@ export interface SignInServices {
 
 const noHost = (): boolean => false;
 
+/** How long a closed sign-in Custom Tab's callback App Link may take to arrive. */
+export const customTabCallbackGraceMs = 5_000;
+
 interface PendingSignIn {
   readonly requestId: string;
   readonly requested: ParsedUri;
@@ -204,6 +207,11 @@ export class SignInFlow implements SignInPages {
           // The tab closes when the callback leaves it for the app, too: the App
           // Link may still be on its way.
           log.debug('The sign-in Custom Tab closed');
+          setTimeout(() => {
+            if (this.pending !== pending) return;
+            log.debug('No callback came back from the sign-in Custom Tab');
+            this.end(pending);
+          }, customTabCallbackGraceMs);
           return;
         }
         log.debug(`Sign-in at ${pending.requested.host} cancelled`);
