@@ -25,6 +25,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   externalHosts?: unknown;
   appLinkHosts?: unknown;
   webPermissions?: unknown;
+  location?: unknown;
   userAgentSuffix?: unknown;
   startPath?: unknown;
   shareTarget?: unknown;
@@ -85,6 +86,12 @@ export const appLinkHosts: readonly string[] =
 export const webPermissions: readonly WebPermission[] = Array.isArray(extra.webPermissions)
   ? extra.webPermissions.filter(isWebPermission)
   : [];
+
+/**
+ * Whether pages may have the device's location (`location`, checked by the build): on
+ * unless the build turned it off, and then the manifest declares no location permission.
+ */
+export const locationEnabled: boolean = extra.location !== false;
 
 /**
  * What the web view's user agent gains after a space (`userAgentSuffix`), checked by the
