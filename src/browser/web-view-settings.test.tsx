@@ -164,7 +164,8 @@ describe('web view settings of a build without location', () => {
         __esModule: true,
         default: { expoConfig: { extra: { location: false } } },
       }));
-      const isolated = require('./web-view-settings') as typeof import('./web-view-settings');
+      const isolated: typeof import('./web-view-settings') =
+        jest.requireActual('./web-view-settings');
       expect(isolated.webViewSettings.geolocationEnabled).toBe(false);
     });
     expect(webViewSettings.geolocationEnabled).toBe(true);
