@@ -448,6 +448,14 @@ function apiGuardCount() {
   return files.reduce((n, file) => n + countGuards(fs.readFileSync(file, 'utf8')), 0);
 }
 
+/** The source rules over the web view's sources and each local module's, as sets apart. */
+function ruleProblems(webviewDir, modulesDir, levels) {
+  const webview = ['main', 'newarch'].flatMap((kind) =>
+    listSources(path.join(webviewDir, 'android', 'src', kind)),
+  );
+  return sourceRuleProblems([webview, ...moduleSourceRoots(modulesDir).map(listSources)], levels);
+}
+
 async function checkTypes(problems, { selfTest, pristine, verbose }) {
   const missingJava = javaProblem();
   if (missingJava) {
@@ -510,7 +518,7 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
     minSdk: stubs.minSdk,
     versionCodes: JSON.parse(fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8')),
   };
-  const rules = sourceRuleProblems({ webviewDir: WEBVIEW, modulesDir: MODULES_DIR, levels });
+  const rules = ruleProblems(WEBVIEW, MODULES_DIR, levels);
   for (const problem of rules) {
     problems.push(
       `rules: ${path.relative(ROOT, problem.file)}:${problem.line}: ${problem.message}`,
@@ -538,13 +546,7 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
         ...faultyModules.errors,
         ...javaErrors(faultyJava),
         ...navigationFrameProblems(planted[1].webviewCopy),
-        ...planted.flatMap((copy) =>
-          sourceRuleProblems({
-            webviewDir: copy.webviewCopy,
-            modulesDir: copy.modulesCopy,
-            levels,
-          }),
-        ),
+        ...planted.flatMap((copy) => ruleProblems(copy.webviewCopy, copy.modulesCopy, levels)),
       ];
       const missing = planted.flatMap((copy) => copy.missing);
       for (const fault of missing) {

@@ -24,7 +24,6 @@
 'use strict';
 
 const fs = require('node:fs');
-const path = require('node:path');
 
 const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
@@ -496,28 +495,11 @@ function webkitFeatureProblems(sources) {
   return problems;
 }
 
-function listSources(dir) {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return listSources(full);
-    return /\.(kt|java)$/.test(entry.name) ? [full] : [];
-  });
-}
-
 /**
- * The problems of every rule, for the web view's sources (main and newarch) and for each
- * local module's (modules/<name>/android/src/main) as source sets of their own.
+ * The problems of every rule, for each source set given as its files: the web view's sources
+ * (main and newarch), and each local module's, apart.
  */
-function sourceRuleProblems({ webviewDir, modulesDir, levels }) {
-  const sets = [
-    ['main', 'newarch'].flatMap((kind) =>
-      listSources(path.join(webviewDir, 'android', 'src', kind)),
-    ),
-    ...(fs.existsSync(modulesDir) ? fs.readdirSync(modulesDir).sort() : []).map((name) =>
-      listSources(path.join(modulesDir, name, 'android', 'src', 'main')),
-    ),
-  ];
+function sourceRuleProblems(sets, levels) {
   return sets.flatMap((files) =>
     problemsOfTexts(
       files.map((file) => ({ file })),
