@@ -14,7 +14,7 @@
  *     and an argument given for a parameter annotated @WorkerThread, @AnyThread or
  *     @BinderThread (a Runnable, a lambda); there a call of a WebView method (WEBVIEW_METHODS)
  *     or of a function annotated @UiThread / @MainThread is an error unless it sits in a
- *     lambda handed to post, postDelayed, postOnAnimation or runOnUiThread. (Kotlin only.)
+ *     lambda handed to post, postDelayed, postOnAnimation or runOnUiThread.
  *   - A call of androidx.webkit's WebViewCompat or WebSettingsCompat that needs a WebView
  *     feature (WEBKIT_FEATURES) sits where WebViewFeature.isFeatureSupported(that feature)
  *     holds: in the then-branch of an if whose condition has it as a conjunct, in the else
@@ -341,7 +341,7 @@ function threadProblems(sources) {
     for (const fn of functionsOf(source)) {
       const names = new Set(fn.annotations.map(([name]) => name));
       if ([...names].some((n) => UI_ONLY.has(n))) uiOnly.add(fn.name);
-      if (source.language === 'kt' && [...names].some((n) => OFF_UI_FUNCTION.has(n))) {
+      if ([...names].some((n) => OFF_UI_FUNCTION.has(n))) {
         roots.push({ source, node: fn.node });
       }
       const indices = annotatedParameters(fn, source.language, OFF_UI_PARAMETER);
@@ -349,7 +349,6 @@ function threadProblems(sources) {
     }
   }
   for (const source of sources) {
-    if (source.language !== 'kt') continue;
     for (const call of callsOf(source)) {
       for (const index of offUiParameters.get(call.name) ?? []) {
         if (call.args[index]) roots.push({ source, node: call.args[index] });
@@ -377,7 +376,7 @@ function threadProblems(sources) {
     );
     const visit = (n) => {
       if (posted.has(n.id)) return;
-      if (n.type === 'call_expression') {
+      if (n.type === 'call_expression' || n.type === 'method_invocation') {
         const [call] = callsOf({ ...source, root: n }).filter((c) => c.node.id === n.id);
         if (call && uiOnly.has(call.name))
           report(source, call.at, `${call.name}() (annotated @UiThread)`);

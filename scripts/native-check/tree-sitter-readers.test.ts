@@ -273,6 +273,16 @@ describe('the source rules the compilers cannot see', () => {
       '  void f() { if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) { WebViewCompat.addWebMessageListener(v, n, s, l); } }',
       [],
     ],
+    [
+      'a WebView method in a @JavascriptInterface method',
+      '  @JavascriptInterface public void postMessage(String m) { view.loadUrl(m); }',
+      [1],
+    ],
+    [
+      '... posted to the view',
+      '  @JavascriptInterface public void postMessage(String m) { view.post(() -> view.loadUrl(view.getUrl())); }',
+      [],
+    ],
   ])('Java: %s', (_, body, lines) => {
     expect(reported(body, 'java')).toEqual(lines);
   });
