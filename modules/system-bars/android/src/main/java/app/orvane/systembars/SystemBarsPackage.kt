@@ -62,9 +62,11 @@ internal class SystemBars : ReactActivityLifecycleListener {
       object : ViewGroup.OnHierarchyChangeListener {
         override fun onChildViewAdded(parent: View, child: View) {}
 
-        // Posted: the bars come back in the layout pass the removal asks for, which runs first.
+        // The bars come back in the layout pass the removal asks for. This callback comes
+        // before that pass is scheduled, so a message posted now may run first; one posted
+        // from it waits behind the pass (the pass holds back later messages until it ran).
         override fun onChildViewRemoved(parent: View, child: View) {
-          parent.post { target.get()?.let { apply(it, it.resources.configuration) } }
+          parent.post { parent.post { target.get()?.let { apply(it, it.resources.configuration) } } }
         }
       },
     )
