@@ -104,7 +104,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-link-queries.js',
       [
         './plugins/with-android-permissions.js',
-        { notifications: pushOn, webPermissions: settings.webPermissions },
+        {
+          notifications: pushOn,
+          webPermissions: settings.webPermissions,
+          location: settings.location,
+        },
       ],
       './plugins/with-safe-browsing.js',
       './plugins/with-english-only.js',
@@ -145,6 +149,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       userAgentSuffix: settings.userAgentSuffix,
       appLinkHosts: settings.appLinkHosts,
       webPermissions: settings.webPermissions,
+      location: settings.location,
       startPath: settings.startPath,
       ...(settings.shareTarget ? { shareTarget: settings.shareTarget } : {}),
     },

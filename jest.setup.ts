@@ -21,6 +21,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: {
     isFileUploadSupported: jest.fn(async () => true),
     shouldStartLoadWithLockIdentifier: jest.fn(),
+    // The app's one permission queue; everything is granted unless a test answers otherwise.
+    requestPermissions: jest.fn(async (permissions: string[]) =>
+      Object.fromEntries(permissions.map((permission) => [permission, 'granted'])),
+    ),
   },
 }));
 

@@ -92,6 +92,7 @@ const kotlinKeywords = new Set(
  *   externalHosts: string[],
  *   signInHosts: string[],
  *   webPermissions: WebPermission[],
+ *   location: boolean,
  *   userAgentSuffix: string,
  *   shortcuts: Shortcut[],
  *   shareTarget: ShareTarget | undefined,
@@ -492,6 +493,17 @@ function checkShareEnctype(value) {
 }
 
 /** @type {Check} */
+function checkLocation(value) {
+  return typeof value === 'boolean' ? { value } : { error: 'not true or false' };
+}
+
+/** A variable's "true" or "false" as a boolean; other text is left for the check to refuse. */
+function booleanFromText(/** @type {string} */ text) {
+  const word = text.trim().toLowerCase();
+  return word === 'true' ? true : word === 'false' ? false : text;
+}
+
+/** @type {Check} */
 function checkDisplay(value) {
   return value === 'standalone' || value === 'fullscreen'
     ? { value }
@@ -655,6 +667,15 @@ const fields = [
     check: checkWebPermissions,
     default: [],
     fromEnv: hostListFromText,
+  },
+  {
+    name: 'location',
+    expected:
+      "true (pages of the site may ask for the device's location) or false (the app declares " +
+      'no location permission and the web view has no geolocation)',
+    check: checkLocation,
+    default: true,
+    fromEnv: booleanFromText,
   },
   {
     name: 'userAgentSuffix',
@@ -838,6 +859,7 @@ function resolveSettings({ file, env, projectRoot, fileName = settingsFileName }
     externalHosts: values.externalHosts,
     signInHosts: values.signInHosts,
     webPermissions: values.webPermissions,
+    location: values.location,
     userAgentSuffix:
       values.userAgentSuffix ??
       defaultUserAgentSuffix(

@@ -119,6 +119,8 @@ const goodValues: [string, unknown, unknown][] = [
   ['webPermissions', ['microphone', 'camera', 'camera'], ['camera', 'microphone']],
   ['webPermissions', ['microphone'], ['microphone']],
   ['webPermissions', [], []],
+  ['location', false, false],
+  ['location', true, true],
   ['userAgentSuffix', ' MyShopApp/1.2 (Android) ', 'MyShopApp/1.2 (Android)'],
   [
     'shortcuts',
@@ -169,6 +171,7 @@ describe('settings', () => {
         externalHosts: [],
         signInHosts: ['accounts.google.com', 'www.facebook.com', 'm.facebook.com'],
         webPermissions: [],
+        location: true,
         userAgentSuffix: 'app.orvane/1.0.0',
         shortcuts: [],
         shareTarget: undefined,
@@ -286,6 +289,8 @@ describe('settings', () => {
     ['webPermissions', 'camera', 'not a list'],
     ['webPermissions', ['camera', 'geolocation'], '"geolocation" is not one of them'],
     ['webPermissions', ['Camera'], '"Camera" is not one of them'],
+    ['location', 'false', 'not true or false'],
+    ['location', 0, 'not true or false'],
     [
       'externalHosts',
       ['pay\u007f.example'],
@@ -602,7 +607,29 @@ describe('settings', () => {
     ['externalHosts', 'ORVANE_EXTERNAL_HOSTS'],
     ['signInHosts', 'ORVANE_SIGN_IN_HOSTS'],
     ['webPermissions', 'ORVANE_WEB_PERMISSIONS'],
+    ['location', 'ORVANE_LOCATION'],
   ])('%s is overridden by %s', (name, variable) => expect(envName(name)).toBe(variable));
+
+  it.each<[string, boolean | undefined, string[]]>([
+    ['false', false, []],
+    [' FALSE ', false, []],
+    ['true', true, []],
+    [
+      'off',
+      undefined,
+      [
+        'ORVANE_LOCATION="off" is invalid (not true or false): expected true (pages of the site may ask for the device\'s location) or false (the app declares no location permission and the web view has no geolocation)',
+      ],
+    ],
+  ])('ORVANE_LOCATION=%j gives location %s, or a problem', (text, location, problems) => {
+    const resolved = resolveSettings({
+      file: { location: true },
+      env: { ORVANE_LOCATION: text },
+      projectRoot: root,
+    });
+    expect(resolved.problems).toEqual(problems);
+    if (location !== undefined) expect(resolved.settings.location).toBe(location);
+  });
 
   it('reports every bad field at once, and fields it does not know', () => {
     const { problems } = resolveSettings({

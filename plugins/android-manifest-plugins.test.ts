@@ -122,6 +122,24 @@ describe('manifest plugins on the template manifest', () => {
     },
   );
 
+  it.each([true, false])(
+    'give a manifest the check accepts with location: %s, also when run on the other one',
+    async (location) => {
+      const other = await applyPlugins(templateManifest, {
+        notifications: true,
+        location: !location,
+      });
+      const manifestXml = await applyPlugins(other, { notifications: true, location });
+      await expect(
+        findProblems(
+          { manifestXml, ...otherFiles },
+          { name: 'Orvane', androidPackage: 'app.orvane', appLinkHosts, location },
+        ),
+      ).resolves.toEqual([]);
+      expect(manifestXml.includes('android.hardware.location.gps')).toBe(location);
+    },
+  );
+
   it('keep a permission they do not know about, for the check to report', async () => {
     const withExtra = templateManifest.replace(
       '<queries>',

@@ -1,6 +1,9 @@
 import { XML } from 'expo/config-plugins';
 
-import { setShareTarget } from './with-share-target.js';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { setRestoredShareCall, setShareTarget } from './with-share-target.js';
 import { setShortcutLabels, setShortcutsMetaData, shortcutsXml } from './with-shortcuts.js';
 import { setBarStyles, setDisplayString } from './with-system-bars.js';
 
@@ -125,5 +128,49 @@ describe('system bars', () => {
     expect(strings.resources.string).toEqual([
       { $: { name: 'orvane_display', translatable: 'false' }, _: 'fullscreen' },
     ]);
+  });
+});
+
+describe('MainActivity for the share target', () => {
+  // The onCreate of Expo's template, as prebuild writes it with the splash screen.
+  const template = [
+    'class MainActivity : ReactActivity() {',
+    '  override fun onCreate(savedInstanceState: Bundle?) {',
+    '    // @generated begin expo-splashscreen - expo prebuild (DO NOT MODIFY)',
+    '    SplashScreenManager.registerOnActivity(this)',
+    '    // @generated end expo-splashscreen',
+    '    super.onCreate(null)',
+    '  }',
+    '}',
+  ].join('\n');
+  const call = '    app.orvane.incomingshare.IncomingShareTaken.restored(this, savedInstanceState)';
+
+  it('hands the saved state over once, before ReactActivity gets null, and takes it away again', () => {
+    const on = setRestoredShareCall(setRestoredShareCall(template, true), true);
+    const lines = on.split('\n');
+    expect(lines.filter((line) => line === call)).toHaveLength(1);
+    expect(lines.indexOf(call)).toBe(lines.indexOf('    super.onCreate(null)') - 1);
+    expect(setRestoredShareCall(on, false)).toBe(template);
+  });
+
+  it('refuses a MainActivity without super.onCreate', () => {
+    expect(() => setRestoredShareCall('class MainActivity : ReactActivity()', true)).toThrow(
+      'no super.onCreate(',
+    );
+  });
+
+  it('calls a function the incoming-share module declares (no build here compiles MainActivity)', () => {
+    const kotlin = fs.readFileSync(
+      path.join(
+        __dirname,
+        '../modules/incoming-share/android/src/main/java/app/orvane/incomingshare/IncomingShareTaken.kt',
+      ),
+      'utf8',
+    );
+    expect(kotlin).toMatch(/^package app\.orvane\.incomingshare$/m);
+    expect(kotlin).toMatch(/^object IncomingShareTaken \{$/m);
+    expect(kotlin).toMatch(
+      /@JvmStatic\n\s*fun restored\(activity: Activity, savedInstanceState: Bundle\?\)/,
+    );
   });
 });

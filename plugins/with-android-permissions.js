@@ -27,11 +27,17 @@ const requiredPermissions = [
   // tools:replace keeps this limit if a library declares another (expo-file-system
   // says 32).
   { name: p('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: 28 },
-  // Geolocation for pages in the web view. Android 12+ wants both declared, and
-  // lets the user grant only the approximate one.
-  { name: p('ACCESS_COARSE_LOCATION') },
-  { name: p('ACCESS_FINE_LOCATION') },
 ];
+
+/**
+ * Geolocation for pages in the web view, by the `location` setting (on by
+ * default). Android 12+ wants both declared, and lets the user grant only the
+ * approximate one. They make Google Play take the location hardware as required
+ * (and hide the app from devices without GPS), so it is declared optional. With
+ * the setting off both are blocked, and the web view has no geolocation.
+ */
+const locationPermissions = [p('ACCESS_COARSE_LOCATION'), p('ACCESS_FINE_LOCATION')];
+const locationFeatures = ['android.hardware.location', 'android.hardware.location.gps'];
 
 /**
  * The notification prompt at start-up (API 33+), with push on. The push SDK
@@ -89,30 +95,37 @@ const webPermissionRuntime = { camera: p('CAMERA'), microphone: p('RECORD_AUDIO'
 const droppedPermissions = [p('VIBRATE')];
 
 /**
- * @typedef {{ notifications: boolean, webPermissions?: readonly ('camera' | 'microphone')[] }} PermissionOptions
- * whether push is on, and what pages may ask for
+ * @typedef {{ notifications: boolean, webPermissions?: readonly ('camera' | 'microphone')[], location?: boolean }} PermissionOptions
+ * whether push is on, what pages may ask for, and whether they may have the location
  */
 
 /**
  * The permissions the app declares and those it blocks.
  * @param {PermissionOptions} options
  */
-function permissionsFor({ notifications, webPermissions = [] }) {
+function permissionsFor({ notifications, webPermissions = [], location = true }) {
+  /** @type {Permission[]} */
+  const locationRequired = location ? locationPermissions.map((name) => ({ name })) : [];
   const kinds = /** @type {const} */ (['camera', 'microphone']);
   const named = kinds.filter((kind) => webPermissions.includes(kind));
   const unnamed = kinds.filter((kind) => !webPermissions.includes(kind));
   return {
     required: [
       ...requiredPermissions,
+      ...locationRequired,
       ...(notifications ? [{ name: notificationPermission }] : []),
       ...named.flatMap((kind) => webPermissionNames[kind].map((name) => ({ name }))),
     ],
     blocked: [
       ...blockedPermissions,
+      ...(location ? [] : locationPermissions),
       ...unnamed.map((kind) => webPermissionRuntime[kind]),
       ...(notifications ? [] : [notificationPermission]),
     ],
-    optionalFeatures: named.flatMap((kind) => webPermissionFeatures[kind]),
+    optionalFeatures: [
+      ...(location ? locationFeatures : []),
+      ...named.flatMap((kind) => webPermissionFeatures[kind]),
+    ],
   };
 }
 
@@ -133,9 +146,10 @@ function setAppPermissions(androidManifest, options = { notifications: true }) {
     ...blockedList,
     ...droppedPermissions,
     notificationPermission,
+    ...locationPermissions,
     ...Object.values(webPermissionNames).flat(),
   ]);
-  const features = Object.values(webPermissionFeatures).flat();
+  const features = [...locationFeatures, ...Object.values(webPermissionFeatures).flat()];
   manifest['uses-feature'] = [
     ...(manifest['uses-feature'] ?? []).filter(
       (/** @type {any} */ entry) => !features.includes(entry?.$?.['android:name']),
@@ -172,6 +186,7 @@ const withAndroidPermissions = (config, props) =>
     config.modResults = setAppPermissions(config.modResults, {
       notifications: props?.notifications ?? true,
       webPermissions: props?.webPermissions ?? [],
+      location: props?.location ?? true,
     });
     return config;
   });

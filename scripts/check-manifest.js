@@ -78,8 +78,15 @@ const requiredPermissions = {
   [ap('INTERNET')]: undefined,
   // Asked for below API 29 only: from 29 downloads need no storage permission.
   [ap('WRITE_EXTERNAL_STORAGE')]: 28,
-  [ap('ACCESS_COARSE_LOCATION')]: undefined,
-  [ap('ACCESS_FINE_LOCATION')]: undefined,
+};
+
+/**
+ * A page's location (the `location` setting, on by default): both permissions
+ * declared and the hardware optional, or both blocked when it is off.
+ */
+const locationRules = {
+  permissions: [ap('ACCESS_COARSE_LOCATION'), ap('ACCESS_FINE_LOCATION')],
+  features: ['android.hardware.location', 'android.hardware.location.gps'],
 };
 
 /**
@@ -250,7 +257,7 @@ async function backupProblems(application, rulesXml) {
 
 /**
  * @typedef {{ manifestXml: string, stringsXml: string, buildGradle: string, localesXml?: string, dataExtractionRulesXml?: string }} AndroidProject
- * @typedef {{ name: string, androidPackage: string, push?: boolean, appLinkHosts: readonly string[], webPermissions?: readonly string[] }} Expected
+ * @typedef {{ name: string, androidPackage: string, push?: boolean, appLinkHosts: readonly string[], webPermissions?: readonly string[], location?: boolean }} Expected
  */
 
 /**
@@ -258,14 +265,16 @@ async function backupProblems(application, rulesXml) {
  * its pages may ask for.
  * @param {boolean} push
  * @param {readonly string[]} webPermissions
+ * @param {boolean} location
  */
-function permissionRules(push, webPermissions = []) {
+function permissionRules(push, webPermissions = [], location = true) {
   const kinds = Object.keys(webPermissionRules);
   const named = kinds.filter((kind) => webPermissions.includes(kind));
   const unnamed = kinds.filter((kind) => !webPermissions.includes(kind));
   /** @type {Record<string, number | undefined>} */
   const required = { ...requiredPermissions };
   if (push) required[notificationPermission] = undefined;
+  if (location) for (const name of locationRules.permissions) required[name] = undefined;
   for (const kind of named) {
     for (const name of webPermissionRules[kind]?.declared ?? []) required[name] = undefined;
   }
@@ -273,10 +282,14 @@ function permissionRules(push, webPermissions = []) {
     required,
     blocked: [
       ...blockedPermissions,
+      ...(location ? [] : locationRules.permissions),
       ...unnamed.map((kind) => webPermissionRules[kind]?.blocked ?? ''),
       ...(push ? [] : [notificationPermission]),
     ],
-    optionalFeatures: named.flatMap((kind) => webPermissionRules[kind]?.features ?? []),
+    optionalFeatures: [
+      ...(location ? locationRules.features : []),
+      ...named.flatMap((kind) => webPermissionRules[kind]?.features ?? []),
+    ],
   };
 }
 
@@ -296,7 +309,11 @@ async function findProblems(project, expected) {
     required: requiredPermissions,
     blocked: blockedPermissions,
     optionalFeatures,
-  } = permissionRules(expected.push ?? true, expected.webPermissions ?? []);
+  } = permissionRules(
+    expected.push ?? true,
+    expected.webPermissions ?? [],
+    expected.location ?? true,
+  );
 
   const queries = manifest.queries ?? [];
   const intents = queries.flatMap((/** @type {any} */ q) => q.intent ?? []);
@@ -504,6 +521,16 @@ function expectedWebPermissions(projectRoot, env) {
 }
 
 /**
+ * Whether the build's pages may have the location, from the settings the build read.
+ * @param {string} projectRoot @param {Record<string, string | undefined>} env
+ * @returns {boolean}
+ */
+function expectedLocation(projectRoot, env) {
+  const { loadSettings } = require('../build/settings.js');
+  return loadSettings(projectRoot, env).settings.location;
+}
+
+/**
  * The App Link filter: on the main activity, one intent filter with autoVerify
  * for https VIEW links to exactly the expected hosts, every path; and no other
  * filter anywhere that takes web links, which would put a chooser in front of
@@ -663,6 +690,7 @@ async function checkPrebuild(root, keep, run) {
       push: typeof exp.extra?.pushAppId === 'string',
       appLinkHosts: expectedAppLinkHosts(scratch, env),
       webPermissions: expectedWebPermissions(scratch, env),
+      location: expectedLocation(scratch, env),
     };
     const splash = (exp.plugins ?? []).find(
       (/** @type {any} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
@@ -742,7 +770,7 @@ async function checkPrebuild(root, keep, run) {
       ...gradleProblems,
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    const rules = permissionRules(expected.push, expected.webPermissions);
+    const rules = permissionRules(expected.push, expected.webPermissions, expected.location);
 
     console.log(`Android project check, ${run.title} (expo prebuild, ${seconds} s)`);
     console.log(`  package      ${expected.androidPackage}`);

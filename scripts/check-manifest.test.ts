@@ -10,6 +10,8 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
   <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>
   <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
   <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
+  <uses-feature android:name="android.hardware.location" android:required="false"/>
+  <uses-feature android:name="android.hardware.location.gps" android:required="false"/>
   <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
@@ -371,6 +373,51 @@ describe('findProblems', () => {
       await expect(
         findProblems(change(good), { ...expected, webPermissions: kinds }),
       ).resolves.toEqual(messages.map((message) => expect.stringContaining(message)));
+    });
+  });
+
+  describe('with location off', () => {
+    const off = { ...expected, location: false };
+    const located =
+      '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>\n' +
+      '  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>\n';
+    const blocked = edit(
+      'manifestXml',
+      located,
+      '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" tools:node="remove"/>' +
+        '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove"/>',
+    );
+
+    it('accepts both location permissions blocked', async () => {
+      await expect(findProblems(blocked(good), off)).resolves.toEqual([]);
+    });
+
+    it.each<[string, typeof expected & { location?: boolean }, (p: Project) => Project, string[]]>([
+      [
+        'location declared with the setting off',
+        off,
+        (project) => project,
+        [
+          'forbidden permission declared: android.permission.ACCESS_COARSE_LOCATION',
+          'forbidden permission declared: android.permission.ACCESS_FINE_LOCATION',
+        ],
+      ],
+      [
+        'the location hardware left required with it on',
+        expected,
+        edit(
+          'manifestXml',
+          '<uses-feature android:name="android.hardware.location" android:required="false"/>',
+          '<uses-feature android:name="android.hardware.location"/>',
+        ),
+        [
+          'missing <uses-feature android:name="android.hardware.location" android:required="false">',
+        ],
+      ],
+    ])('reports %s', async (_, settings, change, messages) => {
+      await expect(findProblems(change(good), settings)).resolves.toEqual(
+        messages.map((message) => expect.stringContaining(message)),
+      );
     });
   });
 

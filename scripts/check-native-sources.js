@@ -56,6 +56,7 @@ const {
   androidStubs,
 } = require('./native-check/kotlin-check');
 const { countGuards } = require('./native-check/api-guards');
+const { sourceRuleProblems } = require('./native-check/source-rules');
 const { newJavaErrors, errorsOnPatchedLines } = require('./native-check/java-errors');
 const { NULLABILITY } = require('./native-check/android-nullability');
 const { FAULTS, plantFaults, javaSide } = require('./native-check/planted-faults');
@@ -447,6 +448,14 @@ function apiGuardCount() {
   return files.reduce((n, file) => n + countGuards(fs.readFileSync(file, 'utf8')), 0);
 }
 
+/** The source rules over the web view's sources and each local module's, as sets apart. */
+function ruleProblems(webviewDir, modulesDir, levels) {
+  const webview = ['main', 'newarch'].flatMap((kind) =>
+    listSources(path.join(webviewDir, 'android', 'src', kind)),
+  );
+  return sourceRuleProblems([webview, ...moduleSourceRoots(modulesDir).map(listSources)], levels);
+}
+
 async function checkTypes(problems, { selfTest, pristine, verbose }) {
   const missingJava = javaProblem();
   if (missingJava) {
@@ -505,6 +514,16 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
   const javaErrors = (run) =>
     baseline ? newJavaErrors(run, baseline) : errorsOnPatchedLines(run, PATCH);
 
+  const levels = {
+    minSdk: stubs.minSdk,
+    versionCodes: JSON.parse(fs.readFileSync(path.join(stubs.dir, 'version-codes.json'), 'utf8')),
+  };
+  const rules = ruleProblems(WEBVIEW, MODULES_DIR, levels);
+  for (const problem of rules) {
+    problems.push(
+      `rules: ${path.relative(ROOT, problem.file)}:${problem.line}: ${problem.message}`,
+    );
+  }
   const ownJava = javaErrors(java);
   for (const error of [...webview.errors, ...modules.errors, ...ownJava])
     problems.push(`types: ${formatDiagnostic(error)}`);
@@ -517,7 +536,8 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
     `Kotlin ${buildKotlinVersion()}: ${webview.checkedFiles.length} web view Kotlin files (${webview.errors.length} errors, ${webview.seconds.toFixed(0)} s), ` +
     `${modules.checkedFiles.length} Kotlin files of ${modules.modules.length} local modules on their own classpath (${modules.errors.length} errors, ${modules.seconds.toFixed(0)} s), ` +
     `${javaScope}, reading the Kotlin as ${java.kotlinView === 'classes' ? 'compiled classes' : 'Java stubs'} (${ownJava.length} errors, ${java.seconds.toFixed(0)} s), ` +
-    `${Object.keys(NULLABILITY).length} Android members in the nullability table, ${apiGuardCount()} API-level guards`;
+    `${Object.keys(NULLABILITY).length} Android members in the nullability table, ${apiGuardCount()} API-level guards, ` +
+    `source rules (calls through @RequiresApi, PendingIntent flags, WebView threads, WebView features: ${rules.length} problems)`;
 
   if (planted) {
     try {
@@ -526,6 +546,7 @@ async function checkTypes(problems, { selfTest, pristine, verbose }) {
         ...faultyModules.errors,
         ...javaErrors(faultyJava),
         ...navigationFrameProblems(planted[1].webviewCopy),
+        ...planted.flatMap((copy) => ruleProblems(copy.webviewCopy, copy.modulesCopy, levels)),
       ];
       const missing = planted.flatMap((copy) => copy.missing);
       for (const fault of missing) {

@@ -26,6 +26,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as {
   signInHosts?: unknown;
   appLinkHosts?: unknown;
   webPermissions?: unknown;
+  location?: unknown;
   userAgentSuffix?: unknown;
   startPath?: unknown;
   shareTarget?: unknown;
@@ -92,6 +93,12 @@ export const appLinkHosts: readonly string[] = hostList(extra.appLinkHosts);
 export const webPermissions: readonly WebPermission[] = Array.isArray(extra.webPermissions)
   ? extra.webPermissions.filter(isWebPermission)
   : [];
+
+/**
+ * Whether pages may have the device's location (`location`, checked by the build): on
+ * unless the build turned it off, and then the manifest declares no location permission.
+ */
+export const locationEnabled: boolean = extra.location !== false;
 
 /**
  * What the web view's user agent gains after a space (`userAgentSuffix`), checked by the

@@ -7,3 +7,9 @@ export const nativePermissions = jest.requireMock(
   requestMultiplePermissions: jest.Mock<Promise<Record<string, string>>, [string[]]>;
   shouldShowRequestPermissionRationale: jest.Mock<Promise<boolean>, [string]>;
 };
+
+/** The web view module's permission queue, through which the app asks for every permission. */
+export const permissionPrompts = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule')
+  .default as {
+  requestPermissions: jest.Mock<Promise<Record<string, string>>, [string[]]>;
+};

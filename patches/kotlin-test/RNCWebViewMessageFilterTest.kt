@@ -62,5 +62,57 @@ fun main() {
     ),
     unattributed,
   )
+
+  // The web message listener: each message type from each frame. Reading anything but a text
+  // message throws, as androidx.webkit's getData() does, so a read it makes would fail here.
+  val typed = mutableListOf<String>()
+  val listener = RNCWebViewMessageFilter(object : RNCWebViewMessageFilter.Log {
+    override fun warn(line: String) {
+      typed.add(line)
+    }
+  })
+  val TEXT = RNCWebViewMessageFilter.TYPE_STRING
+  val ARRAY_BUFFER = 1
+  val received = listOf(
+    // type, main frame, the text it carries, what reaches JS
+    listOf(TEXT, true, "hello", "hello"),
+    listOf(TEXT, true, null, null),
+    listOf(TEXT, true, "x".repeat(limit + 1), null),
+    listOf(TEXT, false, "hello", null),
+    listOf(ARRAY_BUFFER, true, null, null),
+    listOf(ARRAY_BUFFER, false, null, null),
+    listOf(7, true, null, null),
+    listOf(7, false, null, null),
+  ).map { (typeOf, mainFrameOf, text, expected) ->
+    val type = typeOf as Int
+    val mainFrame = mainFrameOf as Boolean
+    val reads = mutableListOf<Int>()
+    val got = try {
+      listener.textOf(mainFrame, type, object : RNCWebViewMessageFilter.Text {
+        override fun read(): String? {
+          reads.add(type)
+          if (type != TEXT) throw IllegalStateException("Wrong data accessor type detected.")
+          return text as String?
+        }
+      })
+    } catch (e: IllegalStateException) {
+      "threw: ${e.message}"
+    }
+    val readExpected = if (type == TEXT && mainFrame) 1 else 0
+    listOf(type, mainFrame, got == expected, reads.size == readExpected)
+  }
+  assertEquals(
+    received.map { listOf(it[0], it[1], true, true) },
+    received,
+    "[type, main frame, reached JS as expected, read only when it had to be]",
+  )
+  assertEquals(
+    listOf(
+      "Ignoring messages over $limit characters (one had ${limit + 1})",
+      "Ignoring messages from embedded frames",
+      "Ignoring messages that are not text (one was of type 1)",
+    ).sorted(),
+    typed.sorted(),
+  )
   println("RNCWebViewMessageFilterTest: ok")
 }

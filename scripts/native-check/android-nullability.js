@@ -24,6 +24,7 @@
 'use strict';
 
 const NULLABILITY = {
+  'android.app.Activity#findViewById': 'nullable',
   'android.app.Activity#getApplication': 'unannotated',
   'android.app.Activity#getIntent': 'unannotated',
   'android.app.Activity#getSystemService': 'nullable',

@@ -252,6 +252,39 @@ const FAULTS = [
   },
 ];
 
+/** Faults only the source rules see (./source-rules.js): each compiles. */
+const PAGE_SHARE_KT = 'modules/page-share/android/src/main/java/app/orvane/pageshare';
+const SYSTEM_BARS_KT = 'modules/system-bars/android/src/main/java/app/orvane/systembars';
+FAULTS.push(
+  {
+    kind: "source rules: an API 30 call through the project's own @RequiresApi(R) helper, from a caller with no guard",
+    file: `${SYSTEM_BARS_KT}/SystemBarsPackage.kt`,
+    find: '  override fun onResume(activity: Activity) = apply(activity, activity.resources.configuration)',
+    replace:
+      '  @androidx.annotation.RequiresApi(android.os.Build.VERSION_CODES.R) private fun fitWindow(activity: Activity) = activity.window.setDecorFitsSystemWindows(false); override fun onResume(activity: Activity) = fitWindow(activity)',
+    reportedAt: 'fitWindow(activity)\n',
+  },
+  {
+    kind: 'source rules: a PendingIntent without FLAG_IMMUTABLE or FLAG_MUTABLE',
+    file: `${PAGE_SHARE_KT}/OrvanePageShareModule.kt`,
+    find: 'PendingIntent.FLAG_UPDATE_CURRENT or mutable,',
+    replace: 'PendingIntent.FLAG_UPDATE_CURRENT,',
+  },
+  {
+    kind: 'source rules: a WebView method called off the UI thread (the late-load undo not posted to the view)',
+    file: `${WEBVIEW_KT}/RNCWebViewLateLoads.kt`,
+    find: 'ref.get()?.post { ref.get()?.let { undo(it, before, url) } }',
+    replace: 'ref.get()?.let { undo(it, before, url) }',
+  },
+  {
+    kind: 'source rules: an androidx.webkit call without its WebViewFeature.isFeatureSupported check',
+    file: `${WEBVIEW_KT}/RNCWebViewDocumentStart.kt`,
+    find: 'if (script.isNullOrEmpty() || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {',
+    replace: 'if (script.isNullOrEmpty()) {',
+    reportedAt: 'WebViewCompat.addDocumentStartJavaScript',
+  },
+);
+
 function copyTree(from, to) {
   fs.mkdirSync(to, { recursive: true });
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {

@@ -12,6 +12,7 @@ import {
 } from './api-guards.js';
 
 import { stubsOfFile } from './kotlin-java-stubs.js';
+import { problemsOfTexts } from './source-rules.js';
 
 const codes = { P: 28, Q: 29, R: 30 };
 const levels = { minSdk: 24, versionCodes: codes };
@@ -159,5 +160,130 @@ describe('Java stubs of Kotlin, as javac sees the compiled classes', () => {
     const java = javaOf(kotlin);
     for (const text of present) expect(java).toContain(text);
     for (const text of absent) expect(java).not.toContain(text);
+  });
+});
+
+describe('the source rules the compilers cannot see', () => {
+  /** The lines the rules report in one Kotlin (or Java) file holding `body` in an object. */
+  function reported(body: string, language: 'kt' | 'java' = 'kt') {
+    const text =
+      language === 'kt'
+        ? `package a\n\nobject A {\n${body}\n}\n`
+        : `package a;\n\nclass A {\n${body}\n}\n`;
+    const lines = problemsOfTexts([{ file: `A.${language}`, text }], levels).map(
+      (p: { line: number }) => p.line - 3,
+    );
+    return lines;
+  }
+
+  const helper =
+    '  @RequiresApi(Build.VERSION_CODES.R) fun fit(w: Window) = w.setDecorFitsSystemWindows(false)';
+  const posted =
+    '  @UiThread fun undo(v: WebView) = v.stopLoading()\n  fun later(@WorkerThread r: Runnable) {}';
+  const feature = 'WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)';
+  const script = 'WebViewCompat.addDocumentStartJavaScript(v, s, setOf("*"))';
+  it.each<[string, string, number[]]>([
+    ['a @RequiresApi helper called with no guard', `${helper}\n  fun f(w: Window) = fit(w)`, [2]],
+    ['... under a weaker guard', `${helper}\n  fun f(w: Window) { if (SDK_INT >= Q) fit(w) }`, [2]],
+    ['... under its guard', `${helper}\n  fun f(w: Window) { if (SDK_INT >= R) fit(w) }`, []],
+    [
+      '... from a caller annotated as high',
+      `${helper}\n  @RequiresApi(30) fun f(w: Window) = fit(w)`,
+      [],
+    ],
+    [
+      '... a name also declared without it',
+      `${helper}\n  fun fit(x: Int) = x\n  fun f() = fit(1)`,
+      [],
+    ],
+    [
+      'a PendingIntent with neither flag',
+      '  fun f() = PendingIntent.getActivity(c, 0, i,\n    PendingIntent.FLAG_UPDATE_CURRENT)',
+      [2],
+    ],
+    [
+      '... with FLAG_IMMUTABLE',
+      '  fun f() = PendingIntent.getBroadcast(c, 0, i, PendingIntent.FLAG_IMMUTABLE)',
+      [],
+    ],
+    [
+      '... with a value that names FLAG_MUTABLE',
+      '  fun f() {\n    val m = if (SDK_INT >= S) PendingIntent.FLAG_MUTABLE else 0\n    PendingIntent.getService(c, 0, i, m)\n  }',
+      [],
+    ],
+    [
+      'a @UiThread function in a Runnable for a worker parameter',
+      `${posted}\n  fun f(v: WebView) = later(Runnable { undo(v) })`,
+      [3],
+    ],
+    ['... a trailing lambda', `${posted}\n  fun f(v: WebView) = later { v.loadUrl("x") }`, [3]],
+    [
+      '... posted to the view',
+      `${posted}\n  fun f(v: WebView) = later { v.post { undo(v); v.url } }`,
+      [],
+    ],
+    [
+      'a WebView property in a @WorkerThread function',
+      '  @WorkerThread fun f(v: WebView) = v.url',
+      [1],
+    ],
+    ['a WebView method on the UI thread', '  fun f(v: WebView) = v.loadUrl("x")', []],
+    ['androidx.webkit with no feature check', `  fun f() = ${script}`, [1]],
+    ['... in the then of its check', `  fun f() { if (ok && ${feature}) ${script} }`, []],
+    ['... in the then of a disjunct', `  fun f() { if (ok || ${feature}) ${script} }`, [1]],
+    [
+      '... after a return when unsupported',
+      `  fun f() {\n    if (ok || !${feature}) return\n    ${script}\n  }`,
+      [],
+    ],
+    ['... in the else of its negation', `  fun f() { if (!${feature}) old() else ${script} }`, []],
+    [
+      '... under another feature',
+      `  fun f() { if (WebViewFeature.isFeatureSupported(WebViewFeature.FORCE_DARK)) ${script} }`,
+      [1],
+    ],
+    ['... a method missing from the table', '  fun f() = WebViewCompat.somethingNew(v)', [1]],
+  ])('Kotlin: %s', (_, body, lines) => {
+    expect(reported(body)).toEqual(lines);
+  });
+
+  it.each<[string, string, number[]]>([
+    [
+      'a @RequiresApi helper called with no guard',
+      '  @RequiresApi(api = 30) void fit() {}\n  void f() { fit(); }',
+      [2],
+    ],
+    [
+      '... under its guard',
+      '  @RequiresApi(api = 30) void fit() {}\n  void f() { if (SDK_INT >= 30) fit(); }',
+      [],
+    ],
+    [
+      'a PendingIntent with neither flag',
+      '  void f() { PendingIntent.getActivity(c, 0, i, 0); }',
+      [1],
+    ],
+    [
+      'androidx.webkit with no feature check',
+      `  void f() { WebViewCompat.addWebMessageListener(v, n, s, l); }`,
+      [1],
+    ],
+    [
+      '... under its check',
+      '  void f() { if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) { WebViewCompat.addWebMessageListener(v, n, s, l); } }',
+      [],
+    ],
+    [
+      'a WebView method in a @JavascriptInterface method',
+      '  @JavascriptInterface public void postMessage(String m) { view.loadUrl(m); }',
+      [1],
+    ],
+    [
+      '... posted to the view',
+      '  @JavascriptInterface public void postMessage(String m) { view.post(() -> view.loadUrl(view.getUrl())); }',
+      [],
+    ],
+  ])('Java: %s', (_, body, lines) => {
+    expect(reported(body, 'java')).toEqual(lines);
   });
 });

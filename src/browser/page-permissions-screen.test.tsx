@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../app/orvane-app';
-import { nativePermissions } from '../../test/native-permissions';
+import { permissionPrompts } from '../../test/native-permissions';
 import {
   fireNative,
   loadPage,
@@ -27,7 +27,7 @@ jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => ({
 }));
 
 const CAMERA = 'android.permission.CAMERA';
-const prompts = nativePermissions.requestMultiplePermissions;
+const prompts = permissionPrompts.requestPermissions;
 
 withScreenTestEnvironment();
 

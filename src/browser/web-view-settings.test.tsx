@@ -156,3 +156,18 @@ describe('web view settings', () => {
     expect(Object.fromEntries(ours)).toEqual(jsOnlyProps);
   });
 });
+
+describe('web view settings of a build without location', () => {
+  it('turn geolocation off', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { location: false } } },
+      }));
+      const isolated: typeof import('./web-view-settings') =
+        jest.requireActual('./web-view-settings');
+      expect(isolated.webViewSettings.geolocationEnabled).toBe(false);
+    });
+    expect(webViewSettings.geolocationEnabled).toBe(true);
+  });
+});

@@ -1,6 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import { userAgentSuffix } from '../config';
+import { locationEnabled, userAgentSuffix } from '../config';
 
 /**
  * The settings every web view instance is created with, as far as
@@ -40,7 +40,8 @@ export const webViewSettings = {
   allowFileAccess: true,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
-  geolocationEnabled: true,
+  // Off in a build without location: the manifest declares no location permission then.
+  geolocationEnabled: locationEnabled,
   // Fonts
   minimumFontSize: 8,
   // Scrolling

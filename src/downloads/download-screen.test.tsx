@@ -5,7 +5,7 @@ import nativeDownloads from '../../modules/download-manager';
 import { installApps } from '../../test/device-apps';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
-import { nativePermissions } from '../../test/native-permissions';
+import { nativePermissions, permissionPrompts } from '../../test/native-permissions';
 import {
   fireNative,
   loadPage,
@@ -94,7 +94,7 @@ describe('downloads on the screen', () => {
 
   it('after a refused storage prompt, sends files to the browser', async () => {
     nativePermissions.checkPermission.mockResolvedValue(false);
-    nativePermissions.requestMultiplePermissions.mockResolvedValue({
+    permissionPrompts.requestPermissions.mockResolvedValue({
       'android.permission.WRITE_EXTERNAL_STORAGE': 'denied',
     });
     await renderApp(<OrvaneApp />);

@@ -8,7 +8,7 @@ import { installApps } from '../../test/device-apps';
 import { WebPage } from '../../test/web-page';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
-import { nativePermissions } from '../../test/native-permissions';
+import { nativePermissions, permissionPrompts } from '../../test/native-permissions';
 import {
   fireNative,
   loadPage,
@@ -321,12 +321,12 @@ describe('files the page makes', () => {
   it('asks for the storage permission before saving on API 28, and saves nothing without it', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
     nativePermissions.checkPermission.mockResolvedValue(false);
-    nativePermissions.requestMultiplePermissions.mockResolvedValue({
+    permissionPrompts.requestPermissions.mockResolvedValue({
       'android.permission.WRITE_EXTERNAL_STORAGE': 'denied',
     });
     const page = await pageWithScript();
     await download(page, offerBlob(page, randomBytes(10), 'a.bin'));
-    expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledTimes(1);
+    expect(permissionPrompts.requestPermissions).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Download failed')).toBeTruthy();
     expect(native.beginFile).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
-import { PermissionsAndroid, type PermissionStatus as AndroidAnswer } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 
 import type { WebPermission } from '../browser/page-permissions';
+import { requestPermissions } from './permission-prompts';
 
 /** The device's camera and microphone permissions, asked for when a page wants them. */
 export interface MediaPermissions {
@@ -19,8 +20,7 @@ const androidNames: Record<
 export const mediaPermissions: MediaPermissions = {
   async request(kinds) {
     if (kinds.length === 0) return new Set();
-    const answers: Partial<Record<string, AndroidAnswer>> =
-      await PermissionsAndroid.requestMultiple(kinds.map((kind) => androidNames[kind]));
+    const answers = await requestPermissions(kinds.map((kind) => androidNames[kind]));
     return new Set(
       kinds.filter((kind) => answers[androidNames[kind]] === PermissionsAndroid.RESULTS.GRANTED),
     );

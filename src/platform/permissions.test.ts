@@ -1,4 +1,4 @@
-import { nativePermissions } from '../../test/native-permissions';
+import { nativePermissions, permissionPrompts } from '../../test/native-permissions';
 import { Downloads } from '../downloads/downloads';
 import { fakeServices } from '../../test/fakes';
 import { fromPromptAnswer, storagePermissionFor } from './permissions';
@@ -27,16 +27,16 @@ describe('storage permission', () => {
   });
 
   it('prompts for WRITE_EXTERNAL_STORAGE alone and reads its own entry of the answer', async () => {
-    nativePermissions.requestMultiplePermissions.mockResolvedValueOnce({
+    permissionPrompts.requestPermissions.mockResolvedValueOnce({
       'android.permission.READ_EXTERNAL_STORAGE': 'granted',
       [storage]: 'never_ask_again',
     });
     await expect(storagePermission.request()).resolves.toBe('permanentlyDenied');
-    expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledWith([storage]);
+    expect(permissionPrompts.requestPermissions).toHaveBeenCalledWith([storage]);
   });
 
   it('answers nothing when the prompt gives no entry for the permission', async () => {
-    nativePermissions.requestMultiplePermissions.mockResolvedValueOnce({});
+    permissionPrompts.requestPermissions.mockResolvedValueOnce({});
     await expect(storagePermission.request()).resolves.toBeUndefined();
   });
 
@@ -57,7 +57,7 @@ describe('storage permission by API level', () => {
     [33, 0, 'download manager'],
   ])('API %i: %i prompt(s), the file goes to the %s', async (level, prompts, where) => {
     nativePermissions.checkPermission.mockResolvedValue(false);
-    nativePermissions.requestMultiplePermissions.mockResolvedValue({ [storage]: 'denied' });
+    permissionPrompts.requestPermissions.mockResolvedValue({ [storage]: 'denied' });
     const services = fakeServices();
     services.runtime.versionText = `Android SDK ${level}`;
     const downloads = new Downloads(
@@ -65,7 +65,7 @@ describe('storage permission by API level', () => {
       { isPresent: () => true, tell: () => {}, openInBrowser: async () => {} },
     );
     await downloads.downloadFile('https://site.test/report.pdf', 'report.pdf');
-    expect(nativePermissions.requestMultiplePermissions).toHaveBeenCalledTimes(prompts);
+    expect(permissionPrompts.requestPermissions).toHaveBeenCalledTimes(prompts);
     expect(services.downloadManager.requests.length > 0 ? 'download manager' : 'browser').toBe(
       where,
     );
@@ -76,6 +76,6 @@ describe('storage permission by API level', () => {
     await expect(service.status()).resolves.toBe('granted');
     await expect(service.request()).resolves.toBe('granted');
     expect(nativePermissions.checkPermission).not.toHaveBeenCalled();
-    expect(nativePermissions.requestMultiplePermissions).not.toHaveBeenCalled();
+    expect(permissionPrompts.requestPermissions).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { PermissionsAndroid, Platform, type PermissionStatus as AndroidAnswer } from 'react-native';
 
+import { requestPermissions } from './permission-prompts';
+
 /** Statuses of a runtime permission, as download routing tells them apart. */
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
@@ -50,8 +52,7 @@ const noPermissionNeeded: StoragePermission = {
 const askedOfAndroid: StoragePermission = {
   status: async () => ((await PermissionsAndroid.check(storage)) ? 'granted' : 'denied'),
   async request() {
-    const answers: Partial<Record<string, AndroidAnswer>> =
-      await PermissionsAndroid.requestMultiple([storage]);
+    const answers = await requestPermissions([storage]);
     return fromPromptAnswer(answers[storage]);
   },
 };

@@ -27,14 +27,14 @@ class OrvaneIncomingShareModule : Module() {
       if (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return@Function null
       val share = shareOf(intent, checkTaken = true) ?: return@Function null
       // Taken once: a reload of the JavaScript must not open the same share again.
-      markTaken(intent)
+      IncomingShareTaken.mark(intent)
       share
     }
 
     OnNewIntent { intent ->
       val share = shareOf(intent, checkTaken = false) ?: return@OnNewIntent
       // The activity may keep this intent as its own: it is taken already.
-      markTaken(intent)
+      IncomingShareTaken.mark(intent)
       sendEvent(SHARE_EVENT, share)
     }
   }
@@ -44,7 +44,7 @@ class OrvaneIncomingShareModule : Module() {
     if (intent.action != Intent.ACTION_SEND) return null
     // Reading extras unparcels them all; a sender can put in a class this app cannot read.
     return try {
-      if (checkTaken && intent.getBooleanExtra(TAKEN_EXTRA, false)) return null
+      if (checkTaken && IncomingShareTaken.isTaken(intent)) return null
       Bundle().apply {
         putString("type", intent.type)
         putString("text", intent.getCharSequenceExtra(Intent.EXTRA_TEXT)?.let(::bounded))
@@ -58,15 +58,6 @@ class OrvaneIncomingShareModule : Module() {
     }
   }
 
-  /** Marks [intent] as taken (its extras were read already; a failure only leaves it unmarked). */
-  private fun markTaken(intent: Intent) {
-    try {
-      intent.putExtra(TAKEN_EXTRA, true)
-    } catch (e: RuntimeException) {
-      Log.w(TAG, "Could not mark a share as taken: $e")
-    }
-  }
-
   /** At most [MAX_CHARS] of the text: more could never fit in the page's address anyway. */
   private fun bounded(text: CharSequence): String =
     if (text.length <= MAX_CHARS) text.toString() else text.subSequence(0, MAX_CHARS).toString()
@@ -74,7 +65,6 @@ class OrvaneIncomingShareModule : Module() {
   companion object {
     private const val TAG = "OrvaneIncomingShare"
     const val SHARE_EVENT = "onShare"
-    private const val TAKEN_EXTRA = "app.orvane.incomingshare.TAKEN"
     private const val MAX_CHARS = 100_000
   }
 }

@@ -5,6 +5,8 @@ import android.content.ComponentCallbacks
 import android.content.Context
 import android.content.res.Configuration
 import android.os.Bundle
+import android.view.View
+import android.view.ViewGroup
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
 import androidx.core.view.WindowInsetsControllerCompat
@@ -26,8 +28,10 @@ class SystemBarsPackage : Package {
  *   are set here on each configuration change.
  * - The fullscreen display mode: both bars hidden, shown again for a while by a swipe from the
  *   edge (Android's immersive mode). Applied when the activity is made and each time it comes
- *   back to the front, since a video's own fullscreen or another window can show them again.
- *   The standalone mode leaves them shown.
+ *   back to the front, since another window can show them again, and after a page's fullscreen
+ *   video: the web view shows it as a child of the content view with the old
+ *   SYSTEM_UI_FLAG_HIDE_NAVIGATION flag, and on API 30 and later Android's compatibility path
+ *   shows the bars when that view is removed. The standalone mode leaves them shown.
  */
 internal class SystemBars : ReactActivityLifecycleListener {
   private var callbacks: ComponentCallbacks? = null
@@ -50,6 +54,23 @@ internal class SystemBars : ReactActivityLifecycleListener {
   }
 
   override fun onResume(activity: Activity) = apply(activity, activity.resources.configuration)
+
+  override fun onContentChanged(activity: Activity) {
+    val content = activity.findViewById(android.R.id.content) as? ViewGroup ?: return
+    val target = WeakReference(activity)
+    content.setOnHierarchyChangeListener(
+      object : ViewGroup.OnHierarchyChangeListener {
+        override fun onChildViewAdded(parent: View, child: View) {}
+
+        // The bars come back in the layout pass the removal asks for. This callback comes
+        // before that pass is scheduled, so a message posted now may run first; one posted
+        // from it waits behind the pass (the pass holds back later messages until it ran).
+        override fun onChildViewRemoved(parent: View, child: View) {
+          parent.post { parent.post { target.get()?.let { apply(it, it.resources.configuration) } } }
+        }
+      },
+    )
+  }
 
   override fun onDestroy(activity: Activity) {
     callbacks?.let { activity.application.unregisterComponentCallbacks(it) }
