@@ -12,6 +12,8 @@ const nodeTests = [
   '<rootDir>/scripts/release-settings.test.ts',
   '<rootDir>/scripts/test-kotlin.test.ts',
   '<rootDir>/scripts/check-exported-components.test.ts',
+  '<rootDir>/metro.config.test.ts',
+  '<rootDir>/eslint.config.test.ts',
 ];
 
 module.exports = {
@@ -42,6 +44,8 @@ module.exports = {
         '<rootDir>/scripts/release-settings\\.test\\.ts$',
         '<rootDir>/scripts/test-kotlin\\.test\\.ts$',
         '<rootDir>/scripts/check-exported-components\\.test\\.ts$',
+        '<rootDir>/metro\\.config\\.test\\.ts$',
+        '<rootDir>/eslint\\.config\\.test\\.ts$',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',

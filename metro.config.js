@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -28,6 +29,28 @@ const paperReplacements = new Map(
   ]),
 );
 
+/** Where a package file really is: Metro names every module by its real path. */
+const realPath = (file) => fs.realpathSync(require.resolve(file, { paths: [__dirname] }));
+
+// Polyfills React Native installs lazily, only when the engine lacks the
+// feature. Hermes has generators and its own Promise, so neither getter ever
+// runs on the device and their modules need not be in the bundle.
+const hermesBuiltIns = new Map([
+  [
+    realPath('react-native/Libraries/Core/setUpRegeneratorRuntime.js'),
+    'regenerator-runtime/runtime',
+  ],
+  [realPath('react-native/Libraries/Core/polyfillPromise.js'), '../Promise'],
+]);
+
+// The web-streams polyfill the Expo CLI prepends for expo/fetch and
+// TextDecoderStream. The app reads neither (lint keeps fetch, Response and
+// ReadableStream out of src/), so the preamble goes without its 120 KB.
+const unusedPolyfills = new Set([realPath('expo/virtual/streams.js')]);
+const upstreamFilter = config.serializer.processModuleFilter;
+config.serializer.processModuleFilter = (module) =>
+  !unusedPolyfills.has(module.path) && (upstreamFilter ? upstreamFilter(module) : true);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -36,6 +59,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  if (hermesBuiltIns.get(context.originModulePath) === moduleName) return { type: 'empty' };
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   const replacement = resolved.type === 'sourceFile' && paperReplacements.get(resolved.filePath);
   return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
