@@ -16,21 +16,23 @@ const paperIconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+/** Where a package file really is: Metro names every module by its real path. */
+const realPath = (file) => fs.realpathSync(require.resolve(file, { paths: [__dirname] }));
+
 // Modules of paper's that the bundle takes from src/app/paper-parts/ instead:
 // smaller ones that give paper's files the same values (MD2 palette) and the
-// same results (the colour package), checked by the tests beside them.
+// same results (the colour package), checked by the tests beside them. Keyed
+// by real path, so the swaps hold where node_modules is a link (workspaces,
+// some package managers).
 const paperReplacements = new Map(
   Object.entries({
     'react-native-paper/lib/module/styles/themes/v2/colors.js': 'md2-colors.js',
     'color/index.js': 'color.js',
   }).map(([file, replacement]) => [
-    path.join(__dirname, 'node_modules', file),
+    realPath(file),
     path.join(__dirname, 'src/app/paper-parts', replacement),
   ]),
 );
-
-/** Where a package file really is: Metro names every module by its real path. */
-const realPath = (file) => fs.realpathSync(require.resolve(file, { paths: [__dirname] }));
 
 // Polyfills React Native installs lazily, only when the engine lacks the
 // feature. Hermes has generators and its own Promise, so neither getter ever

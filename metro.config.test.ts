@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { ConfigT } from 'metro-config';
@@ -16,6 +17,23 @@ function loadConfig(projectRoot: string): ConfigT {
   return config!;
 }
 
+/**
+ * A copy of the project whose node_modules is a link to this one's, as
+ * workspaces and some package managers install: Metro then sees each package
+ * file under its real path, not under the project.
+ */
+function linkedInstall(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linked-install-'));
+  for (const file of ['package.json', 'metro.config.js']) {
+    fs.copyFileSync(path.join(__dirname, file), path.join(dir, file));
+  }
+  fs.cpSync(path.join(__dirname, 'src/app/paper-parts'), path.join(dir, 'src/app/paper-parts'), {
+    recursive: true,
+  });
+  fs.symlinkSync(path.join(__dirname, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 /** Resolves as Metro does: by Node's rules from the importing file, to the real path. */
 function resolveFrom(config: ConfigT, origin: string, moduleName: string): Resolution {
   const context = {
@@ -30,15 +48,20 @@ function resolveFrom(config: ConfigT, origin: string, moduleName: string): Resol
   return (config.resolver.resolveRequest as unknown as Resolve)(context, moduleName, 'android');
 }
 
-const root = __dirname;
-const inModules = (file: string) => path.join(root, 'node_modules', file);
-const config = loadConfig(root);
+const linked = linkedInstall();
+afterAll(() => fs.rmSync(linked, { recursive: true, force: true }));
 
-describe('the polyfills Hermes does not need', () => {
+describe.each([
+  ['a plain install', __dirname],
+  ['a linked install', linked],
+])('the bundle config in %s', (_install, root) => {
+  const inModules = (file: string) => path.join(root, 'node_modules', file);
+  const config = loadConfig(root);
+
   it.each([
     ['react-native/Libraries/Core/setUpRegeneratorRuntime.js', 'regenerator-runtime/runtime'],
     ['react-native/Libraries/Core/polyfillPromise.js', '../Promise'],
-  ])('leaves out what %s would load (%s)', (origin, moduleName) => {
+  ])('leaves out what %s would load (%s): Hermes has it built in', (origin, moduleName) => {
     expect(resolveFrom(config, inModules(origin), moduleName)).toEqual({ type: 'empty' });
   });
 
@@ -55,6 +78,27 @@ describe('the polyfills Hermes does not need', () => {
     const module = (file: string) => ({ path: fs.realpathSync(file) }) as never;
     expect(keep(module(inModules('expo/virtual/streams.js')))).toBe(false);
     expect(keep(module(inModules('react-native/Libraries/Core/InitializeCore.js')))).toBe(true);
-    expect(keep(module(path.join(root, 'index.ts')))).toBe(true);
+    expect(keep(module(path.join(root, 'metro.config.js')))).toBe(true);
+  });
+
+  it.each([
+    [
+      'react-native-paper/lib/module/components/Divider.js',
+      '../styles/themes/v2/colors',
+      'md2-colors.js',
+    ],
+    ['react-native-paper/lib/module/styles/overlay.js', 'color', 'color.js'],
+  ])("gives %s paper's part of the app for %s", (origin, moduleName, part) => {
+    expect(resolveFrom(config, inModules(origin), moduleName)).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(root, 'src/app/paper-parts', part),
+    });
+  });
+
+  it("hands paper's icon-font lookup an empty module", () => {
+    const origin = inModules('react-native-paper/lib/module/components/MaterialCommunityIcon.js');
+    expect(resolveFrom(config, origin, '@react-native-vector-icons/material-design-icons')).toEqual(
+      { type: 'empty' },
+    );
   });
 });
