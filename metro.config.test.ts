@@ -24,12 +24,14 @@ function loadConfig(projectRoot: string): ConfigT {
  */
 function linkedInstall(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linked-install-'));
-  for (const file of ['package.json', 'metro.config.js']) {
-    fs.copyFileSync(path.join(__dirname, file), path.join(dir, file));
+  for (const part of [
+    'package.json',
+    'metro.config.js',
+    'build/minifying-transform-worker.js',
+    'src/app/paper-parts',
+  ]) {
+    fs.cpSync(path.join(__dirname, part), path.join(dir, part), { recursive: true });
   }
-  fs.cpSync(path.join(__dirname, 'src/app/paper-parts'), path.join(dir, 'src/app/paper-parts'), {
-    recursive: true,
-  });
   fs.symlinkSync(path.join(__dirname, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
