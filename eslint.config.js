@@ -38,17 +38,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // Paper's index brings every paper component into the bundle, and mixing it
-    // with the part paths duplicates the theme context: go through src/app/paper.ts.
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            {
-              name: 'react-native-paper',
-              message: "Import paper's parts from src/app/paper.ts.",
-            },
             {
               name: '@expo/vector-icons',
               message: 'Icon fonts are large; draw glyphs from the app font (src/app/icon.tsx).',

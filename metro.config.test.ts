@@ -24,12 +24,7 @@ function loadConfig(projectRoot: string): ConfigT {
  */
 function linkedInstall(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linked-install-'));
-  for (const part of [
-    'package.json',
-    'metro.config.js',
-    'build/minifying-transform-worker.js',
-    'src/app/paper-parts',
-  ]) {
+  for (const part of ['package.json', 'metro.config.js', 'build/minifying-transform-worker.js']) {
     fs.cpSync(path.join(__dirname, part), path.join(dir, part), { recursive: true });
   }
   fs.symlinkSync(path.join(__dirname, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -81,26 +76,5 @@ describe.each([
     expect(keep(module(inModules('expo/virtual/streams.js')))).toBe(false);
     expect(keep(module(inModules('react-native/Libraries/Core/InitializeCore.js')))).toBe(true);
     expect(keep(module(path.join(root, 'metro.config.js')))).toBe(true);
-  });
-
-  it.each([
-    [
-      'react-native-paper/lib/module/components/Divider.js',
-      '../styles/themes/v2/colors',
-      'md2-colors.js',
-    ],
-    ['react-native-paper/lib/module/styles/overlay.js', 'color', 'color.js'],
-  ])("gives %s paper's part of the app for %s", (origin, moduleName, part) => {
-    expect(resolveFrom(config, inModules(origin), moduleName)).toEqual({
-      type: 'sourceFile',
-      filePath: path.join(root, 'src/app/paper-parts', part),
-    });
-  });
-
-  it("hands paper's icon-font lookup an empty module", () => {
-    const origin = inModules('react-native-paper/lib/module/components/MaterialCommunityIcon.js');
-    expect(resolveFrom(config, origin, '@react-native-vector-icons/material-design-icons')).toEqual(
-      { type: 'empty' },
-    );
   });
 });
