@@ -59,231 +59,131 @@ describe.each(['light', 'dark'] as const)('the screen’s own views in %s mode',
  * driver runs it, so the tree keeps the first frame. In dark mode this build
  * has no dark scheme of its own, so the MD3 baseline dark colours serve.
  */
+/** The look paper gave the views, in the colours of one scheme. */
+const paperLookIn = (c: {
+  accent: string;
+  primary: string;
+  level1: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  errorText: string;
+}) => {
+  const indicator = { colours: [c.accent], width: 48, height: 48, role: 'progressbar', busy: true };
+  const labelLarge = {
+    color: c.primary,
+    fontFamily: 'sans-serif-medium',
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    lineHeight: 20,
+    textAlign: 'center',
+  };
+  return {
+    loading: indicator,
+    message: {
+      text: {
+        color: c.inverseOnSurface,
+        fontFamily: 'sans-serif',
+        fontSize: 14,
+        fontWeight: '400',
+        letterSpacing: 0.25,
+        lineHeight: 20,
+        textAlign: 'left',
+        marginHorizontal: 16,
+        marginVertical: 14,
+      },
+      bar: {
+        backgroundColor: c.inverseSurface,
+        margin: 8,
+        borderRadius: 4,
+        minHeight: 48,
+        elevation: 6,
+        opacity: 0,
+        scale: 0.9,
+        liveRegion: 'polite',
+      },
+      placement: {
+        position: 'absolute',
+        bottom: 0,
+        width: '100%',
+        paddingBottom: 16,
+        zIndex: 1,
+      },
+    },
+    error: {
+      icon: {
+        fontSize: 60,
+        color: '#9E9E9E',
+        fontFamily: 'OrvaneIcons',
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+      },
+      text: {
+        fontSize: 16,
+        textAlign: 'center',
+        color: c.errorText,
+      },
+      retry: {
+        role: 'button',
+        accessible: true,
+        disabled: false,
+        surface: {
+          backgroundColor: c.level1,
+          borderRadius: 20,
+          borderWidth: 0,
+          elevation: 3,
+        },
+        label: {
+          ...labelLarge,
+          insetStart: 24,
+        },
+        touchTarget: {
+          minWidth: 64,
+          height: 40,
+        },
+      },
+    },
+    popup: {
+      loading: indicator,
+      close: {
+        role: 'button',
+        accessible: true,
+        disabled: false,
+        accessibilityLabel: 'Close window',
+        surface: {
+          backgroundColor: 'transparent',
+          borderRadius: 20,
+          borderWidth: 0,
+          elevation: 0,
+        },
+        label: {
+          ...labelLarge,
+          insetStart: 12,
+        },
+        touchTarget: {
+          minWidth: 64,
+          height: 38,
+        },
+      },
+    },
+  };
+};
+
 const paperLook = {
-  light: {
-    loading: {
-      colours: ['#448AFF'],
-      width: 48,
-      height: 48,
-      role: 'progressbar',
-      busy: true,
-    },
-    message: {
-      text: {
-        color: '#f2f0f4',
-        fontFamily: 'sans-serif',
-        fontSize: 14,
-        fontWeight: '400',
-        letterSpacing: 0.25,
-        lineHeight: 20,
-        textAlign: 'left',
-        marginHorizontal: 16,
-        marginVertical: 14,
-      },
-      bar: {
-        backgroundColor: '#303033',
-        margin: 8,
-        borderRadius: 4,
-        minHeight: 48,
-        elevation: 6,
-        opacity: 0,
-        scale: 0.9,
-        liveRegion: 'polite',
-      },
-      placement: {
-        position: 'absolute',
-        bottom: 0,
-        width: '100%',
-        paddingBottom: 16,
-        zIndex: 1,
-      },
-    },
-    error: {
-      icon: {
-        fontSize: 60,
-        color: '#9E9E9E',
-        fontFamily: 'OrvaneIcons',
-        fontWeight: 'normal',
-        fontStyle: 'normal',
-      },
-      text: {
-        fontSize: 16,
-        textAlign: 'center',
-        color: 'rgba(0, 0, 0, 0.54)',
-      },
-      retry: {
-        role: 'button',
-        accessible: true,
-        disabled: false,
-        surface: {
-          backgroundColor: 'rgb(241, 243, 252)',
-          borderRadius: 20,
-          borderWidth: 0,
-          elevation: 3,
-        },
-        label: {
-          color: '#005ac2',
-          fontFamily: 'sans-serif-medium',
-          fontSize: 14,
-          fontWeight: '500',
-          letterSpacing: 0.1,
-          lineHeight: 20,
-          textAlign: 'center',
-          insetStart: 24,
-        },
-        touchTarget: {
-          minWidth: 64,
-          height: 40,
-        },
-      },
-    },
-    popup: {
-      loading: {
-        colours: ['#448AFF'],
-        width: 48,
-        height: 48,
-        role: 'progressbar',
-        busy: true,
-      },
-      close: {
-        role: 'button',
-        accessible: true,
-        disabled: false,
-        accessibilityLabel: 'Close window',
-        surface: {
-          backgroundColor: 'transparent',
-          borderRadius: 20,
-          borderWidth: 0,
-          elevation: 0,
-        },
-        label: {
-          color: '#005ac2',
-          fontFamily: 'sans-serif-medium',
-          fontSize: 14,
-          fontWeight: '500',
-          letterSpacing: 0.1,
-          lineHeight: 20,
-          textAlign: 'center',
-          insetStart: 12,
-        },
-        touchTarget: {
-          minWidth: 64,
-          height: 38,
-        },
-      },
-    },
-  },
-  dark: {
-    loading: {
-      colours: ['#448AFF'],
-      width: 48,
-      height: 48,
-      role: 'progressbar',
-      busy: true,
-    },
-    message: {
-      text: {
-        color: 'rgba(49, 48, 51, 1)',
-        fontFamily: 'sans-serif',
-        fontSize: 14,
-        fontWeight: '400',
-        letterSpacing: 0.25,
-        lineHeight: 20,
-        textAlign: 'left',
-        marginHorizontal: 16,
-        marginVertical: 14,
-      },
-      bar: {
-        backgroundColor: 'rgba(230, 225, 229, 1)',
-        margin: 8,
-        borderRadius: 4,
-        minHeight: 48,
-        elevation: 6,
-        opacity: 0,
-        scale: 0.9,
-        liveRegion: 'polite',
-      },
-      placement: {
-        position: 'absolute',
-        bottom: 0,
-        width: '100%',
-        paddingBottom: 16,
-        zIndex: 1,
-      },
-    },
-    error: {
-      icon: {
-        fontSize: 60,
-        color: '#9E9E9E',
-        fontFamily: 'OrvaneIcons',
-        fontWeight: 'normal',
-        fontStyle: 'normal',
-      },
-      text: {
-        fontSize: 16,
-        textAlign: 'center',
-        color: 'rgba(255, 255, 255, 0.7)',
-      },
-      retry: {
-        role: 'button',
-        accessible: true,
-        disabled: false,
-        surface: {
-          backgroundColor: 'rgb(37, 35, 42)',
-          borderRadius: 20,
-          borderWidth: 0,
-          elevation: 3,
-        },
-        label: {
-          color: 'rgba(208, 188, 255, 1)',
-          fontFamily: 'sans-serif-medium',
-          fontSize: 14,
-          fontWeight: '500',
-          letterSpacing: 0.1,
-          lineHeight: 20,
-          textAlign: 'center',
-          insetStart: 24,
-        },
-        touchTarget: {
-          minWidth: 64,
-          height: 40,
-        },
-      },
-    },
-    popup: {
-      loading: {
-        colours: ['#448AFF'],
-        width: 48,
-        height: 48,
-        role: 'progressbar',
-        busy: true,
-      },
-      close: {
-        role: 'button',
-        accessible: true,
-        disabled: false,
-        accessibilityLabel: 'Close window',
-        surface: {
-          backgroundColor: 'transparent',
-          borderRadius: 20,
-          borderWidth: 0,
-          elevation: 0,
-        },
-        label: {
-          color: 'rgba(208, 188, 255, 1)',
-          fontFamily: 'sans-serif-medium',
-          fontSize: 14,
-          fontWeight: '500',
-          letterSpacing: 0.1,
-          lineHeight: 20,
-          textAlign: 'center',
-          insetStart: 12,
-        },
-        touchTarget: {
-          minWidth: 64,
-          height: 38,
-        },
-      },
-    },
-  },
+  light: paperLookIn({
+    accent: '#448AFF',
+    primary: '#005ac2',
+    level1: 'rgb(241, 243, 252)',
+    inverseSurface: '#303033',
+    inverseOnSurface: '#f2f0f4',
+    errorText: 'rgba(0, 0, 0, 0.54)',
+  }),
+  dark: paperLookIn({
+    accent: '#448AFF',
+    primary: 'rgba(208, 188, 255, 1)',
+    level1: 'rgb(37, 35, 42)',
+    inverseSurface: 'rgba(230, 225, 229, 1)',
+    inverseOnSurface: 'rgba(49, 48, 51, 1)',
+    errorText: 'rgba(255, 255, 255, 0.7)',
+  }),
 };
