@@ -51,6 +51,23 @@ module.exports = function minifyPageScripts({ types: t }) {
   return {
     name: 'minify-page-scripts',
     visitor: {
+      Program: {
+        // The tag is gone from every template: its import goes too, so the
+        // bundle loads no module for it.
+        exit(
+          /** @type {import('@babel/traverse').NodePath<import('@babel/types').Program>} */ program,
+        ) {
+          program.scope.crawl();
+          const binding = program.scope.getBinding('pageScript');
+          if (!binding || binding.referenced || binding.kind !== 'module') return;
+          const declaration = binding.path.parentPath;
+          if (declaration?.isImportDeclaration() && declaration.node.specifiers.length === 1) {
+            declaration.remove();
+          } else {
+            binding.path.remove();
+          }
+        },
+      },
       /** @param {import('@babel/traverse').NodePath<import('@babel/types').TaggedTemplateExpression>} path */
       TaggedTemplateExpression(path) {
         if (!t.isIdentifier(path.node.tag, { name: 'pageScript' })) return;

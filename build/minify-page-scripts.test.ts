@@ -56,6 +56,23 @@ describe('the page-script minifier', () => {
     expect(run(script)).toEqual(run(written));
   });
 
+  it.each([
+    ["the tag's import", "import { pageScript } from '../page-script';\n", ''],
+    [
+      'the tag alone from an import of more',
+      "import { other, pageScript } from '../page-script';\n",
+      "import { other } from '../page-script';\n",
+    ],
+  ])('drops %s once every template is minified', (_what, imports, kept) => {
+    const code = transformSync(`${imports}export const script = pageScript\`var  a = 1;\`;`, {
+      babelrc: false,
+      configFile: false,
+      sourceType: 'module',
+      plugins: [minifyPageScripts],
+    })!.code!;
+    expect(code).toBe(`${kept}export const script = \`var a=1;\`;`);
+  });
+
   it('leaves templates without the tag alone', () => {
     const source = 'var script = `(function(){ var  spaced = ${1}; })();`;';
     expect(built(source).code).toBe(source);
