@@ -79,8 +79,9 @@ export function themeColorsFrom(extra: unknown): SeededColors {
 
 /**
  * The build's dark scheme (`themeColorsDark`) when complete, else none:
- * Material's baseline dark colours then serve. A build always carries its dark scheme; a second
- * table here would only weigh on the bundle.
+ * Material's baseline dark colours then serve, for the few roles the screen
+ * draws with. A build always carries its dark scheme; a whole second table here
+ * would only weigh on the bundle.
  */
 export function darkThemeColorsFrom(extra: unknown): SeededColors | undefined {
   const colors = (extra as { themeColorsDark?: unknown } | null | undefined)?.themeColorsDark;
