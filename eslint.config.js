@@ -3,6 +3,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const streamGlobals = ['fetch', 'Response', 'ReadableStream'];
+const streamsMessage =
+  'The bundle has no web streams (metro.config.js), which fetch and Response need; use a native module.';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,17 +20,29 @@ module.exports = defineConfig([
     rules: { 'no-var': 'off', 'no-unused-vars': 'off' },
   },
   {
-    // Paper's index brings every paper component into the bundle, and mixing it
-    // with the part paths duplicates the theme context: go through src/app/paper.ts.
+    // The bundle leaves out the web-streams polyfill (metro.config.js), and
+    // expo/fetch's streaming Response is built on it. Page scripts may still
+    // name them: they run in the page, and as text they are no identifiers here.
+    files: ['src/**/*.{js,ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...streamGlobals.map((name) => ({ name, message: streamsMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'global', 'window', 'self'].flatMap((object) =>
+          streamGlobals.map((property) => ({ object, property, message: streamsMessage })),
+        ),
+      ],
+    },
+  },
+  {
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            {
-              name: 'react-native-paper',
-              message: "Import paper's parts from src/app/paper.ts.",
-            },
             {
               name: '@expo/vector-icons',
               message: 'Icon fonts are large; draw glyphs from the app font (src/app/icon.tsx).',

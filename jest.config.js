@@ -12,6 +12,8 @@ const nodeTests = [
   '<rootDir>/scripts/release-settings.test.ts',
   '<rootDir>/scripts/test-kotlin.test.ts',
   '<rootDir>/scripts/check-exported-components.test.ts',
+  '<rootDir>/metro.config.test.ts',
+  '<rootDir>/eslint.config.test.ts',
 ];
 
 module.exports = {
@@ -21,11 +23,6 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['./jest.setup.ts'],
       setupFilesAfterEnv: ['./test/after-env.ts'],
-      // Paper gets the colour module the bundle gives it (metro.config.js).
-      moduleNameMapper: {
-        ...require('jest-expo/android/jest-preset').moduleNameMapper,
-        '^color$': '<rootDir>/src/app/paper-parts/color.js',
-      },
       clearMocks: true,
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
@@ -42,9 +39,11 @@ module.exports = {
         '<rootDir>/scripts/release-settings\\.test\\.ts$',
         '<rootDir>/scripts/test-kotlin\\.test\\.ts$',
         '<rootDir>/scripts/check-exported-components\\.test\\.ts$',
+        '<rootDir>/metro\\.config\\.test\\.ts$',
+        '<rootDir>/eslint\\.config\\.test\\.ts$',
       ],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',
       ],
     },
     {

@@ -11,14 +11,35 @@
  * the same sources and lock file. The budget lives in scripts/payload-budget.json
  * next to the floor it is measured against: the bytecode of a bare Expo app that
  * holds only react-native-webview. A budget above maxRatio times the floor is
- * refused, so the limit cannot drift up by editing one number.
+ * refused, so the limit cannot drift up by editing one number. The floor is
+ * measured by scripts/measure-floor.js, which records the versions it was
+ * measured with; once the installed ones differ, the floor is stale and the
+ * check fails until it is measured again.
  */
 /* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 
+/** The packages the bare app is made of; their versions decide the floor. */
+const floorPackages = ['expo', 'react', 'react-native', 'react-native-webview'];
+
 /**
- * @typedef {{ floorBytes: number, maxRatio: number, budgetBytes: number }} Budget
+ * The installed version of each floor package, read from node_modules.
+ * @param {string} root
+ * @returns {Record<string, string>}
+ */
+function installedVersions(root) {
+  return Object.fromEntries(
+    floorPackages.map((name) => {
+      const manifest = path.join(root, 'node_modules', name, 'package.json');
+      return [name, JSON.parse(fs.readFileSync(manifest, 'utf8')).version];
+    }),
+  );
+}
+
+/**
+ * @typedef {{ floorBytes: number, maxRatio: number, budgetBytes: number,
+ *   floor?: { versions?: Record<string, string> } }} Budget
  * @typedef {{ bytecodeBytes: number, assetBytes: number, totalBytes: number, assetCount: number }} Payload
  */
 
@@ -81,6 +102,23 @@ function validateBudget(value) {
 }
 
 /**
+ * Why the floor no longer stands for a bare app of the installed versions, or
+ * null while it does.
+ * @param {Budget} budget
+ * @param {Record<string, string>} installed
+ * @returns {string | null}
+ */
+function staleFloor(budget, installed) {
+  const measured = budget.floor?.versions ?? {};
+  const changed = floorPackages.filter((name) => measured[name] !== installed[name]);
+  if (changed.length === 0) return null;
+  const list = changed
+    .map((name) => `${name} ${measured[name] ?? '(none)'} → ${installed[name]}`)
+    .join(', ');
+  return `the floor was measured with other versions (${list}): run node scripts/measure-floor.js --record`;
+}
+
+/**
  * The report line and whether the payload fits.
  * @param {Payload} payload
  * @param {Budget} budget
@@ -104,6 +142,8 @@ function main() {
   const budgetPath = path.join(__dirname, 'payload-budget.json');
   try {
     const budget = validateBudget(JSON.parse(fs.readFileSync(budgetPath, 'utf8')));
+    const stale = staleFloor(budget, installedVersions(path.join(__dirname, '..')));
+    if (stale) throw new Error(stale);
     const verdict = judge(measurePayload(exportDir), budget);
     console.log(verdict.line);
     if (!verdict.ok) {
@@ -118,4 +158,11 @@ function main() {
 
 if (require.main === module) main();
 
-module.exports = { measurePayload, validateBudget, judge };
+module.exports = {
+  measurePayload,
+  validateBudget,
+  judge,
+  floorPackages,
+  installedVersions,
+  staleFloor,
+};

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { judge, measurePayload, validateBudget } from './check-size.js';
+import {
+  installedVersions,
+  judge,
+  measurePayload,
+  staleFloor,
+  validateBudget,
+} from './check-size.js';
 
 let dir: string;
 
@@ -94,5 +100,47 @@ describe('validateBudget', () => {
     ['as text', { ...budget, budgetBytes: '1100' }, /budgetBytes must be a positive/],
   ])('refuses a budget %s', (_, value, message) => {
     expect(() => validateBudget(value)).toThrow(message);
+  });
+});
+
+describe('staleFloor', () => {
+  const versions = {
+    expo: '56.0.24',
+    react: '19.2.3',
+    'react-native': '0.85.3',
+    'react-native-webview': '13.16.1',
+  };
+  const measuredWith = (floorVersions?: Record<string, string>) => ({
+    ...budget,
+    floor: floorVersions && { versions: floorVersions },
+  });
+
+  it('passes a floor measured with the installed versions', () => {
+    expect(staleFloor(measuredWith(versions), versions)).toBeNull();
+  });
+
+  it.each([
+    [
+      'an upgraded React Native',
+      { ...versions, 'react-native': '0.85.2' },
+      /react-native 0.85.2 → 0.85.3/,
+    ],
+    ['a package it lacks', { ...versions, expo: undefined as never }, /expo \(none\) → 56.0.24/],
+    ['no record of versions at all', undefined, /expo \(none\).*react-native-webview \(none\)/],
+  ])('calls a floor stale with %s', (_, floorVersions, message) => {
+    expect(staleFloor(measuredWith(floorVersions), versions)).toMatch(message);
+  });
+
+  it('names the command that measures it again', () => {
+    expect(staleFloor(measuredWith({}), versions)).toMatch(
+      /node scripts\/measure-floor.js --record$/,
+    );
+  });
+
+  it('holds for the committed budget and this install', () => {
+    const committed = JSON.parse(
+      fs.readFileSync(path.join(__dirname, 'payload-budget.json'), 'utf8'),
+    );
+    expect(staleFloor(committed, installedVersions(path.join(__dirname, '..')))).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ type Listener = (event: unknown) => void;
 
 const listeners: Record<string, Listener[]> = {};
 export const calls: { name: string; args: unknown[] }[] = [];
+/** Loads of the SDK's module, for a test whose mock of it counts them. */
+export const moduleLoads = { count: 0 };
 
 function record(name: string) {
   return (...args: unknown[]) => {

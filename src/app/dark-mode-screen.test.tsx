@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 
 import { md3DarkColorsFromSeed } from '../../build/md3-colors.js';
 import { homeUrl } from '../config';
@@ -9,6 +9,7 @@ import {
   webViewHost,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
+import { buttonLook, indicatorColours, styleOf } from '../../test/screen-look';
 import { OrvaneApp } from './orvane-app';
 
 // A build with a dark seed of its own: the embedded app config carries it and
@@ -32,14 +33,7 @@ jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => {
 
 withScreenTestEnvironment();
 
-const styleOf = (element: ReturnType<typeof screen.getByTestId>) =>
-  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
-
-const arcColours = () =>
-  screen
-    .getByTestId('loading-indicator')
-    .findAll((node) => styleOf(node).borderColor !== undefined)
-    .map((arc) => styleOf(arc).borderColor);
+const arcColours = () => indicatorColours('loading-indicator');
 
 describe('the system in dark mode', () => {
   const dark = md3DarkColorsFromSeed('#FF8A80');
@@ -62,9 +56,9 @@ describe('the system in dark mode', () => {
     expect(styleOf(screen.getByText('net::ERR_INTERNET_DISCONNECTED'))).toMatchObject({
       color: 'rgba(255, 255, 255, 0.7)',
     });
-    expect(styleOf(screen.getByText('Retry'))).toMatchObject({ color: dark.primary });
-    expect(styleOf(screen.getByTestId('button-container'))).toMatchObject({
-      backgroundColor: dark.elevation.level1,
+    expect(buttonLook('Retry')).toMatchObject({
+      label: { color: dark.primary },
+      surface: { backgroundColor: dark.elevation.level1 },
     });
   });
 

@@ -1,7 +1,7 @@
 import { OneSignal } from 'react-native-onesignal';
 
 import { main } from './main';
-import { createOneSignalClient } from '../platform/push-client';
+import { createOneSignalClient } from '../platform/onesignal-push-client';
 import { FakeDownloadManager, FakeLog, FakePushClient } from '../../test/fakes';
 
 const pushAppId = '6b1f0e4a-2c3d-4e5f-8a9b-0c1d2e3f4a5b';

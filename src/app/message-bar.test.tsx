@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarView, MessageQueue, messageGapMs } from './message-bar';
-import { PaperProvider } from './paper';
+import { MaterialThemeContext } from './material';
+import { orvaneTheme } from './theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -58,9 +60,11 @@ describe('MessageQueue', () => {
   it('draws the current message in a Snackbar', () => {
     const queue = new MessageQueue();
     render(
-      <PaperProvider>
-        <MessageBarView queue={queue} />
-      </PaperProvider>,
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <MaterialThemeContext.Provider value={orvaneTheme}>
+          <MessageBarView queue={queue} />
+        </MaterialThemeContext.Provider>
+      </SafeAreaProvider>,
     );
     act(() => queue.show('Could not open link', 2000));
     expect(screen.getByText('Could not open link')).toBeTruthy();

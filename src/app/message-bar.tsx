@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from './paper';
+import { Snackbar } from './material';
 
 /** Short one-line messages at the bottom of the screen. */
 export interface MessageBar {
@@ -22,7 +22,7 @@ interface ShownMessage {
 export const messageGapMs = 250;
 
 /**
- * A first-in, first-out queue of messages. Paper's Snackbar shows one message
+ * A first-in, first-out queue of messages. The Snackbar shows one message
  * and knows nothing of others, so the order and the timing live here: each
  * message gets its full time, none is cut short by the next, except by one shown
  * at once.
@@ -89,19 +89,11 @@ export function useMessageBar(): MessageBar {
 export function MessageBarView({ queue }: { queue: MessageQueue }) {
   const shown = useSyncExternalStore(queue.subscribe, queue.current);
   return (
-    <Snackbar
-      key={shown?.id}
-      visible={shown?.visible ?? false}
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={noop}
-      wrapperStyle={styles.wrapper}
-    >
+    <Snackbar key={shown?.id} visible={shown?.visible ?? false} wrapperStyle={styles.wrapper}>
       {shown?.text ?? ''}
     </Snackbar>
   );
 }
-
-function noop() {}
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1 },

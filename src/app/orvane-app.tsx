@@ -4,7 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { OrvaneWebView } from '../browser/orvane-web-view';
 import { MessageBarContext, MessageBarView, MessageQueue } from './message-bar';
-import { PaperProvider } from './paper';
+import { MaterialThemeContext } from './material';
 import { orvaneDarkTheme, orvaneTheme } from './theme';
 
 /**
@@ -22,12 +22,12 @@ export function OrvaneApp() {
   const dark = useColorScheme() === 'dark';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={dark ? orvaneDarkTheme : orvaneTheme}>
+      <MaterialThemeContext.Provider value={dark ? orvaneDarkTheme : orvaneTheme}>
         <MessageBarContext.Provider value={messages}>
           <OrvaneWebView />
           <MessageBarView queue={messages} />
         </MessageBarContext.Provider>
-      </PaperProvider>
+      </MaterialThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

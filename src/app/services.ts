@@ -13,7 +13,7 @@ import { nativeAuthTab } from '../platform/auth-tab';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
-import { createOneSignalClient } from '../platform/push-client';
+import type { PushClient } from '../platform/push-client';
 import { nativePageShare } from '../platform/page-share';
 import { storagePermission } from '../platform/permissions';
 import { linkingIncomingLinks } from '../platform/incoming-links';
@@ -29,9 +29,10 @@ export const appServices = {
   startUrl,
   downloadManager: nativeDownloadManager,
   fileSaver: nativeFileSaver,
-  // Push is off without an app id: no client, so no start, prompt or handlers.
+  // Push is off without an app id: no client, so no start, prompt or handlers,
+  // and the SDK's module is never loaded.
   pushAppId,
-  pushClient: pushAppId === undefined ? undefined : createOneSignalClient(deviceLog),
+  pushClient: pushAppId === undefined ? undefined : oneSignalClient(),
   log: deviceLog,
   clock: wallClock,
   exitApp,
@@ -51,3 +52,14 @@ export const appServices = {
   mediaPermissions,
   pageShare: nativePageShare,
 };
+
+/**
+ * The OneSignal client, its module loaded only now: as it loads, the SDK's
+ * module registers its native event listeners, which a build without push has
+ * no use for.
+ */
+function oneSignalClient(): PushClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sdk: typeof import('../platform/onesignal-push-client') = require('../platform/onesignal-push-client');
+  return sdk.createOneSignalClient(deviceLog);
+}

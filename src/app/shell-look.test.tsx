@@ -1,28 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { homeUrl } from '../config';
 import { failLoad, renderApp, withScreenTestEnvironment } from '../../test/web-view-host';
+import { buttonLook, hostParent, indicatorColours, styleOf } from '../../test/screen-look';
 import { OrvaneApp } from './orvane-app';
 import { seededLightColors } from './theme';
 
 withScreenTestEnvironment();
 
-type Node = ReturnType<typeof screen.getByTestId>;
-
-const styleOf = (element: Node) =>
-  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
-
-/** The nearest native view that holds `element`. */
-function hostParent(element: Node): Node {
-  let parent = element.parent;
-  while (parent && typeof parent.type !== 'string') parent = parent.parent;
-  if (!parent) throw new Error('no host parent');
-  return parent;
-}
-
-// Paper's parts come from separate files: if any of them saw another copy of
-// the theme context, it would draw in paper's default purple instead.
 describe('the look of the shell', () => {
   it('centres the indicator over the page, in the accent colour', async () => {
     await renderApp(<OrvaneApp />);
@@ -36,9 +21,7 @@ describe('the look of the shell', () => {
       alignItems: 'center',
       justifyContent: 'center',
     });
-    const arcs = indicator.findAll((node) => styleOf(node).borderColor !== undefined);
-    expect(arcs.length).toBeGreaterThan(0);
-    arcs.forEach((arc) => expect(styleOf(arc).borderColor).toBe('#448AFF'));
+    expect(indicatorColours('loading-indicator')).toEqual(['#448AFF']);
   });
 
   it('draws the error view: Wi-Fi-off glyph at 60 in grey, the message, a raised themed Retry', async () => {
@@ -55,11 +38,10 @@ describe('the look of the shell', () => {
     });
 
     // An elevated MD3 button: raised on the level-1 surface, label in the primary colour.
-    expect(styleOf(screen.getByTestId('button-container'))).toMatchObject({
-      elevation: 3,
-      backgroundColor: seededLightColors.elevation.level1,
+    expect(buttonLook('Retry')).toMatchObject({
+      surface: { elevation: 3, backgroundColor: seededLightColors.elevation.level1 },
+      label: { color: seededLightColors.primary },
     });
-    expect(styleOf(screen.getByText('Retry'))).toMatchObject({ color: seededLightColors.primary });
   });
 
   it('draws the message bar in the inverse surface colours, above the bottom inset', async () => {

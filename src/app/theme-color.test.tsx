@@ -1,6 +1,3 @@
-import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-
 import { md3LightColorsFromSeed } from '../../build/md3-colors.js';
 import { homeUrl } from '../config';
 import {
@@ -9,6 +6,7 @@ import {
   webViewHost,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
+import { buttonLook, indicatorColours } from '../../test/screen-look';
 import { OrvaneApp } from './orvane-app';
 import { seededLightColors } from './theme';
 
@@ -24,19 +22,12 @@ jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => {
 
 withScreenTestEnvironment();
 
-const styleOf = (element: ReturnType<typeof screen.getByTestId>) =>
-  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
-
 describe('a build with its own theme colour', () => {
   const red = md3LightColorsFromSeed('#E53935');
 
   it('draws the loading indicator and the pull-to-refresh spinner in it', async () => {
     await renderApp(<OrvaneApp />);
-    const arcs = screen
-      .getByTestId('loading-indicator')
-      .findAll((node) => styleOf(node).borderColor !== undefined);
-    expect(arcs.length).toBeGreaterThan(0);
-    arcs.forEach((arc) => expect(styleOf(arc).borderColor).toBe('#E53935'));
+    expect(indicatorColours('loading-indicator')).toEqual(['#E53935']);
     expect(webViewHost().props.refreshIndicatorColor).toBe('#E53935');
   });
 
@@ -44,9 +35,9 @@ describe('a build with its own theme colour', () => {
     expect(red.primary).not.toBe(seededLightColors.primary);
     await renderApp(<OrvaneApp />);
     failLoad(homeUrl, 'net::ERR_INTERNET_DISCONNECTED');
-    expect(styleOf(screen.getByText('Retry'))).toMatchObject({ color: red.primary });
-    expect(styleOf(screen.getByTestId('button-container'))).toMatchObject({
-      backgroundColor: red.elevation.level1,
+    expect(buttonLook('Retry')).toMatchObject({
+      label: { color: red.primary },
+      surface: { backgroundColor: red.elevation.level1 },
     });
   });
 });

@@ -6,6 +6,7 @@ import {
   seededLightColors,
   themeColorsFrom,
 } from './theme';
+import { baselineDarkColors } from './material';
 
 describe('orvaneTheme', () => {
   it('carries the colours Material derives from the default seed #448AFF', () => {
@@ -13,9 +14,8 @@ describe('orvaneTheme', () => {
     expect(seededLightColors).toEqual(md3LightColorsFromSeed('#448AFF'));
   });
 
-  it('is a light MD3 theme', () => {
-    expect(orvaneTheme.isV3).toBe(true);
-    expect(orvaneTheme.dark).toBe(false);
+  it('is the light theme, in the build’s scheme', () => {
+    expect(orvaneTheme).toEqual({ dark: false, colors: seededLightColors });
   });
 });
 
@@ -40,10 +40,10 @@ describe('themeColorsFrom', () => {
     expect(themeColorsFrom(extra)).toBe(seededLightColors);
   });
 
-  it("reads the dark scheme from its own field, else leaves paper's dark colours", () => {
+  it("reads the dark scheme from its own field, else leaves Material's baseline dark colours", () => {
     const darkRed = md3DarkColorsFromSeed('#E53935');
     expect(darkThemeColorsFrom({ themeColors: red, themeColorsDark: darkRed })).toBe(darkRed);
     expect(darkThemeColorsFrom({ themeColors: red, themeColorsDark: red.primary })).toBeUndefined();
-    expect(orvaneDarkTheme).toMatchObject({ isV3: true, dark: true });
+    expect(orvaneDarkTheme).toEqual({ dark: true, colors: baselineDarkColors });
   });
 });

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { colors, darkColors } from '../config';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from './paper';
+import { baselineDarkColors, type MaterialTheme } from './material';
 
 /**
  * Material Design 3 light colours that Material's own algorithm derives from
@@ -78,28 +78,29 @@ export function themeColorsFrom(extra: unknown): SeededColors {
 }
 
 /**
- * The build's dark scheme (`themeColorsDark`) when complete, else none: paper's
- * own dark colours then serve. A build always carries its dark scheme; a second
- * table here would only weigh on the bundle.
+ * The build's dark scheme (`themeColorsDark`) when complete, else none:
+ * Material's baseline dark colours then serve, for the few roles the screen
+ * draws with. A build always carries its dark scheme; a whole second table here
+ * would only weigh on the bundle.
  */
 export function darkThemeColorsFrom(extra: unknown): SeededColors | undefined {
   const colors = (extra as { themeColorsDark?: unknown } | null | undefined)?.themeColorsDark;
   return complete(seededLightColors, colors) ? (colors as SeededColors) : undefined;
 }
 
-/** The app's light theme: MD3, every value but the colours at paper's default. */
-export const orvaneTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...themeColorsFrom(Constants.expoConfig?.extra) },
+/** The app's light theme: the build's MD3 scheme. */
+export const orvaneTheme: MaterialTheme = {
+  dark: false,
+  colors: themeColorsFrom(Constants.expoConfig?.extra),
 };
 
 /** The theme while the system is in dark mode: MD3 dark, from the dark seed. */
-export const orvaneDarkTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  colors: { ...MD3DarkTheme.colors, ...darkThemeColorsFrom(Constants.expoConfig?.extra) },
+export const orvaneDarkTheme: MaterialTheme = {
+  dark: true,
+  colors: darkThemeColorsFrom(Constants.expoConfig?.extra) ?? baselineDarkColors,
 };
 
-/** The colours the screen draws its own views with, besides paper's parts. */
+/** The colours the screen draws its own views with, besides the Material components. */
 export interface ScreenLook {
   /** Loading and refresh indicators. */
   readonly accent: string;

@@ -26,7 +26,7 @@ import type {
 
 import { Icon } from '../app/icon';
 import { useMessageBar } from '../app/message-bar';
-import { ActivityIndicator, Button } from '../app/paper';
+import { ActivityIndicator, Button } from '../app/material';
 import { appServices } from '../app/services';
 import { screenLooks, type ScreenLook } from '../app/theme';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
@@ -78,7 +78,7 @@ export function OrvaneWebView() {
         {created && !hasError && <BrowserWebView state={state} look={look} />}
         {isLoading && (
           <View style={styles.centred} pointerEvents="none">
-            <ActivityIndicator color={look.accent} size="large" testID="loading-indicator" />
+            <ActivityIndicator color={look.accent} testID="loading-indicator" />
           </View>
         )}
         {hasError && (
@@ -260,7 +260,7 @@ function PopupWindow({
         />
         {popup.isLoading && !popup.hasError && (
           <View style={styles.centred} pointerEvents="none">
-            <ActivityIndicator color={look.accent} size="large" testID="popup-loading-indicator" />
+            <ActivityIndicator color={look.accent} testID="popup-loading-indicator" />
           </View>
         )}
         {popup.hasError && (

@@ -10,6 +10,8 @@
  * string ever holds the whole file.
  */
 
+import { pageScript } from '../page-script';
+
 /** Name of the page's helper object: a global no enumeration of the window shows. */
 const api = '__orvaneFiles';
 /** The key of a frame's message to the top frame. */
@@ -53,7 +55,7 @@ export const handOverWaitMs = 1_000;
  * to the window or to a prototype; its timers and reads use the functions it took
  * when it was installed, not those the page may have wrapped since.
  */
-export const pageFileScript = `(function(){
+export const pageFileScript = pageScript`(function(){
 var w = window, O = Object, R = Reflect, apply = R.apply, desc = O.getOwnPropertyDescriptor;
 if (desc(w, '${api}')) return;
 var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.stringify,

@@ -14,6 +14,8 @@
  * document, so an answer that reaches a later document finds nothing to settle.
  */
 
+import { pageScript } from '../page-script';
+
 /** Longest external id, tag key and tag value taken, and most tags in one call. */
 export const pushLimits = { externalId: 128, tagKey: 128, tagValue: 255, tags: 100 } as const;
 
@@ -51,7 +53,7 @@ export const bridgeMessages = {
 export function pageBridgeScript(hosts: readonly string[]): string {
   const m = bridgeMessages;
   const l = pushLimits;
-  return `(function(){
+  return pageScript`(function(){
 var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
 if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:') return;
 if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;

@@ -3,7 +3,7 @@ import { OneSignal } from 'react-native-onesignal';
 import { FakeLog } from '../../test/fakes';
 import { makeNotification, tap } from '../../test/onesignal-mock';
 import { describeError } from './log';
-import { createOneSignalClient } from './push-client';
+import { createOneSignalClient } from './onesignal-push-client';
 
 function errorWithThrowingMessage(): Error {
   const error = new Error('never read');
