@@ -135,8 +135,8 @@ export class SignInFlow implements SignInPages {
   }
 
   /**
-   * The screen is mounted: the Auth Tab's results come here, those that came while
-   * no screen was first. The listener is added the first time only, and stays: a
+   * The screen is mounted: the Auth Tab's results come here, first any that came
+   * while no screen was. The listener is added the first time only, and stays: a
    * result must find it between one screen and the next.
    */
   listen(): void {

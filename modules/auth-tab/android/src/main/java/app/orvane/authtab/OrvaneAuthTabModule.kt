@@ -34,7 +34,8 @@ class OrvaneAuthTabModule : Module() {
     Name("OrvaneAuthTab")
     Events(AuthTabResults.EVENT)
 
-    // JS listens for as long as a screen is mounted; a result that comes while none is waits.
+    // JS listens from its first screen on, for as long as it runs; a result that comes while
+    // nothing listens waits for the next listener.
     OnStartObserving(AuthTabResults.EVENT) {
       launches.startObserving()?.let { sendEvent(AuthTabResults.EVENT, it) }
     }
