@@ -30,6 +30,10 @@ export interface OrvaneAuthTabModule {
     redirectPath: string,
     browserPackage: string,
   ): Promise<string>;
+  /**
+   * A result that comes while nothing listens (between two screens) is sent to the next
+   * listener added; one for a launch of an earlier run of the app is never sent.
+   */
   addListener(
     eventName: typeof RESULT_EVENT,
     listener: (result: NativeAuthTabResult) => void,

@@ -202,6 +202,12 @@ const FAULTS = [
     reportedAt: 'CustomTabsClient.isAuthTabSupported(',
   },
   {
+    kind: "wrong name on an expo-modules-core API (the activity result's request code)",
+    file: `${AUTH_TAB_KT}/OrvaneAuthTabModule.kt`,
+    find: 'if (payload.requestCode != AUTH_TAB_REQUEST)',
+    replace: 'if (payload.code != AUTH_TAB_REQUEST)',
+  },
+  {
     kind: 'API level: an API 26 method with no guard',
     file: `${WEBVIEW_KT}/RNCWebViewManagerImpl.kt`,
     find: 'settings.domStorageEnabled = true',

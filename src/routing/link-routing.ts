@@ -60,7 +60,7 @@ export class LinkRouting {
     private readonly services: RoutingServices,
     private readonly screen: RoutingScreen,
   ) {
-    this.signIn = new SignInFlow(services);
+    this.signIn = new SignInFlow(services, screen);
     this.externalPages = { ...services.externalPages, signIn: this.signIn };
   }
 
@@ -75,7 +75,10 @@ export class LinkRouting {
     this.signIn.listen();
   }
 
-  /** The screen is gone: links, shares and sign-in results no longer come here. */
+  /**
+   * The screen is gone: links, shares and sign-in results no longer come here. A
+   * sign-in still open comes back to the next screen.
+   */
   stop(): void {
     this.removers.splice(0).forEach((remove) => remove());
     this.signIn.stop();

@@ -3,6 +3,12 @@
  * callback comes back, and what becomes of the tab's result. One at a time: a new
  * sign-in takes the place of one still open.
  *
+ * It belongs to the JS runtime, not to the screen: Android makes the activity again
+ * while the tab is open (a font size or language change, "Don't keep activities") in
+ * the same runtime, which mounts the screen again, and the tab's result then goes to
+ * the screen mounted at that moment, or to the next one when none is. A result for a
+ * sign-in this runtime did not start (the app was killed meanwhile) is ignored.
+ *
  * Every way the sign-in cannot come back ends where an `externalHosts` page goes,
  * in a Custom Tab, with a debug line saying why.
  */
@@ -36,6 +42,12 @@ export interface SignInPages {
   open(requested: ParsedUri, requester: SignInRequester | undefined): Promise<void>;
 }
 
+/** Where a sign-in's callback loads when the screen it started in is gone. */
+export interface SignInScreen {
+  /** Shows an address in the page (the screen decides where it loads). */
+  readonly showAddress: (url: string) => void;
+}
+
 /** The build's sign-in hosts, and the Auth Tab they open in. */
 export interface SignInTabs {
   readonly authTab: AuthTab;
@@ -63,8 +75,41 @@ interface PendingSignIn {
   readonly requested: ParsedUri;
   readonly redirect: SignInRedirect;
   readonly requester: SignInRequester;
+  /** The screen's flow it started in. */
+  readonly owner: SignInFlow;
   /** How the browser showed it, once the launch has answered. */
   mode?: 'authTab' | 'customTab';
+}
+
+/** The sign-in under way in this JS runtime, and the screen mounted now. */
+interface SignInSession {
+  pending: PendingSignIn | undefined;
+  /** The flow of the screen mounted now; none between one screen and the next. */
+  flow: SignInFlow | undefined;
+  /** Results that came while no screen was mounted: the next one takes them. */
+  readonly held: unknown[];
+  /** Whether the Auth Tab's results come to this session (from the first screen on). */
+  listening: boolean;
+}
+
+/** One session for each Auth Tab, for as long as the JS runtime runs. */
+const sessions = new WeakMap<AuthTab, SignInSession>();
+
+const newSession = (): SignInSession => ({
+  pending: undefined,
+  flow: undefined,
+  held: [],
+  listening: false,
+});
+
+function sessionOf(authTab: AuthTab | undefined): SignInSession {
+  if (authTab === undefined) return newSession();
+  let session = sessions.get(authTab);
+  if (session === undefined) {
+    session = newSession();
+    sessions.set(authTab, session);
+  }
+  return session;
 }
 
 let launchCount = 0;
@@ -76,33 +121,47 @@ function newRequestId(): string {
 }
 
 export class SignInFlow implements SignInPages {
-  private pending: PendingSignIn | undefined = undefined;
-  private removeListener: (() => void) | undefined = undefined;
+  private readonly session: SignInSession;
 
-  constructor(private readonly services: SignInServices) {}
+  constructor(
+    private readonly services: SignInServices,
+    private readonly screen: SignInScreen,
+  ) {
+    this.session = sessionOf(services.signInTabs?.authTab);
+  }
 
   get matches(): (host: string) => boolean {
     return this.services.signInTabs?.matches ?? noHost;
   }
 
-  /** Starts taking the Auth Tab's results. */
+  /**
+   * The screen is mounted: the Auth Tab's results come here, first any that came
+   * while no screen was. The listener is added the first time only, and stays: a
+   * result must find it between one screen and the next.
+   */
   listen(): void {
-    this.removeListener?.();
-    this.removeListener = this.services.signInTabs?.authTab.addResultListener((payload) =>
-      this.onResult(payload),
-    );
+    const { session } = this;
+    const authTab = this.services.signInTabs?.authTab;
+    if (authTab === undefined) return;
+    if (!session.listening) {
+      session.listening = true;
+      authTab.addResultListener((payload) => {
+        if (session.flow) session.flow.onResult(payload);
+        else session.held.push(payload);
+      });
+    }
+    session.flow = this;
+    session.held.splice(0).forEach((payload) => this.onResult(payload));
   }
 
-  /** Stops taking results; a sign-in still open is forgotten. */
+  /** The screen is gone: results wait for the next one. A sign-in still open stays. */
   stop(): void {
-    this.removeListener?.();
-    this.removeListener = undefined;
-    this.pending = undefined;
+    if (this.session.flow === this) this.session.flow = undefined;
   }
 
   /** Whether the given web view waits for a sign-in to come back. */
   isWaitingIn(view: object): boolean {
-    return this.pending?.requester.view === view;
+    return this.session.pending?.requester.view === view;
   }
 
   async open(requested: ParsedUri, requester: SignInRequester | undefined): Promise<void> {
@@ -120,8 +179,9 @@ export class SignInFlow implements SignInPages {
       requested,
       redirect: plan.redirect,
       requester: requester!,
+      owner: this,
     };
-    this.pending = pending;
+    this.session.pending = pending;
     const { host, path } = plan.redirect;
     let mode: Awaited<ReturnType<AuthTab['launch']>>;
     try {
@@ -135,7 +195,7 @@ export class SignInFlow implements SignInPages {
       mode = 'unavailable';
       this.services.log.debug(`Auth Tab failed to open: ${describeError(error)}`);
     }
-    if (this.pending !== pending) return;
+    if (this.session.pending !== pending) return;
     if (mode === 'unavailable') {
       this.end(pending);
       await this.openOutside(requested, 'the browser has neither Auth Tabs nor Custom Tabs');
@@ -153,15 +213,32 @@ export class SignInFlow implements SignInPages {
   /**
    * A link to the app's own site that another app (the browser, from a Custom Tab)
    * sent: the callback of the sign-in under way loads in the web view that asked.
-   * Whether it was taken.
+   * Whether it was taken; a screen that is gone takes none.
    */
   takeIncomingLink(url: string): boolean {
-    const pending = this.pending;
-    if (pending === undefined || returnedUrlMismatch(url, pending.redirect) !== undefined) {
+    const pending = this.session.pending;
+    if (
+      pending === undefined ||
+      this.session.flow !== this ||
+      returnedUrlMismatch(url, pending.redirect) !== undefined
+    ) {
       return false;
     }
-    this.pending = undefined;
-    return pending.requester.load(url);
+    this.session.pending = undefined;
+    return this.loadCallback(pending, url);
+  }
+
+  /**
+   * Loads a sign-in's callback in the web view that asked; when the screen it asked
+   * in is gone, in the page of this one (a popup is gone with its screen).
+   */
+  private loadCallback(pending: PendingSignIn, url: string): boolean {
+    if (pending.owner === this) return pending.requester.load(url);
+    this.services.log.debug(
+      `The screen the sign-in started in is gone: loading ${url} in the page`,
+    );
+    this.screen.showAddress(url);
+    return true;
   }
 
   private onResult(payload: unknown): void {
@@ -171,7 +248,7 @@ export class SignInFlow implements SignInPages {
       log.debug(`Ignoring an Auth Tab result that is not one: ${shown(payload)}`);
       return;
     }
-    const pending = this.pending;
+    const pending = this.session.pending;
     if (pending === undefined || pending.requestId !== result.requestId) {
       log.debug(`Ignoring an Auth Tab result for no sign-in under way (${result.outcome})`);
       return;
@@ -197,7 +274,7 @@ export class SignInFlow implements SignInPages {
           return;
         }
         const url = result.url!;
-        if (!pending.requester.load(url)) {
+        if (!this.loadCallback(pending, url)) {
           log.debug(`The web view that asked for the sign-in is gone: not loading ${url}`);
         }
         return;
@@ -208,7 +285,7 @@ export class SignInFlow implements SignInPages {
           // Link may still be on its way.
           log.debug('The sign-in Custom Tab closed');
           setTimeout(() => {
-            if (this.pending !== pending) return;
+            if (this.session.pending !== pending) return;
             log.debug('No callback came back from the sign-in Custom Tab');
             this.end(pending);
           }, customTabCallbackGraceMs);
@@ -236,7 +313,7 @@ export class SignInFlow implements SignInPages {
 
   /** Forgets the sign-in; the web view that asked is told, unless it is to load the callback. */
   private end(pending: PendingSignIn, tell = true): void {
-    if (this.pending === pending) this.pending = undefined;
+    if (this.session.pending === pending) this.session.pending = undefined;
     if (tell) pending.requester.ended();
   }
 

@@ -306,15 +306,66 @@ describe('sign-in pages that refuse web views, in an Auth Tab', () => {
     expect(logged()).toContain(`Ignoring what the Auth Tab handed back (${reason}): ${url ?? ''}`);
   });
 
-  it('a result that reaches an app restarted while the tab was open changes nothing', async () => {
-    expect(await signInTapped()).toBe(false);
-    const requestId = authTab.launch.mock.lastCall?.[0];
-    screen.unmount();
+  it('a result that reaches a new run of the app (killed while the tab was open) changes nothing', async () => {
     await renderApp(<OrvaneApp />);
     loadPage(home);
-
-    await act(async () => authTab.emit('onResult', { requestId, outcome: 'ok', url: returned }));
+    // The id a launch of the run that is gone gave: no launch of this run has it.
+    await act(async () =>
+      authTab.emit('onResult', { requestId: 'mjz3k1qa-1', outcome: 'ok', url: returned }),
+    );
     expect(loads()).toEqual([]);
     expect(logged()).toContain('Ignoring an Auth Tab result for no sign-in under way (ok)');
+  });
+});
+
+/** The screen unmounted and mounted again in the same JS runtime, as Android's new activity does. */
+async function screenMadeAgain() {
+  screen.unmount();
+  await renderApp(<OrvaneApp />);
+  loadPage(home);
+}
+
+describe('a sign-in open while Android makes the activity again (same JS runtime)', () => {
+  it("a popup's sign-in: the popup is gone with its screen, so the callback loads in the new page", async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(home);
+    fireNative('openPopup', { popupId: 7, url: home }, pageHost());
+    expect(await navigate(googleSignIn, 3, popupHosts()[0])).toBe(false);
+    await screenMadeAgain();
+    const page = viewTagOf(pageHost());
+
+    await tabEnds({ outcome: 'ok', url: returned });
+    expect(loads()).toEqual([[page, returned]]);
+    expect(popupHosts()).toHaveLength(0);
+  });
+
+  it('the result comes while no screen is mounted: the next screen loads the callback', async () => {
+    expect(await signInTapped()).toBe(false);
+    screen.unmount();
+    await tabEnds({ outcome: 'ok', url: returned });
+    await renderApp(<OrvaneApp />);
+    loadPage(home);
+    await act(async () => {});
+    expect(loads().map(([, url]) => url)).toEqual([returned]);
+  });
+
+  it("a Custom Tab's callback App Link reaches the new screen: its page loads it", async () => {
+    authTab.launch.mockResolvedValue('customTab');
+    expect(await signInTapped()).toBe(false);
+    await screenMadeAgain();
+    await tabEnds({ outcome: 'canceled' });
+    linkArrives(returned);
+    expect(loads().map(([, url]) => url)).toEqual([returned]);
+    expect(logged()).toContain(
+      `The screen the sign-in started in is gone: loading ${returned} in the page`,
+    );
+  });
+
+  it('cancelled after the screen was made again: the new page stays as it was', async () => {
+    expect(await signInTapped()).toBe(false);
+    await screenMadeAgain();
+    await tabEnds({ outcome: 'canceled' });
+    expect(loads()).toEqual([]);
+    expect(logged()).toContain('Sign-in at accounts.google.com cancelled');
   });
 });

@@ -120,6 +120,17 @@ describe('where sign-in meets the rest of the screen', () => {
     expect(loadedUrls()).toEqual([returned]);
   });
 
+  it('Android made the activity again while the Auth Tab was open (same JS runtime): the new screen loads the callback', async () => {
+    expect(await signInTapped()).toBe(false);
+    const requestId = authTab.launch.mock.lastCall?.[0];
+    // A font size change: the screen is unmounted, and mounted again in the same runtime.
+    screen.unmount();
+    await renderApp(<OrvaneApp />);
+    loadPage(home);
+    await act(async () => authTab.emit('onResult', { requestId, outcome: 'ok', url: returned }));
+    expect(loadedUrls()).toEqual([returned]);
+  });
+
   it('the same through a Custom Tab: the callback App Link loads in the page, not in the instance that is gone', async () => {
     authTab.launch.mockResolvedValue('customTab');
     expect(await signInTapped()).toBe(false);
