@@ -11,8 +11,10 @@ import {
   fireNative,
   linkTap,
   loadPage,
+  loseRenderer,
   renderApp,
   requestNavigation,
+  startPage,
   webViewHosts,
   withScreenTestEnvironment,
   type NavigationFrame,
@@ -110,6 +112,9 @@ function loads(): [unknown, string][] {
     .filter(([, command]) => command === 'loadUrl')
     .map(([view, , [url]]) => [view, url as string]);
 }
+
+/** The URLs loaded with the web view's own loadUrl, in order. */
+const loadedUrls = () => loads().map(([, url]) => url);
 
 /**
  * The tag a web view's commands are addressed to. A navigation answered without a
@@ -367,5 +372,87 @@ describe('a sign-in open while Android makes the activity again (same JS runtime
     await tabEnds({ outcome: 'canceled' });
     expect(loads()).toEqual([]);
     expect(logged()).toContain('Sign-in at accounts.google.com cancelled');
+  });
+});
+
+describe('where sign-in meets the rest of the screen', () => {
+  it('the page lost its renderer while the Auth Tab was open: the callback still signs the page in', async () => {
+    expect(await signInTapped()).toBe(false);
+    // The system reclaims the backgrounded web view's renderer: the error view replaces it.
+    loseRenderer(false, pageHost());
+    expect(screen.getByText('Retry')).toBeTruthy();
+
+    await tabEnds({ outcome: 'ok', url: returned });
+    // Expected: the error view gives way and the new instance loads the callback.
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(loadedUrls()).toEqual([returned]);
+  });
+
+  it('Android made the activity again while the Auth Tab was open (same JS runtime): the new screen loads the callback', async () => {
+    expect(await signInTapped()).toBe(false);
+    const requestId = authTab.launch.mock.lastCall?.[0];
+    // A font size change: the screen is unmounted, and mounted again in the same runtime.
+    screen.unmount();
+    await renderApp(<OrvaneApp />);
+    loadPage(home);
+    await act(async () => authTab.emit('onResult', { requestId, outcome: 'ok', url: returned }));
+    expect(loadedUrls()).toEqual([returned]);
+  });
+
+  it('the same through a Custom Tab: the callback App Link loads in the page, not in the instance that is gone', async () => {
+    authTab.launch.mockResolvedValue('customTab');
+    expect(await signInTapped()).toBe(false);
+    loseRenderer(false, pageHost());
+    await tabEnds({ outcome: 'canceled' });
+    linkArrives(returned);
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(loadedUrls()).toEqual([returned]);
+  });
+
+  it('a start page that redirects a signed-out user straight to the sign-in opens it', async () => {
+    await renderApp(<OrvaneApp />);
+    // The start load (the app's own, no tap possible yet) is redirected by the site to Google.
+    expect(
+      await navigate(googleSignIn, 1, pageHost(), {
+        isTopFrame: true,
+        hasGesture: false,
+        isRedirect: true,
+      }),
+    ).toBe(false);
+    expect(logged()).not.toContain(`Not launching without a tap: ${googleSignIn}`);
+    expect(authTab.launch).toHaveBeenCalled();
+  });
+
+  it('a Custom Tab closed with no callback after it: the empty sign-in window closes', async () => {
+    authTab.launch.mockResolvedValue('customTab');
+    await renderApp(<OrvaneApp />);
+    loadPage(home);
+    fireNative('openPopup', { popupId: 7, url: home }, pageHost());
+    expect(await navigate(googleSignIn, 3, popupHosts()[0])).toBe(false);
+    await tabEnds({ outcome: 'canceled' });
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(popupHosts()).toHaveLength(0);
+  });
+
+  it('an answer after the web view went ahead: the popup loads no refusal page, and closes on cancel', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(home);
+    fireNative('openPopup', { popupId: 7, url: home }, pageHost());
+    const popup = popupHosts()[0]!;
+    expect(await navigate(googleSignIn, 3, popup)).toBe(false);
+    // Native went ahead (answer after 250 ms): the load starts in the popup.
+    startPage(googleSignIn, popup);
+    await act(async () => {});
+    await tabEnds({ outcome: 'canceled' });
+    expect(popupHosts()).toHaveLength(0);
+  });
+
+  it("an answer after the web view went ahead in the page: the refusal page's load is stopped", async () => {
+    expect(await signInTapped()).toBe(false);
+    startPage(googleSignIn, pageHost());
+    await act(async () => {});
+    expect(dispatch.mock.calls.map(([, command]) => command)).toContain('stopLoading');
   });
 });
