@@ -19,6 +19,20 @@ onDeviceURL();
 afterEach(() => jest.useRealTimers());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 
+/** A screen mounted, disposed and mounted again on the same services, as Android recreates the activity. */
+function mountedAgain(services: ReturnType<typeof fakeServices>) {
+  const first = new OrvaneWebViewState(services);
+  first.create();
+  const old = new FakeController();
+  first.onCreated(old);
+  first.dispose();
+  const second = new OrvaneWebViewState(services);
+  second.create();
+  const current = new FakeController();
+  second.onCreated(current);
+  return { old, current };
+}
+
 describe('a link that starts the app', () => {
   it('waits for the first web view when it is known before that reports its controller', async () => {
     const { state, links } = createdScreen();
@@ -35,15 +49,7 @@ describe('a link that starts the app', () => {
 
   it('known only after the screen was mounted again: the new screen takes it, the old one nothing', async () => {
     const services = fakeServices();
-    const first = new OrvaneWebViewState(services);
-    first.create();
-    const old = new FakeController();
-    first.onCreated(old);
-    first.dispose();
-    const second = new OrvaneWebViewState(services);
-    second.create();
-    const current = new FakeController();
-    second.onCreated(current);
+    const { old, current } = mountedAgain(services);
     services.incomingLinks.launchedWith('https://site.test/product/7');
     await settle();
     expect(old.calls).toEqual([]);
@@ -187,15 +193,7 @@ describe('a link that reaches the running app', () => {
 
   it('is taken by the state mounted last only, once, after the screen was mounted again', () => {
     const services = fakeServices();
-    const first = new OrvaneWebViewState(services);
-    first.create();
-    const old = new FakeController();
-    first.onCreated(old);
-    first.dispose();
-    const second = new OrvaneWebViewState(services);
-    second.create();
-    const current = new FakeController();
-    second.onCreated(current);
+    const { old, current } = mountedAgain(services);
     services.incomingLinks.arrive('https://site.test/a');
     expect(old.calls).toEqual([]);
     expect(current.calls).toEqual(['loadUrl(https://site.test/a)']);
