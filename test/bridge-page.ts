@@ -20,6 +20,8 @@ export interface BridgePageOptions {
   readonly nativeShare?: boolean;
   /** A web view without navigator.userActivation. */
   readonly noUserActivation?: boolean;
+  /** A document served with CSP `sandbox`: its origin is "null", whatever its URL. */
+  readonly sandboxed?: boolean;
 }
 
 /**
@@ -66,7 +68,13 @@ export class BridgePage {
       setTimeout,
       DOMException,
       navigator,
-      location: { href: location.href, protocol: location.protocol, hostname: location.hostname },
+      location: {
+        href: location.href,
+        protocol: location.protocol,
+        hostname: location.hostname,
+        origin: location.origin,
+      },
+      origin: options.sandboxed ? 'null' : location.origin,
       document: { baseURI: location.href },
       // The web view's own print, which does nothing.
       print: function webViewPrint() {},

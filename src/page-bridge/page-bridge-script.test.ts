@@ -35,6 +35,11 @@ describe('the page bridge script', () => {
     ['the site over http', { url: 'http://shop.example/' }, [false, false, false, false]],
     ['a host under the site', { url: 'https://x.shop.example/' }, [false, false, false, false]],
     ['an embedded frame of the site', { embedded: true }, [false, false, false, false]],
+    [
+      'a page of the site served with CSP sandbox',
+      { sandboxed: true },
+      [false, false, false, false],
+    ],
     // Any frame can post through the old JavaScript interface, so nothing is offered there.
     ['a web view with the old interface', { channel: 'interface' }, [false, false, false, false]],
     ['no message channel', { channel: 'none' }, [false, false, false, false]],
