@@ -130,7 +130,12 @@ describe('navigator.share and canShare', () => {
       bridgeAnswerScript(call!.orvaneBridge, { error: 'AbortError', message: 'Share canceled' }),
     );
     expect(await settled(first)).toEqual({ error: 'AbortError', message: 'Share canceled' });
-    // The sheet is closed: the next share goes out.
+    // The sheet is closed, and the first share used up its tap: the next needs one.
+    expect(await settled(page.run('navigator.share({ url: "/" })'))).toEqual({
+      error: 'NotAllowedError',
+      message: bridgeMessages.noGesture,
+    });
+    page.tap();
     const second = page.run('navigator.share({ url: "/" })');
     page.run(bridgeAnswerScript(page.calls[1]!.orvaneBridge, {}));
     expect(await settled(second)).toEqual({ value: undefined });

@@ -64,13 +64,14 @@ var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
 if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:' || w.origin !== at.origin) return;
 if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;
 if (!rn || typeof rn.postMessage !== 'function' || typeof rn.addEventListener !== 'function') return;
-var post = rn.postMessage, calls = Object.create(null), seq = 0, doc = Math.random().toString(36).slice(2, 10);
+var post = rn.postMessage, calls = Object.create(null), seq = 0, posted = false, doc = Math.random().toString(36).slice(2, 10);
 function call(method, args) {
   return new Promise(function (resolve, reject) {
     var id = doc + '.' + (++seq), message = JSON.stringify({ orvaneBridge: id, method: method, args: args });
     if (message.length > ${maxCallText}) throw new TypeError(${JSON.stringify(m.callTooLong)});
     calls[id] = [resolve, reject];
     try { post.call(rn, message); } catch (e) { delete calls[id]; throw e; }
+    posted = true;
   });
 }
 Object.defineProperty(w, '__orvaneBridge', { value: function (id, name, message, value) {
@@ -122,6 +123,18 @@ function shareData(data, what) {
   if (size > ${maxShareText}) return ${JSON.stringify(m.tooLong)};
   return out;
 }
+/*
+ * A share uses up the tap that allowed it, as Chrome's does: the next needs a tap of its
+ * own, not just one in the last few seconds. A tap is an input event that activates the
+ * page (the browser's own, which the page cannot forge).
+ */
+var tapUsed = false;
+part(function () {
+  var listen = w.addEventListener;
+  ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'].forEach(function (type) {
+    apply(listen, w, [type, function (e) { if (e.isTrusted) tapUsed = false; }, true]);
+  });
+});
 if (!n.share) part(function () {
   var sharing = false;
   var share = native('share', function () {
@@ -129,11 +142,15 @@ if (!n.share) part(function () {
     if (sharing) return fail(new DOMException(${JSON.stringify(m.shareBusy)}, 'InvalidStateError'));
     try { data = shareData(arguments[0], 'share'); } catch (e) { return fail(e); }
     if (typeof data === 'string') return fail(new TypeError(data));
-    if (n.userActivation && !n.userActivation.isActive) {
+    if (tapUsed || (n.userActivation && !n.userActivation.isActive)) {
       return fail(new DOMException(${JSON.stringify(m.noGesture)}, 'NotAllowedError'));
     }
+    posted = false;
+    var shared = call('share', [data]);
+    // Refused before it went out (too long for the app), it leaves the tap for the next.
     sharing = true;
-    return call('share', [data]).then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
+    if (posted) tapUsed = true;
+    return shared.then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
   });
   var canShare = native('canShare', function () { return typeof shareData(arguments[0], 'canShare') !== 'string'; });
   var np = typeof w.Navigator === 'function' && n instanceof w.Navigator ? w.Navigator.prototype : n;

@@ -360,13 +360,36 @@ describe('navigator.share', () => {
     );
     open[0]!();
     expect(await app.page.evaluate('first')).toEqual({ value: null });
-    const third = outcome('navigator.share({ text: "three" })');
+    // The first used up its gesture: the next comes from a tap of its own.
+    await app.page.evaluate(`addButton('three', () => navigator.share({ text: "three" }))`);
+    await app.page.click('#three');
+    const third = app.page.evaluate('tapped[0]');
     await app.until(() => open.length === 2, 5_000, 'the second share sheet');
     open[1]!();
     expect(await third).toEqual({ value: null });
     expect(native.callsOf('share').map((call) => call.args[0])).toEqual([
       { text: 'one' },
       { text: 'three' },
+    ]);
+  });
+
+  it('uses up the tap, as Chrome does: a second share a moment later is refused, the next tap shares', async () => {
+    const page = await start();
+    await page.evaluate(`addButton('share', function () {
+      var first = navigator.share({ text: 'one' });
+      return first.then(function () {
+        return new Promise(function (resolve) { setTimeout(resolve, 100); });
+      }).then(function () { return settle(function () { return navigator.share({ text: 'again' }); }); });
+    })`);
+    await page.click('#share');
+    expect(await page.evaluate('Promise.all(tapped)')).toEqual([
+      { value: domError('NotAllowedError', bridgeMessages.noGesture) },
+    ]);
+    await page.click('#share');
+    await page.waitForFunction('tapped.length === 2');
+    expect(app.native.callsOf('share').map((call) => call.args[0])).toEqual([
+      { text: 'one' },
+      { text: 'one' },
     ]);
   });
 
