@@ -87,10 +87,15 @@ export class GeneratedFiles {
   /** data: files being named or saved, counted with the blobs against the limit. */
   private dataSaves = 0;
 
+  /**
+   * `maxBytes` is the app's limit; only the benchmark, which measures the page's side
+   * past it, gives another (the native side holds its own).
+   */
   constructor(
     private readonly saver: GeneratedFileSaver,
     private readonly show: (text: string) => void,
     private readonly log: Log,
+    private readonly maxBytes = maxGeneratedFileBytes,
   ) {}
 
   /** Saves a blob: or data: file the page offered; resolves when it is saved or failed. */
@@ -118,7 +123,7 @@ export class GeneratedFiles {
       this.transfers.set(token, transfer);
       this.finished.set(token, resolve);
       this.arm(token, transfer);
-      page.injectJavaScript(pageFileCall('open', token, url, maxGeneratedFileBytes));
+      page.injectJavaScript(pageFileCall('open', token, url, this.maxBytes));
     });
   }
 
@@ -150,7 +155,7 @@ export class GeneratedFiles {
       return;
     }
     if (message.kind === 'meta' && transfer.waiting === 'meta') {
-      if (message.size > maxGeneratedFileBytes) {
+      if (message.size > this.maxBytes) {
         this.fail(
           token,
           `Refusing a file of ${message.size} bytes`,
@@ -244,7 +249,7 @@ export class GeneratedFiles {
 
   private async saveDataUrl(page: PageLink, url: string): Promise<void> {
     // Its base64 alone would be larger than the limit: refused before it is copied again.
-    if (url.length > (maxGeneratedFileBytes / 3) * 4 + 1024) {
+    if (url.length > (this.maxBytes / 3) * 4 + 1024) {
       this.log.debug(`Refusing a data: URL of ${url.length} characters`);
       this.show(fileTooLargeMessage);
       return;
