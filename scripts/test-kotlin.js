@@ -15,7 +15,11 @@
  *     nothing changed skips the compiler.
  *
  * Prints one line per test file and then "N passed, N failed"; exits 1 when a test fails or
- * nothing compiles. Usage: node scripts/test-kotlin.js [--no-cache]
+ * nothing compiles. Usage: node scripts/test-kotlin.js [--no-cache] [--bench]
+ *
+ * With --bench it runs the files named *Bench.kt instead (each `fun main` prints its own
+ * figures), in a JVM with its full JIT: benchmarks, not tests, so nothing is timed against a
+ * goal.
  */
 /* global __dirname */
 'use strict';
@@ -123,7 +127,10 @@ const MAIN_FUNCTION = /^[ \t]*(?:(?:public|internal|private|suspend)\s+)*fun\s+m
  */
 function mainsNeverRun(files) {
   return files
-    .filter(({ file, text }) => !file.endsWith('Test.kt') && MAIN_FUNCTION.test(text))
+    .filter(
+      ({ file, text }) =>
+        !file.endsWith('Test.kt') && !file.endsWith('Bench.kt') && MAIN_FUNCTION.test(text),
+    )
     .map(
       ({ file }) =>
         `${file} has a fun main but is not named *Test.kt, so it would never run: rename it ` +
@@ -227,6 +234,10 @@ function main() {
   const classpath = [jar, 'kotlin-stdlib.jar', 'kotlin-test.jar']
     .map((entry) => (entry === jar ? entry : path.join(KOTLIN_LIB, entry)))
     .join(path.delimiter);
+  if (process.argv.includes('--bench')) {
+    runBenchmarks(testSources, classpath);
+    return;
+  }
   const byClass = new Map(tests.map((test) => [test.className, test]));
   const run = spawnSync(
     'java',
@@ -277,6 +288,18 @@ function main() {
   );
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 || run.status !== 0 ? 1 : 0);
+}
+
+/** Each *Bench.kt's main in a JVM of its own, with the full JIT; their figures go straight out. */
+function runBenchmarks(testSources, classpath) {
+  const benches = testSources.filter((file) => file.endsWith('Bench.kt'));
+  if (benches.length === 0) fail('no *Bench.kt files found');
+  for (const file of benches) {
+    console.log(path.relative(ROOT, file));
+    const className = fileClassName(file, fs.readFileSync(file, 'utf8'));
+    const run = spawnSync('java', ['-Xmx1g', '-cp', classpath, className], { stdio: 'inherit' });
+    if (run.status !== 0) fail(`${path.relative(ROOT, file)} did not finish`);
+  }
 }
 
 if (require.main === module) main();

@@ -19,6 +19,7 @@ describe('test files whose fun main would never run', () => {
 
   it.each<[string, string, string]>([
     ['a test file with its main', 'DownloadTargetsTest.kt', 'fun main() {}\n'],
+    ['a benchmark with its main (run by --bench)', 'GeneratedFilesBench.kt', 'fun main() {}\n'],
     ['shared cases without a main', 'Cases.kt', 'fun <T> cases(vararg c: T) = c.toList()\n'],
     ['a main only in a comment', 'Notes.kt', '// fun main() was here\n/* fun main() */\n'],
     ['another function named like it', 'Domain.kt', 'fun mainHost(url: String) = url\n'],

@@ -20,6 +20,8 @@ export interface BridgePageOptions {
   readonly nativeShare?: boolean;
   /** A web view without navigator.userActivation. */
   readonly noUserActivation?: boolean;
+  /** A document served with CSP `sandbox`: its origin is "null", whatever its URL. */
+  readonly sandboxed?: boolean;
 }
 
 /**
@@ -33,6 +35,18 @@ export class BridgePage {
   readonly window: vm.Context;
   /** Whether the user is interacting with the page right now (transient activation). */
   userActive = true;
+  /** The window's event listeners, as the scripts added them. */
+  private readonly listeners: [string, (event: object) => void][] = [];
+
+  /** A tap on the page: the browser's own pointer events, then its transient activation. */
+  tap(): void {
+    this.userActive = true;
+    for (const type of ['pointerdown', 'pointerup']) {
+      for (const [listening, listener] of this.listeners) {
+        if (listening === type) listener({ type, isTrusted: true });
+      }
+    }
+  }
 
   constructor(
     options: BridgePageOptions,
@@ -62,11 +76,19 @@ export class BridgePage {
       HTMLAnchorElement: class {
         click() {}
       },
-      addEventListener() {},
+      addEventListener(type: string, listener: (event: object) => void) {
+        page.listeners.push([type, listener]);
+      },
       setTimeout,
       DOMException,
       navigator,
-      location: { href: location.href, protocol: location.protocol, hostname: location.hostname },
+      location: {
+        href: location.href,
+        protocol: location.protocol,
+        hostname: location.hostname,
+        origin: location.origin,
+      },
+      origin: options.sandboxed ? 'null' : location.origin,
       document: { baseURI: location.href },
       // The web view's own print, which does nothing.
       print: function webViewPrint() {},

@@ -4,9 +4,8 @@ import kotlin.test.assertEquals
 
 fun main() {
   val limit = RNCWebViewMessageFilter.MAX_MESSAGE_LENGTH
-  // The app's largest message: a 512 KB chunk in base64 with its envelope.
-  val chunk = "{\"orvaneFile\":1,\"token\":\"t1\",\"kind\":\"chunk\",\"index\":0,\"data\":\"" +
-    "A".repeat(699_052) + "\"}"
+  // The app's largest message: a 720 KB chunk in base64 with its envelope.
+  val chunk = "{\"orvaneFile\":\"t1-1\",\"index\":141,\"data\":\"" + "A".repeat(983_040) + "\"}"
   val cases = listOf(
     Triple("hello", true, true),
     Triple("", true, true),

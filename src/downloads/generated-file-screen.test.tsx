@@ -204,6 +204,24 @@ describe('files the page makes', () => {
     expect(folder.get('kept.bin')?.equals(bytes)).toBe(true);
   });
 
+  it('asks for the next chunks while one is written, and writes them in order when the page answers out of order', async () => {
+    const page = await pageWithScript();
+    const bytes = randomBytes(5 * chunkBytes + 9);
+    const url = offerBlob(page, bytes, 'pipelined.bin');
+    // The page holds each answer back and sends the held ones newest first.
+    page.run(`var read = __orvaneFiles.read, asked = []; window.asked = asked;
+      __orvaneFiles.read = function (id, index, size) { asked.push([id, index, size]); };
+      window.answer = function () { asked.splice(0).reverse().forEach(function (a) { read.apply(null, a); }); };`);
+    await download(page, url);
+    expect(page.run<number[][]>('asked.map(function (a) { return a[1]; })')).toEqual([0, 1, 2]);
+    for (let round = 0; round < 3 && !folder.has('pipelined.bin'); round += 1) {
+      page.run('answer()');
+      await page.settle();
+    }
+    expect(folder.get('pipelined.bin')?.equals(bytes)).toBe(true);
+    expect(native.appendFile.mock.calls.map((call) => call[1])).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   it('saves at most three blobs at a time and refuses the rest', async () => {
     const page = await pageWithScript();
     const urls = [1, 2, 3, 4].map((n) => offerBlob(page, randomBytes(10), `f${n}.bin`));

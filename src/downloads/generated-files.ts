@@ -4,8 +4,16 @@ import { dataUrlKey, pageFileCall, parsePageFileMessage, type PageFileMessage } 
 
 /** The largest generated file saved (the native side holds the same limit). */
 export const maxGeneratedFileBytes = 100 * 1024 * 1024;
-/** Bytes of a blob per message from the page. */
-export const chunkBytes = 512 * 1024;
+/**
+ * Bytes of a blob per message from the page: the most whose base64 (960 K
+ * characters) and envelope stay under the web view's 1 MB limit for a message.
+ */
+export const chunkBytes = 720 * 1024;
+/**
+ * Chunks asked of the page before the first of them is in: the page reads the
+ * next while the native side writes the last, and at most this many wait in JS.
+ */
+export const chunksInFlight = 3;
 /** Base64 of a whole chunk. */
 const chunkText = Math.ceil(chunkBytes / 3) * 4;
 /** A transfer whose page goes quiet this long is dropped. */
@@ -54,7 +62,14 @@ interface Transfer {
   waiting: 'meta' | 'chunk' | 'name' | 'native' | 'finishing';
   timer: ReturnType<typeof setTimeout> | undefined;
   nativeId?: string;
+  /** The next chunk to hand to the native side. */
   nextIndex: number;
+  /** The next chunk to ask the page for. */
+  requested: number;
+  /** Chunks asked for that came, waiting for their turn to be written. */
+  arrived: Map<number, string>;
+  /** Whether a chunk is being written now. */
+  writing: boolean;
   chunkCount: number;
   onName?: (name: string) => void;
 }
@@ -72,10 +87,15 @@ export class GeneratedFiles {
   /** data: files being named or saved, counted with the blobs against the limit. */
   private dataSaves = 0;
 
+  /**
+   * `maxBytes` is the app's limit; only the benchmark, which measures the page's side
+   * past it, gives another (the native side holds its own).
+   */
   constructor(
     private readonly saver: GeneratedFileSaver,
     private readonly show: (text: string) => void,
     private readonly log: Log,
+    private readonly maxBytes = maxGeneratedFileBytes,
   ) {}
 
   /** Saves a blob: or data: file the page offered; resolves when it is saved or failed. */
@@ -95,12 +115,15 @@ export class GeneratedFiles {
         waiting: 'meta',
         timer: undefined,
         nextIndex: 0,
+        requested: 0,
+        arrived: new Map(),
+        writing: false,
         chunkCount: 0,
       };
       this.transfers.set(token, transfer);
       this.finished.set(token, resolve);
       this.arm(token, transfer);
-      page.injectJavaScript(pageFileCall('open', token, url, maxGeneratedFileBytes));
+      page.injectJavaScript(pageFileCall('open', token, url, this.maxBytes));
     });
   }
 
@@ -132,7 +155,7 @@ export class GeneratedFiles {
       return;
     }
     if (message.kind === 'meta' && transfer.waiting === 'meta') {
-      if (message.size > maxGeneratedFileBytes) {
+      if (message.size > this.maxBytes) {
         this.fail(
           token,
           `Refusing a file of ${message.size} bytes`,
@@ -152,32 +175,56 @@ export class GeneratedFiles {
       }
       transfer.nativeId = nativeId;
       transfer.chunkCount = Math.ceil(message.size / chunkBytes);
+      transfer.waiting = 'chunk';
       await this.next(token, transfer);
       return;
     }
     if (
       message.kind === 'chunk' &&
       transfer.waiting === 'chunk' &&
-      message.index === transfer.nextIndex &&
-      transfer.nativeId !== undefined
+      message.index >= transfer.nextIndex &&
+      message.index < transfer.requested &&
+      !transfer.arrived.has(message.index) &&
+      !(transfer.writing && message.index === transfer.nextIndex)
     ) {
-      transfer.waiting = 'native';
-      this.disarm(transfer);
-      await this.saver.appendFile(transfer.nativeId, message.index, message.data);
-      transfer.nextIndex += 1;
+      transfer.arrived.set(message.index, message.data);
       await this.next(token, transfer);
       return;
     }
     this.log.debug(`Ignoring an unexpected ${message.kind} message for a file`);
   }
 
-  /** Asks for the next chunk, or completes the file when none is left. */
+  /**
+   * Keeps the transfer going: writes the chunks that have come, in order and one
+   * at a time; asks for more while fewer than `chunksInFlight` are outstanding;
+   * completes the file when every chunk is written. The page is timed while it
+   * owes a chunk.
+   */
   private async next(token: string, transfer: Transfer): Promise<void> {
-    if (!this.transfers.has(token)) return;
+    if (this.transfers.get(token) !== transfer || transfer.writing) return;
+    while (
+      transfer.requested < transfer.chunkCount &&
+      transfer.requested < transfer.nextIndex + chunksInFlight
+    ) {
+      transfer.page.injectJavaScript(pageFileCall('read', token, transfer.requested, chunkBytes));
+      transfer.requested += 1;
+    }
+    const data = transfer.arrived.get(transfer.nextIndex);
+    if (data !== undefined) {
+      transfer.arrived.delete(transfer.nextIndex);
+      transfer.writing = true;
+      this.timeOwedChunks(token, transfer);
+      try {
+        await this.saver.appendFile(transfer.nativeId!, transfer.nextIndex, data);
+      } finally {
+        transfer.writing = false;
+      }
+      transfer.nextIndex += 1;
+      await this.next(token, transfer);
+      return;
+    }
     if (transfer.nextIndex < transfer.chunkCount) {
-      transfer.waiting = 'chunk';
-      this.arm(token, transfer);
-      transfer.page.injectJavaScript(pageFileCall('read', token, transfer.nextIndex, chunkBytes));
+      this.timeOwedChunks(token, transfer);
       return;
     }
     // Every byte is in: what the page or a new page says now cannot change the file.
@@ -202,7 +249,7 @@ export class GeneratedFiles {
 
   private async saveDataUrl(page: PageLink, url: string): Promise<void> {
     // Its base64 alone would be larger than the limit: refused before it is copied again.
-    if (url.length > (maxGeneratedFileBytes / 3) * 4 + 1024) {
+    if (url.length > (this.maxBytes / 3) * 4 + 1024) {
       this.log.debug(`Refusing a data: URL of ${url.length} characters`);
       this.show(fileTooLargeMessage);
       return;
@@ -231,6 +278,9 @@ export class GeneratedFiles {
         guessedName: '',
         waiting: 'name',
         nextIndex: 0,
+        requested: 0,
+        arrived: new Map(),
+        writing: false,
         chunkCount: 0,
         timer: setTimeout(() => done(''), nameTimeoutMs),
       };
@@ -269,6 +319,14 @@ export class GeneratedFiles {
     transfer.page.injectJavaScript(pageFileCall('close', token));
     this.finished.get(token)?.();
     this.finished.delete(token);
+  }
+
+  /** Times the page while a chunk asked of it has not come; not while only the native side works. */
+  private timeOwedChunks(token: string, transfer: Transfer): void {
+    const owed =
+      transfer.requested - transfer.nextIndex - transfer.arrived.size - (transfer.writing ? 1 : 0);
+    if (owed > 0) this.arm(token, transfer);
+    else this.disarm(transfer);
   }
 
   private arm(token: string, transfer: Transfer): void {

@@ -84,8 +84,11 @@ describe('files saved byte for byte', () => {
     const seconds = (Date.now() - began) / 1000;
     expectFile('big.bin', 50, size);
     const chunks = app.native.callsOf('appendFile').map((call) => String(call.args[2]));
-    expect(chunks).toHaveLength(100);
-    expect(chunks.every((text) => text === `<${Math.ceil(chunkBytes / 3) * 4} chars>`)).toBe(true);
+    const count = Math.ceil(size / chunkBytes);
+    expect(chunks).toHaveLength(count);
+    expect(new Set(chunks.slice(0, -1))).toEqual(
+      new Set([`<${Math.ceil(chunkBytes / 3) * 4} chars>`]),
+    );
     console.log(
       `50 MB blob: ${(50 / seconds).toFixed(1)} MB/s, peak page heap ${(peakBytes / 1048576).toFixed(1)} MB`,
     );

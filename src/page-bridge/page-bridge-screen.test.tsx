@@ -43,6 +43,7 @@ describe('navigator.share in the app', () => {
       await callIn(page, 'navigator.share({ title: "Offer", text: "Look", url: "../p/1" })'),
     ).toEqual({ value: undefined });
     expect(native.share).toHaveBeenCalledWith('Offer', 'Look', `${homeUrl}p/1`);
+    page.tap();
     expect(await callIn(page, 'navigator.share({ url: "/" })')).toEqual({ value: undefined });
     expect(native.share).toHaveBeenLastCalledWith(null, null, homeUrl);
   });
@@ -62,6 +63,7 @@ describe('navigator.share in the app', () => {
     const page = await sitePage();
     answer();
     expect(await callIn(page, 'navigator.share({ text: "hi" })')).toEqual(expected);
+    page.tap();
     expect(await callIn(page, 'navigator.share({ text: "again" })')).toEqual({ value: undefined });
     expect(native.share).toHaveBeenCalledTimes(2);
   });

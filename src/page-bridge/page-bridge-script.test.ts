@@ -35,6 +35,11 @@ describe('the page bridge script', () => {
     ['the site over http', { url: 'http://shop.example/' }, [false, false, false, false]],
     ['a host under the site', { url: 'https://x.shop.example/' }, [false, false, false, false]],
     ['an embedded frame of the site', { embedded: true }, [false, false, false, false]],
+    [
+      'a page of the site served with CSP sandbox',
+      { sandboxed: true },
+      [false, false, false, false],
+    ],
     // Any frame can post through the old JavaScript interface, so nothing is offered there.
     ['a web view with the old interface', { channel: 'interface' }, [false, false, false, false]],
     ['no message channel', { channel: 'none' }, [false, false, false, false]],
@@ -125,7 +130,12 @@ describe('navigator.share and canShare', () => {
       bridgeAnswerScript(call!.orvaneBridge, { error: 'AbortError', message: 'Share canceled' }),
     );
     expect(await settled(first)).toEqual({ error: 'AbortError', message: 'Share canceled' });
-    // The sheet is closed: the next share goes out.
+    // The sheet is closed, and the first share used up its tap: the next needs one.
+    expect(await settled(page.run('navigator.share({ url: "/" })'))).toEqual({
+      error: 'NotAllowedError',
+      message: bridgeMessages.noGesture,
+    });
+    page.tap();
     const second = page.run('navigator.share({ url: "/" })');
     page.run(bridgeAnswerScript(page.calls[1]!.orvaneBridge, {}));
     expect(await settled(second)).toEqual({ value: undefined });

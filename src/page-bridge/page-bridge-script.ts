@@ -5,9 +5,15 @@
  * `window.orvane.push`, which ties the device's push subscription to the site's user.
  *
  * The script is injected into every document before the page's own scripts and installs
- * itself only in the top frame of an https page on one of the app's own hosts, and only
- * where the web view's message channel tells frames apart (a message listener, which has
- * addEventListener; the old JavaScript interface has not). It checks each call as a
+ * itself only in the top frame of an https page on one of the app's own hosts whose
+ * origin is that of its URL (a page served with CSP `sandbox` has the origin "null", and
+ * the app would drop its every call), and only where the web view's message channel
+ * tells frames apart (a message listener, which has addEventListener; the old
+ * JavaScript interface has not). Share, print and push are installed each on its own: a
+ * page whose scripts froze `Navigator.prototype` before a late run of this one loses
+ * share, not the rest. Its functions read as the browser's own, as the file script's do:
+ * no prototype, not constructible, "[native code]" for a source. `window.orvane` is an
+ * ordinary object the site may add its own members to; only its `push` is fixed. It checks each call as a
  * browser does and posts it to the app as JSON, `{ orvaneBridge: id, method, args }`;
  * the app checks the sender and the call again and answers with `window.__orvaneBridge(id,
  * errorName, message, value)` through injectJavaScript. The ids are random for each
@@ -55,16 +61,17 @@ export function pageBridgeScript(hosts: readonly string[]): string {
   const l = pushLimits;
   return pageScript`(function(){
 var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
-if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:') return;
+if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:' || w.origin !== at.origin) return;
 if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;
 if (!rn || typeof rn.postMessage !== 'function' || typeof rn.addEventListener !== 'function') return;
-var post = rn.postMessage, calls = Object.create(null), seq = 0, doc = Math.random().toString(36).slice(2, 10);
+var post = rn.postMessage, calls = Object.create(null), seq = 0, posted = false, doc = Math.random().toString(36).slice(2, 10);
 function call(method, args) {
   return new Promise(function (resolve, reject) {
     var id = doc + '.' + (++seq), message = JSON.stringify({ orvaneBridge: id, method: method, args: args });
     if (message.length > ${maxCallText}) throw new TypeError(${JSON.stringify(m.callTooLong)});
     calls[id] = [resolve, reject];
     try { post.call(rn, message); } catch (e) { delete calls[id]; throw e; }
+    posted = true;
   });
 }
 Object.defineProperty(w, '__orvaneBridge', { value: function (id, name, message, value) {
@@ -75,6 +82,17 @@ Object.defineProperty(w, '__orvaneBridge', { value: function (id, name, message,
   else c[1](name === 'TypeError' ? new TypeError(message) : new DOMException(message, name));
 } });
 function fail(e) { return Promise.reject(e); }
+function part(install) { try { install(); } catch (e) {} }
+/* Methods (no prototype, not constructible) whose source reads as the browser's own. */
+var apply = Reflect.apply, FP = Function.prototype, source = FP.toString, ours = new WeakMap();
+var toString = { toString() { var k = ours.get(this); return k ? 'function ' + k + '() { [native code] }' : apply(source, this, arguments); } }.toString;
+part(function () { FP.toString = toString; ours.set(toString, 'toString'); });
+function native(name, f) {
+  var m = ({ share() { return apply(f, this, arguments); }, canShare() { return apply(f, this, arguments); },
+    print() { return apply(f, this, arguments); } })[name];
+  ours.set(m, name);
+  return m;
+}
 function text(v) { v = String(v); return v.toWellFormed ? v.toWellFormed() : v; }
 function shareData(data, what) {
   if (data === undefined || data === null) data = {};
@@ -105,25 +123,41 @@ function shareData(data, what) {
   if (size > ${maxShareText}) return ${JSON.stringify(m.tooLong)};
   return out;
 }
-if (!n.share) {
+/*
+ * A share uses up the tap that allowed it, as Chrome's does: the next needs a tap of its
+ * own, not just one in the last few seconds. A tap is an input event that activates the
+ * page (the browser's own, which the page cannot forge).
+ */
+var tapUsed = false;
+part(function () {
+  var listen = w.addEventListener;
+  ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'].forEach(function (type) {
+    apply(listen, w, [type, function (e) { if (e.isTrusted) tapUsed = false; }, true]);
+  });
+});
+if (!n.share) part(function () {
   var sharing = false;
-  var share = function share() {
+  var share = native('share', function () {
     var data;
     if (sharing) return fail(new DOMException(${JSON.stringify(m.shareBusy)}, 'InvalidStateError'));
     try { data = shareData(arguments[0], 'share'); } catch (e) { return fail(e); }
     if (typeof data === 'string') return fail(new TypeError(data));
-    if (n.userActivation && !n.userActivation.isActive) {
+    if (tapUsed || (n.userActivation && !n.userActivation.isActive)) {
       return fail(new DOMException(${JSON.stringify(m.noGesture)}, 'NotAllowedError'));
     }
+    posted = false;
+    var shared = call('share', [data]);
+    // Refused before it went out (too long for the app), it leaves the tap for the next.
     sharing = true;
-    return call('share', [data]).then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
-  };
-  var canShare = function canShare() { return typeof shareData(arguments[0], 'canShare') !== 'string'; };
+    if (posted) tapUsed = true;
+    return shared.then(function () { sharing = false; }, function (e) { sharing = false; throw e; });
+  });
+  var canShare = native('canShare', function () { return typeof shareData(arguments[0], 'canShare') !== 'string'; });
   var np = typeof w.Navigator === 'function' && n instanceof w.Navigator ? w.Navigator.prototype : n;
   Object.defineProperty(np, 'share', { value: share, configurable: true, enumerable: true, writable: true });
   Object.defineProperty(np, 'canShare', { value: canShare, configurable: true, enumerable: true, writable: true });
-}
-w.print = function print() { call('print', []).catch(function () {}); };
+});
+part(function () { w.print = native('print', function () { call('print', []).catch(function () {}); }); });
 function id(v, what, max) {
   if (typeof v !== 'string' || v.length === 0 || v.length > max) {
     throw new TypeError(what + ' must be text of 1 to ' + max + ' characters');
@@ -154,6 +188,16 @@ var push = {
   }, 'push.removeTags'),
   requestPermission: checked(function () {}, 'push.requestPermission')
 };
-Object.defineProperty(w, 'orvane', { value: Object.freeze({ push: Object.freeze(push) }), enumerable: true, configurable: true });
+/* An object the site may extend, even by assigning one of its own (its members are taken): only push is fixed. */
+part(function () {
+  var orvane = {}, keys = Object.keys;
+  Object.defineProperty(orvane, 'push', { value: Object.freeze(push), enumerable: true });
+  var d = Object.getOwnPropertyDescriptor({ get orvane() { return orvane; }, set orvane(v) {
+    if (v === orvane || v === null || typeof v !== 'object') return;
+    keys(v).forEach(function (k) { if (k !== 'push') orvane[k] = v[k]; });
+  } }, 'orvane');
+  ours.set(d.get, 'get orvane'); ours.set(d.set, 'set orvane');
+  Object.defineProperty(w, 'orvane', { get: d.get, set: d.set, enumerable: true, configurable: true });
+});
 })();`;
 }

@@ -19,7 +19,10 @@ import {
 import type { PageShare } from '../platform/page-share';
 import type { PushClient } from '../platform/push-client';
 import type { ShareContent } from './bridge-calls';
-import { bridgeMessages } from './page-bridge-script';
+import { appLinkHosts, homeUrl } from '../config';
+import { pageFileScript } from '../downloads/page-files';
+import { parseUri } from '../platform/uri';
+import { bridgeMessages, pageBridgeScript } from './page-bridge-script';
 
 let browser: Browser;
 let fixtures: FixtureServer;
@@ -63,14 +66,27 @@ const outcome = (call: string) =>
 const typeError = (message: string) => ({ error: 'TypeError', message, dom: false });
 const domError = (error: string, message: string) => ({ error, message, dom: true });
 
-/** What a frame has: [navigator.share, navigator.canShare, a print not the browser's, window.orvane]. */
+/**
+ * What a frame has: [navigator.share, navigator.canShare, a print not the browser's,
+ * window.orvane]. The bridge's print reads as native to the page; the toString of a new
+ * frame's realm, which knows nothing of it, shows its source.
+ */
 const installed = (frame: Frame) =>
-  frame.evaluate<boolean[]>(`[
-    typeof navigator.share === 'function',
-    typeof navigator.canShare === 'function',
-    !/\\[native code\\]/.test(Function.prototype.toString.call(print)),
-    typeof window.orvane === 'object',
-  ]`);
+  frame.evaluate<boolean[]>(`(function () {
+    var f = document.createElement('iframe');
+    document.documentElement.appendChild(f);
+    var source;
+    // A sandboxed page's new frame has an opaque origin of its own: the page's toString then.
+    try { source = f.contentWindow.Function.prototype.toString.call(print); }
+    catch (e) { source = Function.prototype.toString.call(print); }
+    f.remove();
+    return [
+      typeof navigator.share === 'function',
+      typeof navigator.canShare === 'function',
+      !/\\[native code\\]/.test(source),
+      typeof window.orvane === 'object',
+    ];
+  })()`);
 
 const everything = [true, true, true, true];
 const nothing = [false, false, false, false];
@@ -85,6 +101,12 @@ describe('where the bridge is', () => {
       everything,
     ],
     ['the site’s page over http', 'http://site.test/bridge.html', nothing],
+    // Its origin is "null": the app would drop every call, and a push call would never settle.
+    [
+      'the site’s page served with CSP sandbox',
+      `${site}/bridge.html?csp=${encodeURIComponent('sandbox allow-scripts')}`,
+      nothing,
+    ],
     ['another site’s https page', 'https://other.test/bridge.html', nothing],
   ])('in the top frame of %s', async (_case, url, expected) => {
     const page = await start(url);
@@ -158,6 +180,59 @@ describe('where the bridge is', () => {
       expect(app.native.calls.filter((call) => call.module === 'pageShare')).toEqual([]);
     },
   );
+});
+
+describe('the bridge as the page meets it', () => {
+  it('reads as the browser’s own functions, as the file script’s replacements do', async () => {
+    const page = await start();
+    const look = (f: string) => `(function (f) {
+      var made; try { new f(); made = 'constructed'; } catch (e) { made = e.name; }
+      return [f.hasOwnProperty('prototype'), made, Function.prototype.toString.call(f), String(f)];
+    })(${f})`;
+    const looks = await page.evaluate(
+      `[${['navigator.share', 'navigator.canShare', 'print', 'URL.createObjectURL', 'history.back']
+        .map(look)
+        .join(',')}]`,
+    );
+    expect(looks).toEqual(
+      ['share', 'canShare', 'print', 'createObjectURL', 'back'].map((name) => [
+        false,
+        'TypeError',
+        `function ${name}() { [native code] }`,
+        `function ${name}() { [native code] }`,
+      ]),
+    );
+  });
+
+  it('lets a site extend window.orvane, in a module too, and keeps orvane.push', async () => {
+    const page = await start();
+    await page.addScriptTag({
+      type: 'module',
+      content: `window.orvane = window.orvane || {};
+        orvane.track = () => 'tracked';
+        window.orvane = { version: 2, push: null };
+        window.extended = [orvane.track(), orvane.version, typeof orvane.push.login];`,
+    });
+    await page.waitForFunction('window.extended');
+    expect(await page.evaluate('window.extended')).toEqual(['tracked', 2, 'function']);
+    await page.evaluate('orvane.push = null; orvane.push.login = null');
+    expect(await outcome('orvane.push.logout()')).toEqual(
+      domError('NotSupportedError', bridgeMessages.pushOff),
+    );
+  });
+
+  it('keeps print and push when share cannot be installed: a late run on a frozen Navigator.prototype', async () => {
+    app = await openApp(browser, {
+      origins: { [site]: fixtures },
+      scripts: { injectedJavaScriptBeforeContentLoaded: pageFileScript },
+    });
+    await app.goto(`${site}/bridge.html`);
+    await app.page.evaluate('Object.freeze(Navigator.prototype)');
+    await app.page.evaluate(pageBridgeScript([parseUri(homeUrl).host, ...appLinkHosts]));
+    expect(await installed(app.page.mainFrame())).toEqual([false, false, true, true]);
+    await app.page.evaluate('print()');
+    await app.until(() => app.native.callsOf('print').length === 1, 5_000, 'the print call');
+  });
 });
 
 describe('navigator.share', () => {
@@ -285,13 +360,36 @@ describe('navigator.share', () => {
     );
     open[0]!();
     expect(await app.page.evaluate('first')).toEqual({ value: null });
-    const third = outcome('navigator.share({ text: "three" })');
+    // The first used up its gesture: the next comes from a tap of its own.
+    await app.page.evaluate(`addButton('three', () => navigator.share({ text: "three" }))`);
+    await app.page.click('#three');
+    const third = app.page.evaluate('tapped[0]');
     await app.until(() => open.length === 2, 5_000, 'the second share sheet');
     open[1]!();
     expect(await third).toEqual({ value: null });
     expect(native.callsOf('share').map((call) => call.args[0])).toEqual([
       { text: 'one' },
       { text: 'three' },
+    ]);
+  });
+
+  it('uses up the tap, as Chrome does: a second share a moment later is refused, the next tap shares', async () => {
+    const page = await start();
+    await page.evaluate(`addButton('share', function () {
+      var first = navigator.share({ text: 'one' });
+      return first.then(function () {
+        return new Promise(function (resolve) { setTimeout(resolve, 100); });
+      }).then(function () { return settle(function () { return navigator.share({ text: 'again' }); }); });
+    })`);
+    await page.click('#share');
+    expect(await page.evaluate('Promise.all(tapped)')).toEqual([
+      { value: domError('NotAllowedError', bridgeMessages.noGesture) },
+    ]);
+    await page.click('#share');
+    await page.waitForFunction('tapped.length === 2');
+    expect(app.native.callsOf('share').map((call) => call.args[0])).toEqual([
+      { text: 'one' },
+      { text: 'one' },
     ]);
   });
 

@@ -54,10 +54,10 @@ internal class GeneratedFileStore(private val context: () -> Context) {
   /** Opens a file of [size] bytes for a blob and returns the transfer's id. */
   fun begin(offeredName: String, mimeType: String, size: Long): String {
     // Refused here, before anything is created, when the size is over the limit.
-    ChunkedFile(size, {})
+    ChunkedFile(size, { _, _ -> })
     val target = open(nameFor(offeredName, mimeType), mimeType)
     val id = UUID.randomUUID().toString()
-    transfers[id] = Transfer(target, ChunkedFile(size, { target.stream.write(it) }))
+    transfers[id] = Transfer(target, ChunkedFile(size, { bytes, length -> target.stream.write(bytes, 0, length) }))
     return id
   }
 

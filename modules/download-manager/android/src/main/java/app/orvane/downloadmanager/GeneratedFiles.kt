@@ -9,8 +9,12 @@ internal object GeneratedFiles {
   /** The largest file saved; anything larger is refused before it is read. */
   const val MAX_FILE_BYTES = 100L * 1024 * 1024
 
-  /** The largest piece of a blob that one message from the page may carry, before base64. */
-  const val MAX_CHUNK_BYTES = 512 * 1024
+  /**
+   * The largest piece of a blob that one message from the page may carry, before base64:
+   * its base64 (960 K characters) and the message's envelope stay under the web view's
+   * 1 MB limit for a message.
+   */
+  const val MAX_CHUNK_BYTES = 720 * 1024
 
   private const val DEFAULT_BASE_NAME = "download"
   private const val DEFAULT_MIME_TYPE = "text/plain"
@@ -208,17 +212,70 @@ internal object Base64Text {
     fun put(value: Int)
   }
 
-  /** Base64 text decoded whole (a chunk of a blob, at most half a megabyte). */
+  /** Base64 text decoded whole, into an array of exactly its bytes. */
   fun decode(text: String): ByteArray {
-    val out = java.io.ByteArrayOutputStream(text.length / 4 * 3 + 3)
-    val decoder = Decoder(
-      object : ByteSink {
-        override fun put(value: Int) = out.write(value)
-      },
-    )
-    for (c in text) decoder.digit(c.code)
-    decoder.end()
-    return out.toByteArray()
+    val out = ByteArray(maxDecodedSize(text.length))
+    val length = decodeInto(text, out)
+    return if (length == out.size) out else out.copyOf(length)
+  }
+
+  /** The most bytes base64 text of [length] characters can hold. */
+  fun maxDecodedSize(length: Int): Int = length / 4 * 3 + 3
+
+  /**
+   * Decodes [text] into [out] (at least [maxDecodedSize] long) in one pass and returns the
+   * number of bytes: the rules of [Decoder], at the speed of a loop over the characters.
+   * Four digits with no blank or padding among them, nearly all of any chunk, go at once.
+   */
+  fun decodeInto(text: String, out: ByteArray): Int {
+    val table = VALUES
+    val length = text.length
+    var n = 0
+    var i = 0
+    var buffer = 0
+    var bits = 0
+    var padding = false
+    while (i < length) {
+      if (bits == 0 && !padding && i + 4 <= length) {
+        val c0 = text[i].code
+        val c1 = text[i + 1].code
+        val c2 = text[i + 2].code
+        val c3 = text[i + 3].code
+        if ((c0 or c1 or c2 or c3) < 128) {
+          val v0 = table[c0]
+          val v1 = table[c1]
+          val v2 = table[c2]
+          val v3 = table[c3]
+          if ((v0 or v1 or v2 or v3) >= 0) {
+            val word = (v0 shl 18) or (v1 shl 12) or (v2 shl 6) or v3
+            out[n] = (word shr 16).toByte()
+            out[n + 1] = (word shr 8).toByte()
+            out[n + 2] = word.toByte()
+            n += 3
+            i += 4
+            continue
+          }
+        }
+      }
+      val code = text[i++].code
+      if (code == ' '.code || code == '\n'.code || code == '\r'.code || code == '\t'.code) continue
+      if (code == '='.code) {
+        padding = true
+        continue
+      }
+      val value = if (code < 128) table[code] else -1
+      if (value < 0 || padding) throw GeneratedFileException("malformed base64")
+      buffer = (buffer shl 6) or value
+      bits += 6
+      if (bits >= 8) {
+        bits -= 8
+        out[n++] = (buffer shr bits).toByte()
+        buffer = buffer and ((1 shl bits) - 1)
+      }
+    }
+    // 6 leftover bits cannot come from whole bytes.
+    if (bits >= 6) throw GeneratedFileException("malformed base64")
+    return n
   }
 
   /**
@@ -260,17 +317,21 @@ internal object Base64Text {
  * Puts a blob back together from the page's chunks: in order, each no larger than
  * [maxChunkBytes], never past the size the page declared at the start (itself within the
  * limit), and complete only when every declared byte has come. [write] gets each chunk's
- * bytes as they are checked.
+ * bytes as they are checked: a buffer this file reuses and how many of its bytes are the
+ * chunk's, so a chunk is decoded once and copied no more.
  */
 internal class ChunkedFile(
   val declaredSize: Long,
-  private val write: (ByteArray) -> Unit,
+  private val write: (ByteArray, Int) -> Unit,
   private val maxChunkBytes: Int = GeneratedFiles.MAX_CHUNK_BYTES,
   maxBytes: Long = GeneratedFiles.MAX_FILE_BYTES,
 ) {
   var received = 0L
     private set
   private var nextIndex = 0
+  private val longestText = (maxChunkBytes + 2) / 3 * 4 + 64
+  /** Made at the first chunk, so a file refused at its size costs nothing. */
+  private var buffer: ByteArray? = null
 
   init {
     if (declaredSize < 0) throw GeneratedFileException("a negative size")
@@ -283,13 +344,14 @@ internal class ChunkedFile(
   fun append(index: Int, base64: String) {
     if (index != nextIndex) throw GeneratedFileException("chunk $index where chunk $nextIndex was due")
     // Base64 of maxChunkBytes, with room for blanks; checked before decoding.
-    if (base64.length > (maxChunkBytes + 2) / 3 * 4 + 64) throw GeneratedFileException("a chunk larger than allowed")
-    val bytes = Base64Text.decode(base64)
-    if (bytes.size > maxChunkBytes) throw GeneratedFileException("a chunk larger than allowed")
-    if (bytes.isEmpty()) throw GeneratedFileException("an empty chunk")
-    if (received + bytes.size > declaredSize) throw GeneratedFileException("more bytes than the page declared")
-    write(bytes)
-    received += bytes.size
+    if (base64.length > longestText) throw GeneratedFileException("a chunk larger than allowed")
+    val buffer = this.buffer ?: ByteArray(Base64Text.maxDecodedSize(longestText)).also { this.buffer = it }
+    val size = Base64Text.decodeInto(base64, buffer)
+    if (size > maxChunkBytes) throw GeneratedFileException("a chunk larger than allowed")
+    if (size == 0) throw GeneratedFileException("an empty chunk")
+    if (received + size > declaredSize) throw GeneratedFileException("more bytes than the page declared")
+    write(buffer, size)
+    received += size
     nextIndex++
   }
 

@@ -9,6 +9,7 @@ import kotlin.test.assertTrue
 
 fun main() = cases {
   decodesDataUrls()
+  decodesBase64ByTheStreamingRules()
   refusesBadDataUrls()
   reassemblesChunksByteForByte()
   refusesChunksOutOfBounds()
@@ -41,6 +42,64 @@ private fun Cases.decodesDataUrls() {
       val decoded = GeneratedFiles.decodeDataUrl(url)
       assertEquals(mime, decoded.mimeType)
       assertContentEquals(bytes, decoded.bytes)
+    }
+  }
+}
+
+/** The character-at-a-time decoder that data: URLs go through: the rules the whole-text one must keep. */
+private fun streamed(text: String): ByteArray {
+  val out = ByteArrayOutputStream()
+  val decoder = Base64Text.Decoder(
+    object : Base64Text.ByteSink {
+      override fun put(value: Int) = out.write(value)
+    },
+  )
+  for (c in text) decoder.digit(c.code)
+  decoder.end()
+  return out.toByteArray()
+}
+
+private fun Cases.decodesBase64ByTheStreamingRules() {
+  val random = Random(11)
+  val bytes = random.nextBytes(3000)
+  val text = b64(bytes)
+  listOf(
+    "padded" to text,
+    "every remainder, padded" to b64(bytes.copyOf(2999)),
+    "unpadded" to b64(bytes.copyOf(2998)).trimEnd('='),
+    "URL-safe" to java.util.Base64.getUrlEncoder().encodeToString(bytes),
+    "URL-safe and standard mixed" to text.replace('+', '-').take(2000) + text.drop(2000),
+    "MIME lines" to java.util.Base64.getMimeEncoder().encodeToString(bytes),
+    "blanks in every place of a quad" to text.chunked(1).mapIndexed { i, c -> if (i % 7 == 3) " \t$c" else c }.joinToString(""),
+    "blanks after the padding" to b64(bytes.copyOf(2999)) + " \n",
+    "padding alone" to "====",
+    "empty" to "",
+    "one byte" to "QQ==",
+    "one byte, unpadded" to "QQ",
+    "two bytes" to "QUI=",
+  ).forEach { (label, input) ->
+    case("decode base64: $label") { assertContentEquals(streamed(input), Base64Text.decode(input)) }
+  }
+  listOf(
+    "one digit over" to "QUJDR",
+    "a digit after padding" to "QQ==QQ==",
+    "a digit after padding in a later quad" to "QUI=QUJD",
+    "a character outside the alphabet" to "QU*D",
+    "a character past ASCII" to "QU\u00e9D",
+    "a character that is a digit's code plus 256" to "QU\u0141D",
+    "a NUL" to "QU\u0000D",
+  ).forEach { (label, input) ->
+    case("refuse base64: $label") {
+      assertFailsWith<GeneratedFileException> { streamed(input) }
+      assertFailsWith<GeneratedFileException> { Base64Text.decode(input) }
+    }
+  }
+  case("decode base64: random texts agree with the JDK and the streaming decoder") {
+    repeat(200) {
+      val sample = random.nextBytes(random.nextInt(0, 200))
+      val encoded = b64(sample)
+      assertContentEquals(sample, Base64Text.decode(encoded))
+      assertContentEquals(streamed(encoded), Base64Text.decode(encoded))
     }
   }
 }
@@ -94,20 +153,20 @@ private fun Cases.reassemblesChunksByteForByte() {
     case("reassemble $size bytes") {
       val original = random.nextBytes(size)
       val out = ByteArrayOutputStream()
-      val file = ChunkedFile(size.toLong(), { out.write(it) }, maxChunkBytes = 4096)
+      val file = ChunkedFile(size.toLong(), { bytes, length -> out.write(bytes, 0, length) }, maxChunkBytes = 4096)
       original.toList().chunked(4096).forEachIndexed { index, chunk -> file.append(index, b64(chunk.toByteArray())) }
       file.checkComplete()
       assertContentEquals(original, out.toByteArray())
     }
   }
   case("an empty file is complete with no chunk") {
-    val file = ChunkedFile(0, { throw AssertionError("nothing to write") })
+    val file = ChunkedFile(0, { _, _ -> throw AssertionError("nothing to write") })
     file.checkComplete()
   }
 }
 
 private fun Cases.refusesChunksOutOfBounds() {
-  fun fresh(size: Long = 10_000) = ChunkedFile(size, {}, maxChunkBytes = 4096, maxBytes = 20_000)
+  fun fresh(size: Long = 10_000) = ChunkedFile(size, { _, _ -> }, maxChunkBytes = 4096, maxBytes = 20_000)
   val chunk = b64(ByteArray(4096))
   listOf<Pair<String, (ChunkedFile) -> Unit>>(
     "a chunk out of order" to { f -> f.append(1, chunk) },
@@ -127,8 +186,8 @@ private fun Cases.refusesChunksOutOfBounds() {
   }
   case("refuse a negative size") { assertFailsWith<GeneratedFileException> { fresh(-1) } }
   case("the real limit is 100 MB") {
-    ChunkedFile(100L * 1024 * 1024, {})
-    assertTrue(assertFailsWith<GeneratedFileException> { ChunkedFile(100L * 1024 * 1024 + 1, {}) }.tooLarge)
+    ChunkedFile(100L * 1024 * 1024, { _, _ -> })
+    assertTrue(assertFailsWith<GeneratedFileException> { ChunkedFile(100L * 1024 * 1024 + 1, { _, _ -> }) }.tooLarge)
   }
 }
 
