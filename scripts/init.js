@@ -4,6 +4,7 @@
  * Writes orvane.json for a site from the site itself:
  *
  *   npm run init -- https://www.example.com [--force]
+ *   npm run init -- --update [https://www.example.com]
  *
  * It loads the home page, finds its web app manifest (<link rel="manifest">)
  * and takes from it the name, colours (a dark variant too), orientation,
@@ -12,7 +13,9 @@
  * assets/ as PNG (WebP and SVG are converted). Without a manifest it takes the
  * page's title, its theme-color and its apple-touch-icon. It prints what it set,
  * a note for everything it left out, and what the owner still has to decide,
- * and never overwrites an existing orvane.json without --force.
+ * and never overwrites an existing orvane.json without --force. With --update
+ * it reads the site again into an existing orvane.json: what comes from the
+ * site is taken anew, every other field is kept, and each change is printed.
  *
  * Any site gets an answer in bounded time: the page is read up to 1 MB and the
  * manifest up to 256 KB, in one pass each; the whole run has one deadline; only
@@ -913,8 +916,9 @@ const isLightOrNoMedia = (media) =>
 
 /**
  * @param {{
- *   siteUrl: string,
+ *   siteUrl?: string,
  *   force: boolean,
+ *   update?: boolean,
  *   projectRoot: string,
  *   get?: Get,
  *   timeoutMs?: number,
@@ -932,13 +936,23 @@ async function init(options) {
   /** @type {Fetching} */
   const fetching = { get, timeoutMs, deadline: Date.now() + deadlineMs, deadlineMs };
   try {
-    if (fs.existsSync(settingsFile) && !force) {
+    /** @type {Record<string, any> | undefined} */
+    let existing;
+    if (options.update) {
+      existing = readExisting(settingsFile);
+    } else if (fs.existsSync(settingsFile) && !force) {
       throw new InitError(
-        `${settingsFileName} exists already; run again with --force to replace it`,
+        `${settingsFileName} exists already; run again with --update to read the site again and keep your other settings, or with --force to replace it`,
       );
     }
-    const siteUrl = siteUrlFrom(options.siteUrl);
-    const askedForHttp = /^\s*http:/i.test(options.siteUrl);
+    const given = options.siteUrl ?? existing?.homeUrl;
+    if (typeof given !== 'string') {
+      throw new InitError(
+        `${settingsFileName} has no homeUrl to read; give the site URL: npm run init -- --update https://www.example.com`,
+      );
+    }
+    const siteUrl = siteUrlFrom(given);
+    const askedForHttp = /^\s*http:/i.test(given);
     /** @type {Response & { url: string }} */
     let page;
     try {
@@ -946,7 +960,7 @@ async function init(options) {
     } catch (error) {
       if (askedForHttp && error instanceof InitError) {
         throw new InitError(
-          `${error.message}; the app opens only https sites, so ${siteUrl} was tried in place of ${options.siteUrl}`,
+          `${error.message}; the app opens only https sites, so ${siteUrl} was tried in place of ${given}`,
         );
       }
       throw error;
@@ -1338,6 +1352,23 @@ async function init(options) {
       notes.push(`${key} is left out: ${problems.join('; ')}`);
       delete written[key];
     }
+    if (existing) {
+      const { settings, lines } = updatedSettings(existing, written);
+      fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
+      print(`Updated ${settingsFileName} from ${homeUrl}`);
+      for (const line of lines) print(line);
+      if (typeof existing.homeUrl === 'string' && existing.homeUrl !== homeUrl) {
+        notes.push(
+          `the site now answers at ${homeUrl}; homeUrl stays ${existing.homeUrl}: change it by hand if the site has moved`,
+        );
+      }
+      for (const note of new Set(notes)) print(`note: ${note}`);
+      print(
+        `  androidPackage         kept: ${describeValue(settings.androidPackage)}; --update never changes the package (the site's address suggests ${written.androidPackage})`,
+      );
+      print('Then review orvane.json, commit it with assets/, and push to build.');
+      return 0;
+    }
     fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2) + '\n');
 
     print(`Wrote ${settingsFileName} for ${homeUrl}`);
@@ -1394,6 +1425,137 @@ async function init(options) {
     process.stderr.write(`error: ${message}\n`);
     return 1;
   }
+}
+
+/**
+ * The settings init takes from the site, as one level of dotted names; every
+ * other field of orvane.json is the owner's, and --update keeps it.
+ */
+const siteFields = [
+  'appName',
+  'themeColor',
+  'themeColorDark',
+  'backgroundColorDark',
+  'icon.image',
+  'icon.maskableImage',
+  'icon.backgroundColor',
+  'splash.backgroundColor',
+  'startPath',
+  'display',
+  'orientation',
+  'shortcuts',
+  'shareTarget',
+];
+/** Site fields that stay as they are when the site no longer gives one. */
+const keptWhenMissing = new Set(['appName', 'icon.image']);
+
+/**
+ * The settings of orvane.json as it is, for --update: one line when it is not there or not a JSON object.
+ * @param {string} file
+ * @returns {Record<string, any>}
+ */
+function readExisting(file) {
+  /** @type {string} */
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new InitError(
+      `--update reads the site into an existing ${settingsFileName}, and there is none; run npm run init -- <site URL> first`,
+    );
+  }
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new InitError(
+      `${settingsFileName} is not valid JSON (${describeValue(errorText(error))}); fix it before --update`,
+    );
+  }
+  if (!isObject(parsed)) {
+    throw new InitError(`${settingsFileName} is not a JSON object; fix it before --update`);
+  }
+  return parsed;
+}
+
+/** @param {Record<string, any>} settings @param {string} name */
+function leaf(settings, name) {
+  const [head = '', tail] = name.split('.');
+  if (tail === undefined) return settings[head];
+  return isObject(settings[head]) ? settings[head][tail] : undefined;
+}
+
+/** @param {Record<string, any>} settings @param {string} name @param {unknown} value */
+function setLeaf(settings, name, value) {
+  const [head = '', tail] = name.split('.');
+  if (tail === undefined) {
+    if (value === undefined) delete settings[head];
+    else settings[head] = value;
+    return;
+  }
+  const group = isObject(settings[head]) ? { ...settings[head] } : {};
+  if (value === undefined) delete group[tail];
+  else group[tail] = value;
+  if (Object.keys(group).length > 0) settings[head] = group;
+  else delete settings[head];
+}
+
+/** A setting's value in one short line. @param {unknown} value */
+const shown = (value) => (value === undefined ? '(not set)' : describeValue(value));
+
+/**
+ * orvane.json after the site was read again: each site field as the site
+ * gives it now (the app name and icon stay when it gives none), every other
+ * field as the owner left it; and one line for each field, changed or kept.
+ * @param {Record<string, any>} existing @param {Record<string, any>} fromSite
+ */
+function updatedSettings(existing, fromSite) {
+  const settings = structuredClone(existing);
+  /** @type {string[]} */
+  const changed = [];
+  /** @type {string[]} */
+  const same = [];
+  for (const name of siteFields) {
+    const before = leaf(existing, name);
+    let after = leaf(fromSite, name);
+    if (after === undefined && before !== undefined && keptWhenMissing.has(name)) {
+      changed.push(
+        `  ${name.padEnd(22)} kept ${shown(before)}: the site gives none init can use now`,
+      );
+      continue;
+    }
+    setLeaf(settings, name, after);
+    if (JSON.stringify(before) === JSON.stringify(after)) {
+      if (after !== undefined) same.push(name);
+    } else {
+      changed.push(`  ${name.padEnd(22)} ${shown(before)} → ${shown(after)}`);
+    }
+  }
+  const site = new Set(siteFields);
+  /** @type {string[]} */
+  const kept = [];
+  for (const [key, value] of Object.entries(existing)) {
+    if (key === '$schema' || key === 'androidPackage') continue;
+    if (isObject(value) && siteFields.some((name) => name.startsWith(`${key}.`))) {
+      for (const [inner, innerValue] of Object.entries(value)) {
+        const name = `${key}.${inner}`;
+        if (!site.has(name)) kept.push(`  ${name.padEnd(22)} ${shown(innerValue)}`);
+      }
+    } else if (!site.has(key)) {
+      kept.push(`  ${key.padEnd(22)} ${shown(value)}`);
+    }
+  }
+  return {
+    settings,
+    lines: [
+      changed.length > 0 ? 'Changed from the site:' : 'Nothing the site gives has changed.',
+      ...changed,
+      ...(same.length > 0 ? [`  unchanged: ${same.join(', ')}`] : []),
+      'Kept as you set them:',
+      ...(kept.length > 0 ? kept : ['  (no field of your own yet)']),
+    ],
+  };
 }
 
 /**
@@ -1514,14 +1676,23 @@ function shortcutsFrom(list, base, home, notes) {
 if (require.main === module) {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
-  const rest = args.filter((arg) => arg !== '--force');
-  if (rest.length !== 1 || rest[0]?.startsWith('-')) {
-    process.stderr.write('usage: npm run init -- <site URL> [--force]\n');
+  const update = args.includes('--update');
+  const rest = args.filter((arg) => arg !== '--force' && arg !== '--update');
+  if (
+    (force && update) ||
+    rest.length > 1 ||
+    (rest.length === 0 && !update) ||
+    rest[0]?.startsWith('-')
+  ) {
+    process.stderr.write(
+      'usage: npm run init -- <site URL> [--force]   or   npm run init -- --update [<site URL>]\n',
+    );
     process.exit(2);
   }
   init({
-    siteUrl: /** @type {string} */ (rest[0]),
+    siteUrl: rest[0],
     force,
+    update,
     projectRoot: path.dirname(require.resolve('../package.json')),
   }).then(
     (code) => process.exit(code),
@@ -1534,6 +1705,7 @@ if (require.main === module) {
 
 module.exports = {
   init,
+  updatedSettings,
   httpGet,
   iconPng,
   cssColor,

@@ -354,6 +354,13 @@ const sites: Record<string, Record<string, Route>> = {
   },
   // A host of one label, as an intranet has.
   www: { '/': { body: '<title>Intranet</title>' } },
+  // A site whose manifest a case changes between two runs.
+  'lumen.test': {
+    '/': { body: '<title>Lumen</title><link rel="manifest" href="/m.json">' },
+    '/m.json': { body: () => Buffer.from(lumenManifest) },
+    '/512.png': { body: png512 },
+    '/1024.png': { body: png1024 },
+  },
   'share.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     // Each case sets its manifest.
@@ -361,6 +368,8 @@ const sites: Record<string, Record<string, Route>> = {
     '/512.png': { body: png512 },
   },
 };
+
+let lumenManifest = '{}';
 
 let server: http.Server;
 let port: number;
@@ -428,12 +437,13 @@ afterEach(() => {
 });
 
 function run(
-  siteUrl: string,
-  options: { force?: boolean; timeoutMs?: number; deadlineMs?: number } = {},
+  siteUrl: string | undefined,
+  options: { force?: boolean; update?: boolean; timeoutMs?: number; deadlineMs?: number } = {},
 ) {
   return init({
     siteUrl,
     force: options.force ?? false,
+    update: options.update,
     projectRoot: project,
     get: loopback,
     timeoutMs: options.timeoutMs ?? 2000,
@@ -633,7 +643,7 @@ describe('npm run init', () => {
     fs.writeFileSync(path.join(project, 'orvane.json'), '{ "appName": "Mine" }\n');
     await expect(run('https://shop.test')).resolves.toBe(1);
     expect(stderr).toEqual([
-      'error: orvane.json exists already; run again with --force to replace it\n',
+      'error: orvane.json exists already; run again with --update to read the site again and keep your other settings, or with --force to replace it\n',
     ]);
     expect(written()).toEqual({ appName: 'Mine' });
 
@@ -1217,5 +1227,149 @@ describe('what init derives', () => {
     ['/1e', undefined],
   ])('the colour %j reads as %j', (value, color) => {
     expect(cssColor(value)).toBe(color);
+  });
+});
+
+describe('init --update', () => {
+  const settingsFile = () => path.join(project, 'orvane.json');
+  /** What the owner set by hand after the first run. */
+  const ownersChoices = {
+    androidPackage: 'com.lumenbooks.app',
+    pushAppId: '2a6b4f4e-3c1d-4e5f-8a9b-0c1d2e3f4a5b',
+    webPermissions: ['camera'],
+    appLinkHosts: ['shop.lumen.test'],
+    externalHosts: ['pay.test'],
+    versionName: '1.4.0',
+    versionCode: 7,
+    splash: { image: 'assets/splash-logo.png' },
+  };
+
+  beforeEach(() => {
+    lumenManifest = JSON.stringify({
+      short_name: 'Lumen',
+      theme_color: '#112233',
+      background_color: '#ffffff',
+      display: 'standalone',
+      icons: [{ src: '/512.png', sizes: '512x512' }],
+      shortcuts: [{ name: 'New books', url: '/new' }],
+    });
+  });
+
+  it('takes again what the site gives, keeps every other field and prints both', async () => {
+    await expect(run('https://lumen.test')).resolves.toBe(0);
+    const first = written();
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({
+        ...first,
+        ...ownersChoices,
+        splash: { ...first.splash, image: 'assets/splash-logo.png' },
+      }),
+    );
+    lumenManifest = JSON.stringify({
+      short_name: 'Lumen Books',
+      theme_color: '#445566',
+      background_color: '#ffffff',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      start_url: '/shelf/',
+      icons: [{ src: '/1024.png', sizes: '1024x1024' }],
+    });
+    printed = [];
+
+    await expect(run(undefined, { update: true })).resolves.toBe(0);
+
+    expect(written()).toEqual({
+      $schema: './orvane.schema.json',
+      homeUrl: 'https://lumen.test/',
+      appName: 'Lumen Books',
+      themeColor: '#445566',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      startPath: '/shelf/',
+      icon: { image: 'assets/app-icon.png', backgroundColor: '#FFFFFF' },
+      ...ownersChoices,
+      splash: { backgroundColor: '#FFFFFF', image: 'assets/splash-logo.png' },
+    });
+    expect(asset('app-icon.png').equals(png1024)).toBe(true);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'Updated orvane.json from https://lumen.test/',
+        'Changed from the site:',
+        expect.stringMatching(/^ {2}appName +"Lumen" → "Lumen Books"$/),
+        expect.stringMatching(/^ {2}themeColor +"#112233" → "#445566"$/),
+        expect.stringMatching(/^ {2}startPath +\(not set\) → "\/shelf\/"$/),
+        expect.stringMatching(/^ {2}shortcuts +\[\{"name":"New books".*\}\] → \(not set\)$/),
+        expect.stringMatching(/^ {2}unchanged: .*icon\.image.*splash\.backgroundColor/),
+        'Kept as you set them:',
+        expect.stringMatching(/^ {2}pushAppId +"2a6b4f4e-/),
+        expect.stringMatching(/^ {2}versionCode +7$/),
+        expect.stringMatching(/^ {2}splash\.image +"assets\/splash-logo\.png"$/),
+        expect.stringMatching(/^ {2}appLinkHosts +\["shop\.lumen\.test"\]$/),
+        '  androidPackage         kept: "com.lumenbooks.app"; --update never changes the package (the site\'s address suggests test.lumen)',
+      ]),
+    );
+    expect(printed.filter((line) => line.includes('androidPackage'))).toHaveLength(1);
+    expect(printed).not.toContain('Still yours to decide:');
+  });
+
+  it('keeps the app name and icon when the site no longer gives usable ones', async () => {
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({
+        homeUrl: 'https://backslash.test/',
+        appName: 'Mine',
+        icon: { image: 'assets/mine.png' },
+      }),
+    );
+    await expect(run(undefined, { update: true })).resolves.toBe(0);
+    expect(written()).toEqual({
+      homeUrl: 'https://backslash.test/',
+      appName: 'Mine',
+      icon: { image: 'assets/mine.png' },
+    });
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        '  appName                kept "Mine": the site gives none init can use now',
+        '  icon.image             kept "assets/mine.png": the site gives none init can use now',
+      ]),
+    );
+  });
+
+  it('says so when the site now answers at another home than homeUrl, and keeps homeUrl', async () => {
+    fs.writeFileSync(settingsFile(), JSON.stringify({ homeUrl: 'https://old-lumen.test/' }));
+    await expect(run('https://lumen.test', { update: true })).resolves.toBe(0);
+    expect(written().homeUrl).toBe('https://old-lumen.test/');
+    expect(printed).toContain(
+      'note: the site now answers at https://lumen.test/; homeUrl stays https://old-lumen.test/: change it by hand if the site has moved',
+    );
+  });
+
+  it.each([
+    [
+      'there is no orvane.json',
+      undefined,
+      /^error: --update reads the site into an existing orvane\.json, and there is none/,
+    ],
+    [
+      'orvane.json is not JSON',
+      '{ "homeUrl": ',
+      /^error: orvane\.json is not valid JSON \(.+\); fix it before --update\n$/,
+    ],
+    [
+      'orvane.json is a list',
+      '[]',
+      /^error: orvane\.json is not a JSON object; fix it before --update\n$/,
+    ],
+    [
+      'no URL is given and orvane.json has none',
+      '{}',
+      /^error: orvane\.json has no homeUrl to read; give the site URL/,
+    ],
+  ])('ends with one line when %s', async (_, file, message) => {
+    if (file !== undefined) fs.writeFileSync(settingsFile(), file);
+    await expect(run(undefined, { update: true })).resolves.toBe(1);
+    expect(stderr).toEqual([expect.stringMatching(message)]);
+    expect(hits).toEqual([]);
   });
 });
