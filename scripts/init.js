@@ -136,9 +136,44 @@ function httpGet(url, { timeoutMs, maxBytes }) {
     request.on('error', (error) => {
       clearTimeout(timer);
       const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-      reject(new InitError(`could not be reached (${code ?? error.message})`));
+      reject(
+        new InitError(
+          certificateProblem(code) ?? `could not be reached (${code ?? error.message})`,
+        ),
+      );
     });
   });
+}
+
+/** Node's codes for a certificate chain that leads to no CA it trusts. */
+const untrustedCertificate = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'CERT_UNTRUSTED',
+]);
+
+/**
+ * What is wrong with a site's certificate, from the TLS error's code; undefined
+ * for any other failure.
+ * @param {string | undefined} code
+ */
+function certificateProblem(code) {
+  if (code === undefined) return undefined;
+  if (untrustedCertificate.has(code)) {
+    return (
+      `answered with a certificate that is not trusted (${code}): a staging site signed by a private CA? ` +
+      'Trust that CA for this run with NODE_EXTRA_CA_CERTS=/path/to/ca.pem npm run init -- <site URL>; ' +
+      'phones will not trust it either, so the released app needs a public certificate'
+    );
+  }
+  if (code === 'CERT_HAS_EXPIRED') return `answered with a certificate that has expired (${code})`;
+  if (code === 'ERR_TLS_CERT_ALTNAME_INVALID') {
+    return `answered with a certificate made for another host (${code})`;
+  }
+  return undefined;
 }
 
 /**
@@ -493,8 +528,8 @@ const iconExtensions = new Map([
 
 /**
  * The best few icon candidates of a manifest's (or a shortcut's) "icons" for a
- * purpose: PNG, WebP or SVG, the largest declared size first. Other formats
- * are passed over silently; icons not on https are passed over with a note.
+ * purpose: PNG, WebP or SVG, the largest declared size first. Icons of other
+ * formats or purposes, and icons not on https, are passed over with a note.
  * @param {unknown} icons the manifest's "icons"
  * @param {string} base the manifest's URL
  * @param {'any' | 'maskable'} purpose
@@ -509,14 +544,28 @@ function manifestIcons(icons, base, purpose, notes, count = maxIconCandidates) {
   for (const icon of icons) {
     if (typeof icon !== 'object' || icon === null || typeof icon.src !== 'string') continue;
     const purposes =
-      typeof icon.purpose === 'string' ? icon.purpose.toLowerCase().split(/\s+/) : ['any'];
-    if (!purposes.includes(purpose)) continue;
+      typeof icon.purpose === 'string'
+        ? icon.purpose.toLowerCase().split(/\s+/).filter(Boolean)
+        : ['any'];
     const url = urlOf(icon.src, base);
+    if (!purposes.includes('any') && !purposes.includes('maskable')) {
+      // Said the same way by each call, so the notes hold it once.
+      notes.push(
+        `icon ${url?.href ?? describeValue(icon.src)} passed over: its purpose ${describeValue(icon.purpose)} is not one the app uses (any, maskable)`,
+      );
+      continue;
+    }
+    if (!purposes.includes(purpose)) continue;
     if (!url) continue;
     const type = typeof icon.type === 'string' ? icon.type.trim().toLowerCase() : undefined;
     const extension = path.posix.extname(url.pathname).toLowerCase();
     const format = type ? iconTypes.get(type) : iconExtensions.get(extension);
-    if (!format) continue;
+    if (!format) {
+      notes.push(
+        `icon ${url.href} passed over: it is ${type ? describeValue(type) : extension ? `a ${extension} file` : 'of no format it names'}, and the app takes PNG, WebP or SVG`,
+      );
+      continue;
+    }
     if (url.protocol !== 'https:') {
       clearText++;
       continue;
@@ -977,6 +1026,12 @@ async function init(options) {
     if (askedForHttp) {
       notes.push(`the app opens only https sites, so ${siteUrl} was read instead`);
     }
+    const askedHost = new URL(siteUrl).hostname;
+    if (askedHost !== homeAddress.hostname) {
+      notes.push(
+        `${askedHost} redirects to ${homeAddress.hostname}, so the app is made for ${homeUrl}; give that address if another host was meant`,
+      );
+    }
     if (page.truncated) {
       notes.push(
         `the page is larger than ${maxPageBytes / 1024 / 1024} MB: only its first ${maxPageBytes / 1024 / 1024} MB were read`,
@@ -1056,6 +1111,24 @@ async function init(options) {
       if (scope && (!onSite(scope, homeAddress) || scope.pathname !== '/')) {
         notes.push(
           `the manifest has the scope ${scope.href}; the app keeps every page of ${homeAddress.host} in the app`,
+        );
+      }
+    }
+
+    // A URL given with a path ("https://shop.test/store/") names the start page
+    // when the manifest names none.
+    const askedUrl = new URL(siteUrl);
+    const givenPath = askedUrl.pathname + askedUrl.search;
+    if (givenPath !== '/' && askedHost === homeAddress.hostname) {
+      if (written.startPath === undefined && manifest?.start_url === undefined) {
+        const outcome = startPathFrom(askedUrl, homeAddress);
+        if ('startPath' in outcome) {
+          written.startPath = outcome.startPath;
+          sources.startPath = 'the URL given';
+        }
+      } else if ((written.startPath ?? '/') !== givenPath) {
+        notes.push(
+          `the URL given opens ${givenPath}, but the manifest's start_url is ${written.startPath ?? '/'}, which the app opens; set startPath to change it`,
         );
       }
     }
@@ -1415,7 +1488,20 @@ async function init(options) {
         "Auth Tab and hand the sign-in back to the app; add your own provider's sign-in host, or " +
         'set [] for none. Serve assetlinks.json (npm run assetlinks) so the browser hands it back',
     );
-    print('Then review orvane.json, commit it with assets/, and push to build (or run eas build).');
+    if (!icon.image) {
+      print(
+        `  icon.image             the placeholder, as no usable icon was found; the release workflow refuses it, so set icon.image to a square PNG of at least ${minIconSize} px`,
+      );
+    }
+    print('Next steps:');
+    print(`  1. Review ${settingsFileName} and commit it with assets/.`);
+    print(
+      '  2. npm run keystore makes your upload key and prints the four repository secrets and its fingerprint.',
+    );
+    print(
+      `  3. npm run assetlinks -- --sha256 <fingerprint> --out assetlinks.json writes the file to serve at https://${homeAddress.host}/.well-known/assetlinks.json, so links to the site open the app; npm run assetlinks -- --check then checks it.`,
+    );
+    print('  4. Push to GitHub to build the signed bundle (or run eas build).');
     return 0;
   } catch (error) {
     const message =

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import fs from 'fs';
 import http from 'http';
+import https from 'https';
 import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
@@ -18,6 +19,7 @@ import {
   readPage,
   titleWithoutSuffix,
 } from './init.js';
+import { selfSignedCertificate } from './fixtures/local-https';
 import { describeValue } from '../build/describe-value.js';
 import { resolveSettings } from '../build/settings.js';
 
@@ -360,6 +362,24 @@ const sites: Record<string, Record<string, Route>> = {
     '/m.json': { body: () => Buffer.from(lumenManifest) },
     '/512.png': { body: png512 },
     '/1024.png': { body: png1024 },
+    '/shelf/': { body: '<title>Lumen</title><link rel="manifest" href="/m.json">' },
+  },
+  'old-name.test': { '/': { status: 301, location: 'https://www.new-name.test/' } },
+  'www.new-name.test': { '/': { body: '<title>New Name</title>' } },
+  'paths.test': { '/store/': { body: '<title>Store</title>' } },
+  'icon-kinds.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: JSON.stringify({
+        short_name: 'Icon Kinds',
+        icons: [
+          { src: '/photo.jpg', sizes: '1024x1024', type: 'image/jpeg' },
+          { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
+          { src: '/512.png', sizes: '512x512' },
+        ],
+      }),
+    },
+    '/512.png': { body: png512 },
   },
   'share.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
@@ -1371,5 +1391,111 @@ describe('init --update', () => {
     await expect(run(undefined, { update: true })).resolves.toBe(1);
     expect(stderr).toEqual([expect.stringMatching(message)]);
     expect(hits).toEqual([]);
+  });
+});
+
+describe("init's closing lines", () => {
+  /** The lines printed after `heading`, up to the next heading. */
+  const section = (heading: string) => {
+    const from = printed.indexOf(heading);
+    const rest = printed.slice(from + 1);
+    const end = rest.findIndex((line) => !line.startsWith('  '));
+    return from < 0 ? [] : rest.slice(0, end < 0 ? undefined : end);
+  };
+
+  it('lists the placeholder icon as still to decide, and names the keystore and assetlinks steps', async () => {
+    await expect(run('https://broken.test/')).resolves.toBe(0);
+    expect(section('Still yours to decide:')).toContainEqual(
+      expect.stringMatching(/^ {2}icon\.image +the placeholder, .*the release workflow refuses it/),
+    );
+    const next = section('Next steps:').join('\n');
+    expect(next).toContain('npm run keystore');
+    expect(next).toContain(
+      'npm run assetlinks -- --sha256 <fingerprint> --out assetlinks.json writes the file to serve at https://broken.test/.well-known/assetlinks.json',
+    );
+    expect(next).toContain('npm run assetlinks -- --check');
+  });
+
+  it('does not list the icon when the site gave one', async () => {
+    await expect(run('https://shop.test')).resolves.toBe(0);
+    expect(section('Still yours to decide:').join('\n')).not.toContain('icon.image');
+  });
+
+  it('says which host was taken when the home page redirects to another', async () => {
+    await expect(run('https://old-name.test')).resolves.toBe(0);
+    expect(written().homeUrl).toBe('https://www.new-name.test/');
+    expect(printed).toContain(
+      'note: old-name.test redirects to www.new-name.test, so the app is made for https://www.new-name.test/; give that address if another host was meant',
+    );
+  });
+
+  it.each([
+    ['a site without a manifest', 'https://paths.test/store/', '/store/', undefined],
+    ['a manifest without start_url', 'https://lumen.test/shelf/', '/shelf/', undefined],
+    [
+      'a manifest whose start_url differs',
+      'https://lumen.test/shelf/',
+      undefined,
+      "note: the URL given opens /shelf/, but the manifest's start_url is /, which the app opens; set startPath to change it",
+    ],
+  ])(
+    'takes the path of the URL given as the start page for %s, else says why not',
+    async (_, url, startPath, note) => {
+      lumenManifest = manifestWith({ start_url: note ? '/' : undefined });
+      await expect(run(url)).resolves.toBe(0);
+      expect(written().startPath).toBe(startPath);
+      if (startPath) {
+        expect(printed).toContainEqual(
+          expect.stringMatching(/^ {2}startPath +\S+ {2}\(from the URL given\)$/),
+        );
+      }
+      if (note) expect(printed).toContain(note);
+    },
+  );
+
+  it('notes the icons it passes over for their format or purpose', async () => {
+    await expect(run('https://icon-kinds.test')).resolves.toBe(0);
+    expect(written().icon).toEqual({ image: 'assets/app-icon.png' });
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: icon https://icon-kinds.test/photo.jpg passed over: it is "image/jpeg", and the app takes PNG, WebP or SVG',
+        'note: icon https://icon-kinds.test/mono.png passed over: its purpose "monochrome" is not one the app uses (any, maskable)',
+      ]),
+    );
+    expect(printed.filter((line) => line.includes('mono.png'))).toHaveLength(1);
+    expect(hits).not.toContain('icon-kinds.test/photo.jpg');
+  });
+
+  describe('a site whose certificate no CA vouches for', () => {
+    let tls: https.Server;
+    let tlsPort: number;
+
+    beforeAll(async () => {
+      tls = https.createServer(selfSignedCertificate(), (_, response) =>
+        response.end('<title>Staging</title>'),
+      );
+      await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+      tlsPort = (tls.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise((resolve) => tls.close(resolve)));
+
+    it('says that the certificate is not trusted and how to trust a private CA', async () => {
+      const code = await init({
+        siteUrl: `https://127.0.0.1:${tlsPort}/`,
+        force: false,
+        projectRoot: project,
+        timeoutMs: 2000,
+        print: (line: string) => printed.push(line),
+      });
+      expect(code).toBe(1);
+      expect(stderr).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^error: https://127\\.0\\.0\\.1:${tlsPort}/ answered with a certificate that is not trusted \\(DEPTH_ZERO_SELF_SIGNED_CERT\\): .*NODE_EXTRA_CA_CERTS=/path/to/ca\\.pem`,
+          ),
+        ),
+      ]);
+      expect(stderr.join('')).not.toContain('could not be reached');
+    });
   });
 });
