@@ -8,6 +8,7 @@
 const nodeTests = [
   '<rootDir>/build/**/*.test.ts',
   '<rootDir>/plugins/with-app-icon.test.ts',
+  '<rootDir>/plugins/with-release-signing.test.ts',
   '<rootDir>/scripts/init.test.ts',
   '<rootDir>/scripts/assetlinks.test.ts',
   '<rootDir>/scripts/release-settings.test.ts',
@@ -36,6 +37,7 @@ module.exports = {
         // The build project's tests.
         '<rootDir>/build/',
         '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
+        '<rootDir>/plugins/with-release-signing\\.test\\.ts$',
         '<rootDir>/scripts/init\\.test\\.ts$',
         '<rootDir>/scripts/assetlinks\\.test\\.ts$',
         '<rootDir>/scripts/release-settings\\.test\\.ts$',
