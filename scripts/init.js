@@ -1355,6 +1355,9 @@ async function init(options) {
       sources['splash.backgroundColor'] = 'background_color';
     }
 
+    /** The shortcut icons written, by file name in assets/. */
+    /** @type {string[]} */
+    const shortcutFiles = [];
     if (shortcutsFound.length > 0) {
       /** @type {Record<string, string>[]} */
       const shortcuts = [];
@@ -1365,6 +1368,7 @@ async function init(options) {
           const file = `shortcut-${index + 1}.png`;
           fs.mkdirSync(assets, { recursive: true });
           fs.writeFileSync(path.join(assets, file), found.png);
+          shortcutFiles.push(file);
           entry.icon = `assets/${file}`;
         } else if (shortcut.icons.length > 0) {
           notes.push(`shortcut "${entry.name}" has no usable icon: the launcher shows the app's`);
@@ -1424,6 +1428,14 @@ async function init(options) {
       }
       notes.push(`${key} is left out: ${problems.join('; ')}`);
       delete written[key];
+    }
+    // A shortcut icon is written before the build's check reads it: the icon of
+    // a shortcut left out is removed again, so no file is left that nothing names.
+    const namedIcons = new Set(
+      (written.shortcuts ?? []).map((/** @type {{ icon?: string }} */ s) => s.icon),
+    );
+    for (const file of shortcutFiles) {
+      if (!namedIcons.has(`assets/${file}`)) fs.rmSync(path.join(assets, file), { force: true });
     }
     if (existing) {
       const { settings, lines } = updatedSettings(existing, written);

@@ -381,6 +381,25 @@ const sites: Record<string, Record<string, Route>> = {
     },
     '/512.png': { body: png512 },
   },
+  // A home page on a port of its own: its shortcuts and share target are on that origin.
+  'ported.test:8443': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: manifestWith({
+        shortcuts: [
+          { name: 'Orders', url: '/orders', icons: [{ src: '/96.png', sizes: '96x96' }] },
+          {
+            name: `Every deal ${'of the week '.repeat(9)}`,
+            url: 'https://ported.test:8443/deals',
+            icons: [{ src: '/96.png', sizes: '96x96' }],
+          },
+        ],
+        share_target: { action: 'https://ported.test:8443/share', params: { text: 'q' } },
+      }),
+    },
+    '/512.png': { body: png512 },
+    '/96.png': { body: solidPng(96, 96) },
+  },
   'share.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     // Each case sets its manifest.
@@ -1077,6 +1096,21 @@ describe('what init takes from a manifest, and what it leaves', () => {
         ),
       ]),
     );
+  });
+
+  it('keeps shortcuts and the share target on the origin of a home page with a port, and writes only icons it names', async () => {
+    await expect(run('https://ported.test:8443')).resolves.toBe(0);
+    expect(written()).toMatchObject({
+      homeUrl: 'https://ported.test:8443/',
+      shortcuts: [
+        { name: 'Orders', url: 'https://ported.test:8443/orders', icon: 'assets/shortcut-1.png' },
+      ],
+      shareTarget: { action: 'https://ported.test:8443/share', params: { text: 'q' } },
+    });
+    expect(fs.readdirSync(path.join(project, 'assets')).sort()).toEqual([
+      'app-icon.png',
+      'shortcut-1.png',
+    ]);
   });
 
   it('takes the dark theme colour from the page, and shows minimal-ui as standalone', async () => {
