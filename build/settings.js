@@ -1036,7 +1036,21 @@ function loadSettingsOrExit(projectRoot, env, argv = []) {
   return settings;
 }
 
+/**
+ * The EAS project's slug. EAS keys a project by its slug on the account, so
+ * two apps of one owner need two: it is made from the package
+ * ("com.lumenbooks.app" gives "com-lumenbooks-app"). The template's own
+ * package keeps "orvane".
+ * @param {string} androidPackage
+ */
+function easSlug(androidPackage) {
+  const templatePackage = fields.find((field) => field.name === 'androidPackage')?.default;
+  if (androidPackage === templatePackage) return 'orvane';
+  return androidPackage.toLowerCase().replace(/[^a-z0-9_-]+/g, '-');
+}
+
 module.exports = {
+  easSlug,
   settingsFileName,
   fields,
   envName,

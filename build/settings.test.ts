@@ -7,6 +7,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import * as fc from 'fast-check';
 
 import {
+  easSlug,
   envName,
   fields,
   generatedProjectMismatch,
@@ -801,6 +802,32 @@ describe('app.config.ts with bad settings', () => {
         /^error: ORVANE_ANDROID_PACKAGE="com.example.new" is invalid \(segment "new" is a Java keyword\)/,
       ),
     ]);
+  }, 60_000);
+});
+
+describe("the EAS project's slug", () => {
+  it.each([
+    ['com.lumenbooks.app', 'com-lumenbooks-app'],
+    ['com.Lumen_Books.app', 'com-lumen_books-app'],
+    ['app.orvane', 'orvane'],
+  ])('for the package %s is %s', (androidPackage, slug) => {
+    expect(easSlug(androidPackage)).toBe(slug);
+  });
+
+  it('is what app.config.ts gives EAS', () => {
+    const config = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'],
+        {
+          cwd: path.resolve(__dirname, '..'),
+          env: { ...process.env, ORVANE_ANDROID_PACKAGE: 'com.lumenbooks.app' },
+          stdio: 'pipe',
+          encoding: 'utf8',
+        },
+      ),
+    );
+    expect(config.slug).toBe('com-lumenbooks-app');
   }, 60_000);
 });
 
