@@ -12,7 +12,8 @@
  * the placeholder icon. Otherwise it prints ORVANE_VERSION_CODE=<n> for the
  * later steps: the settings' versionCode, or, when the settings have none, the
  * fallback (the workflow's run number) plus the offset ORVANE_VERSION_CODE_BASE
- * (default 0, so a new app's first release is 1). Run numbers count per
+ * (default 0, so a new app's first release is 1), and PLAY_PACKAGE_NAME=<package>
+ * for the upload to Google Play. Run numbers count per
  * workflow file and start again at 1 for a new one: an app that already has
  * codes out sets the offset to stay above them.
  *
@@ -166,7 +167,10 @@ function releaseSettings(projectRoot, env, fallback) {
     }
     versionCode = base + number;
   }
-  return { errors: [], lines: [`ORVANE_VERSION_CODE=${versionCode}`] };
+  return {
+    errors: [],
+    lines: [`ORVANE_VERSION_CODE=${versionCode}`, `PLAY_PACKAGE_NAME=${settings.androidPackage}`],
+  };
 }
 
 if (require.main === module && process.argv.includes('--signing-secrets')) {

@@ -129,7 +129,10 @@ describe('the release gate', () => {
     ],
   ])('hands on %s', (_, file, env, line) => {
     withFile(file);
-    expect(releaseSettings(project, env, '57')).toEqual({ errors: [], lines: [line] });
+    expect(releaseSettings(project, env, '57')).toEqual({
+      errors: [],
+      lines: [line, 'PLAY_PACKAGE_NAME=example.shop.app'],
+    });
   });
 
   it.each<[string, Record<string, string>, string, string]>([
@@ -155,7 +158,10 @@ describe('the release gate', () => {
     ],
   ])('numbers %s', (_, env, run, line) => {
     withFile(ready);
-    expect(releaseSettings(project, env, run)).toEqual({ errors: [], lines: [line] });
+    expect(releaseSettings(project, env, run)).toEqual({
+      errors: [],
+      lines: [line, 'PLAY_PACKAGE_NAME=example.shop.app'],
+    });
   });
 
   it.each<[string, string, string]>([
@@ -242,5 +248,24 @@ describe('the release workflow', () => {
     }
     expect(steps[gate]).not.toMatch(/^\s+if:/m);
     expect(workflow).not.toMatch(/::warning::.*debug key/);
+  });
+
+  it('uploads to Google Play only with the service account secret, by a pinned action, to internal unless told', () => {
+    const steps = workflow.split(/^ {6}- /m);
+    const upload = steps.findIndex((step) => /uses: r0adkll\/upload-google-play@/.test(step));
+    expect(upload).toBeGreaterThan(steps.findIndex((step) => step.includes('./gradlew')));
+    expect(upload).toBeGreaterThan(
+      steps.findIndex((step) => step.includes('check-exported-components')),
+    );
+    const step = steps[upload]!;
+    expect(step).toMatch(/uses: r0adkll\/upload-google-play@[0-9a-f]{40} # v\d/);
+    expect(step).toContain("if: env.HAS_PLAY_SERVICE_ACCOUNT == 'true'");
+    expect(workflow).toContain(
+      "HAS_PLAY_SERVICE_ACCOUNT: ${{ secrets.ORVANE_PLAY_SERVICE_ACCOUNT_JSON != '' }}",
+    );
+    expect(step).toContain("track: ${{ vars.ORVANE_PLAY_TRACK || 'internal' }}");
+    expect(step).toContain('packageName: ${{ env.PLAY_PACKAGE_NAME }}');
+    // The key reaches this step alone.
+    expect(steps.filter((s) => s.includes('ORVANE_PLAY_SERVICE_ACCOUNT_JSON }}'))).toEqual([step]);
   });
 });
