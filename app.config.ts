@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './build/md3-colors.js';
-import { loadSettingsOrExit } from './build/settings.js';
+import { easSlug, loadSettingsOrExit } from './build/settings.js';
 import { appLinkHostsFor } from './build/host-lists.js';
 import { SMALL_ICON_FILE } from './plugins/with-notification-icon.js';
 
@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return {
     ...config,
     name: settings.appName,
-    slug: 'orvane',
+    // One EAS project per app: two apps on one account must not share a slug.
+    slug: easSlug(settings.androidPackage),
     version: settings.versionName,
     orientation: settings.orientation,
     icon: iconImage ?? templateIcon.icon,

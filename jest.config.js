@@ -8,7 +8,9 @@
 const nodeTests = [
   '<rootDir>/build/**/*.test.ts',
   '<rootDir>/plugins/with-app-icon.test.ts',
+  '<rootDir>/plugins/with-release-signing.test.ts',
   '<rootDir>/scripts/init.test.ts',
+  '<rootDir>/scripts/assetlinks.test.ts',
   '<rootDir>/scripts/release-settings.test.ts',
   '<rootDir>/scripts/test-kotlin.test.ts',
   '<rootDir>/scripts/check-exported-components.test.ts',
@@ -35,7 +37,9 @@ module.exports = {
         // The build project's tests.
         '<rootDir>/build/',
         '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
+        '<rootDir>/plugins/with-release-signing\\.test\\.ts$',
         '<rootDir>/scripts/init\\.test\\.ts$',
+        '<rootDir>/scripts/assetlinks\\.test\\.ts$',
         '<rootDir>/scripts/release-settings\\.test\\.ts$',
         '<rootDir>/scripts/test-kotlin\\.test\\.ts$',
         '<rootDir>/scripts/check-exported-components\\.test\\.ts$',

@@ -385,9 +385,17 @@ function checkSiteUrl(value, resolved = {}) {
   }
   if (url.protocol !== 'https:') return { error: 'not https' };
   if (url.username !== '' || url.password !== '') return { error: 'credentials in the URL' };
-  if (url.port !== '') return { error: 'a port' };
   // "shop.example." is "shop.example", as the home page and host lists have it.
   if (url.hostname.endsWith('.')) url.hostname = url.hostname.slice(0, -1);
+  // One rule for the origin: on the home page's host, the home page's port (a
+  // path from "/" has it already); on another host, none.
+  const home = new URL(homeUrl);
+  const port = url.hostname === home.hostname ? home.port : '';
+  if (url.port !== port) {
+    return {
+      error: port === '' ? 'a port' : `port ${url.port || '443'}, not the home page's ${home.port}`,
+    };
+  }
   const hosts = appLinkHostsFor(homeUrl, /** @type {string[]} */ (resolved.appLinkHosts ?? []));
   if (!hosts.includes(url.hostname)) {
     return { error: `${url.hostname} is not the home page's host or an appLinkHosts entry` };
@@ -1028,7 +1036,21 @@ function loadSettingsOrExit(projectRoot, env, argv = []) {
   return settings;
 }
 
+/**
+ * The EAS project's slug. EAS keys a project by its slug on the account, so
+ * two apps of one owner need two: it is made from the package
+ * ("com.lumenbooks.app" gives "com-lumenbooks-app"). The template's own
+ * package keeps "orvane".
+ * @param {string} androidPackage
+ */
+function easSlug(androidPackage) {
+  const templatePackage = fields.find((field) => field.name === 'androidPackage')?.default;
+  if (androidPackage === templatePackage) return 'orvane';
+  return androidPackage.toLowerCase().replace(/[^a-z0-9_-]+/g, '-');
+}
+
 module.exports = {
+  easSlug,
   settingsFileName,
   fields,
   envName,

@@ -7,6 +7,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import * as fc from 'fast-check';
 
 import {
+  easSlug,
   envName,
   fields,
   generatedProjectMismatch,
@@ -332,6 +333,7 @@ describe('settings', () => {
     ['shortcuts', [{ name: 'A', url: '/\\other.example/' }], 'entry 1: url holds a backslash'],
     ['shortcuts', [{ name: 'A', url: 'http://example.com/' }], 'entry 1: url not https'],
     ['shortcuts', [{ name: 'A', url: 'https://example.com:8443/' }], 'entry 1: url a port'],
+
     [
       'shortcuts',
       [{ name: 'A', url: '/', icon: 'assets/shortcut-48.png' }],
@@ -376,6 +378,44 @@ describe('settings', () => {
     expect(problems).toEqual([
       `orvane.json: ${name} ${describeValue(value)} is invalid (${reason}): expected ${field.expected}`,
     ]);
+  });
+
+  describe("with a home page on a port of its own, the site's URLs are on that origin", () => {
+    const homeUrl = 'https://shop.example:8443/';
+    const resolve = (file: object) =>
+      resolveSettings({
+        file: { homeUrl, appLinkHosts: ['m.shop.example'], ...file },
+        env: {},
+        projectRoot: root,
+      });
+
+    it.each([
+      ['a path', '/orders', 'https://shop.example:8443/orders'],
+      ['the same origin', 'https://shop.example:8443/orders', 'https://shop.example:8443/orders'],
+      [
+        'an App Link host without a port',
+        'https://m.shop.example/orders',
+        'https://m.shop.example/orders',
+      ],
+    ])('takes %s for a shortcut and the share target', (_, url, expected) => {
+      const { settings, problems } = resolve({
+        shortcuts: [{ name: 'Orders', url }],
+        shareTarget: { action: url, params: { text: 'q' } },
+      });
+      expect(problems).toEqual([]);
+      expect(settings.shortcuts[0]?.url).toBe(expected);
+      expect(settings.shareTarget?.action).toBe(expected);
+    });
+
+    it.each([
+      ['another port', 'https://shop.example:9443/x', "port 9443, not the home page's 8443"],
+      ['no port', 'https://shop.example/x', "port 443, not the home page's 8443"],
+      ['an App Link host with a port', 'https://m.shop.example:8443/x', 'a port'],
+    ])('refuses %s', (_, url, reason) => {
+      expect(resolve({ shortcuts: [{ name: 'A', url }] }).problems).toEqual([
+        expect.stringContaining(`(entry 1: url ${reason})`),
+      ]);
+    });
   });
 
   it("stores only a start path the app takes as it is, on the home page's host", () => {
@@ -762,6 +802,32 @@ describe('app.config.ts with bad settings', () => {
         /^error: ORVANE_ANDROID_PACKAGE="com.example.new" is invalid \(segment "new" is a Java keyword\)/,
       ),
     ]);
+  }, 60_000);
+});
+
+describe("the EAS project's slug", () => {
+  it.each([
+    ['com.lumenbooks.app', 'com-lumenbooks-app'],
+    ['com.Lumen_Books.app', 'com-lumen_books-app'],
+    ['app.orvane', 'orvane'],
+  ])('for the package %s is %s', (androidPackage, slug) => {
+    expect(easSlug(androidPackage)).toBe(slug);
+  });
+
+  it('is what app.config.ts gives EAS', () => {
+    const config = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'],
+        {
+          cwd: path.resolve(__dirname, '..'),
+          env: { ...process.env, ORVANE_ANDROID_PACKAGE: 'com.lumenbooks.app' },
+          stdio: 'pipe',
+          encoding: 'utf8',
+        },
+      ),
+    );
+    expect(config.slug).toBe('com-lumenbooks-app');
   }, 60_000);
 });
 

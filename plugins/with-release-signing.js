@@ -3,7 +3,8 @@
  * Lets a release build be signed with an upload keystore given as Gradle
  * properties, without editing the generated android/ tree:
  *
- *   ORVANE_UPLOAD_STORE_FILE      path to the keystore (.jks / .keystore)
+ *   ORVANE_UPLOAD_STORE_FILE      path to the keystore (.jks / .keystore), absolute
+ *                                 or from the project's root (upload.keystore)
  *   ORVANE_UPLOAD_STORE_PASSWORD  its password
  *   ORVANE_UPLOAD_KEY_ALIAS       the key's alias
  *   ORVANE_UPLOAD_KEY_PASSWORD    the key's password
@@ -24,7 +25,9 @@ ${MARKER}
 def orvaneUploadStoreFile = findProperty('ORVANE_UPLOAD_STORE_FILE')
 if (orvaneUploadStoreFile) {
     android.signingConfigs.create('orvaneUpload') {
-        storeFile = file(orvaneUploadStoreFile)
+        // From the project's root (android/ is generated inside it), as the
+        // owner wrote it: upload.keystore is the file npm run keystore made.
+        storeFile = rootProject.file('..').toPath().resolve(orvaneUploadStoreFile.toString()).toFile()
         storePassword = findProperty('ORVANE_UPLOAD_STORE_PASSWORD')
         keyAlias = findProperty('ORVANE_UPLOAD_KEY_ALIAS')
         keyPassword = findProperty('ORVANE_UPLOAD_KEY_PASSWORD')

@@ -1,17 +1,23 @@
 import { execFileSync, spawnSync } from 'child_process';
 import { createHash } from 'crypto';
 import fs from 'fs';
+import https from 'https';
+import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 
 import {
   assetLinks,
+  checkHosts,
+  fetchServed,
+  whereItGoes,
   fingerprintsFromKeytool,
   main,
   normalizeFingerprint,
   servingNote,
   UsageError,
 } from './assetlinks.js';
+import { selfSignedCertificate } from './fixtures/local-https';
 
 const fingerprint =
   '19:E3:26:43:16:F0:4F:26:A0:0A:26:E7:C3:6A:63:13:B3:32:DF:C2:C8:39:C4:7B:AF:B3:7E:27:DE:E4:44:75';
@@ -86,6 +92,8 @@ describe('the statement', () => {
       'that variable is not set',
     ],
     [['--fingerprint', fingerprint], 'unknown option --fingerprint'],
+    [['--check', '--out', 'a.json'], '--check writes nothing: no --out'],
+    [['--host', 'a.test', '--sha256', fingerprint], '--host is for --check'],
   ])('refuses %j with one line', (args, message) => {
     expect(() => main(args, {})).toThrow(UsageError);
     expect(() => main(args, {})).toThrow(message);
@@ -237,5 +245,170 @@ describe('with a keystore, through keytool', () => {
       expect(() => main([...args(), ...extra, '--out', out()], env)).toThrow(UsageError);
       expect(fs.readFileSync(out(), 'utf8')).toBe('served today');
     });
+  });
+});
+
+describe('where the file goes', () => {
+  it("names each host's address, and the upload key's and Play's app signing key's fingerprints", () => {
+    const lines = whereItGoes(['shop.test', 'm.shop.test'], 1).join('\n');
+    expect(lines).toContain(
+      'at https://shop.test/.well-known/assetlinks.json and https://m.shop.test/.well-known/assetlinks.json',
+    );
+    expect(lines).toMatch(
+      /It lists 1 fingerprint\. It needs the upload key's .*Play's app signing key's/,
+    );
+    expect(lines).toContain('npm run assetlinks -- --check');
+  });
+});
+
+describe('--check, against what each host serves', () => {
+  const other = fingerprint.replace('19:E3', 'AA:BB');
+  const served = (packageName: string, fingerprints: string[]) =>
+    JSON.stringify(assetLinks(packageName, fingerprints));
+  /** What each fixture host serves at /.well-known/assetlinks.json. */
+  const hosts: Record<
+    string,
+    { status?: number; type?: string; body?: string; location?: string }
+  > = {
+    'both.test': { body: served('com.example.shop', [fingerprint, other]) },
+    'one.test': { body: served('com.example.shop', [fingerprint]) },
+    'lower.test': { body: served('com.example.shop', [fingerprint.toLowerCase()]) },
+    'moved.test': { status: 301, location: 'https://www.moved.test/.well-known/assetlinks.json' },
+    'html.test': {
+      type: 'text/html; charset=utf-8',
+      body: served('com.example.shop', [fingerprint]),
+    },
+    'broken.test': { body: '[{"relation": ' },
+    'object.test': { body: '{}' },
+    'other.test': { body: served('com.example.other', [fingerprint]) },
+    'none.test': { status: 404, body: 'not found' },
+  };
+  let server: https.Server;
+  let port: number;
+  let cert: string;
+
+  beforeAll(async () => {
+    const tls = selfSignedCertificate();
+    cert = tls.cert;
+    server = https.createServer(tls, (request, response) => {
+      const host = (request.url ?? '').split('/')[1] ?? '';
+      const route = hosts[host];
+      if (!route || !request.url?.endsWith('/.well-known/assetlinks.json')) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(route.status ?? 200, {
+        'content-type': route.type ?? 'application/json',
+        ...(route.location ? { location: route.location } : {}),
+      });
+      response.end(route.body ?? '');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  /** https://<host>/… is fetched from the local server, whose certificate is trusted here. */
+  const fetch = (url: string) => {
+    const { host, pathname } = new URL(url);
+    return fetchServed(`https://127.0.0.1:${port}/${host}${pathname}`, {
+      ca: cert,
+      timeoutMs: 2000,
+    });
+  };
+
+  async function check(host: string, fingerprints: string[] = [fingerprint, other]) {
+    const printed: string[] = [];
+    const ok = await checkHosts([host], {
+      packageName: 'com.example.shop',
+      fingerprints,
+      fetch,
+      print: (line) => printed.push(line),
+    });
+    return { ok, printed };
+  }
+
+  it('passes a host that serves the package and every fingerprint given', async () => {
+    const { ok, printed } = await check('both.test');
+    expect(ok).toBe(true);
+    expect(printed).toEqual([
+      'both.test: https://both.test/.well-known/assetlinks.json',
+      '  ok: served as Android takes it, with a statement for com.example.shop',
+      `  ok: it holds ${fingerprint}`,
+      `  ok: it holds ${other}`,
+      'All 1 host serves what the app needs.',
+    ]);
+  });
+
+  it.each([
+    ['lacks a fingerprint given', 'one.test', `  problem: it lacks ${other}`],
+    [
+      'redirects',
+      'moved.test',
+      "  problem: it redirects (status 301 to https://www.moved.test/.well-known/assetlinks.json); Android's verifier follows no redirect, so serve the file at this address itself",
+    ],
+    [
+      'serves another content type',
+      'html.test',
+      `  problem: it is served as "text/html; charset=utf-8"; Android's verifier takes only application/json`,
+    ],
+    [
+      'serves invalid JSON',
+      'broken.test',
+      expect.stringMatching(/^ {2}problem: it is not valid JSON \(.+\)$/),
+    ],
+    [
+      'serves JSON that is no list',
+      'object.test',
+      '  problem: it is not a JSON list of statements',
+    ],
+    [
+      'names another package only',
+      'other.test',
+      '  problem: it holds no delegate_permission/common.handle_all_urls statement for com.example.shop (it names com.example.other)',
+    ],
+    [
+      'serves no file',
+      'none.test',
+      '  problem: it answers with status 404: the file is not served there',
+    ],
+  ])('fails a host that %s, and says why', async (_, host, line) => {
+    const { ok, printed } = await check(host);
+    expect(ok).toBe(false);
+    expect(printed).toContainEqual(line);
+    expect(printed.at(-1)).toBe('1 of 1 host does not serve what the app needs.');
+  });
+
+  it('reads fingerprints in any case, lists them when none is given, and reports each host', async () => {
+    const printed: string[] = [];
+    const ok = await checkHosts(['lower.test', 'none.test'], {
+      packageName: 'com.example.shop',
+      fingerprints: [],
+      fetch,
+      print: (line) => printed.push(line),
+    });
+    expect(ok).toBe(false);
+    expect(printed).toEqual([
+      'lower.test: https://lower.test/.well-known/assetlinks.json',
+      '  ok: served as Android takes it, with a statement for com.example.shop',
+      `  it lists ${fingerprint}; give --sha256 to check a fingerprint`,
+      'none.test: https://none.test/.well-known/assetlinks.json',
+      '  problem: it answers with status 404: the file is not served there',
+      '1 of 2 hosts do not serve what the app needs.',
+    ]);
+  });
+
+  it('refuses a certificate it does not trust, as Android does', async () => {
+    const printed: string[] = [];
+    await checkHosts(['both.test'], {
+      packageName: 'com.example.shop',
+      fingerprints: [],
+      fetch: (url) =>
+        fetchServed(`https://127.0.0.1:${port}/both.test${new URL(url).pathname}`, {
+          timeoutMs: 2000,
+        }),
+      print: (line) => printed.push(line),
+    });
+    expect(printed).toContain('  problem: it could not be fetched (DEPTH_ZERO_SELF_SIGNED_CERT)');
   });
 });

@@ -126,4 +126,4 @@ if (require.main === module) {
   process.exit(outcome.problems.length > 0 ? 1 : 0);
 }
 
-module.exports = { gradleFileProblems, plantedFault };
+module.exports = { gradleFileProblems, groovyEnv, plantedFault };

@@ -4,6 +4,7 @@
  * Writes orvane.json for a site from the site itself:
  *
  *   npm run init -- https://www.example.com [--force]
+ *   npm run init -- --update [https://www.example.com]
  *
  * It loads the home page, finds its web app manifest (<link rel="manifest">)
  * and takes from it the name, colours (a dark variant too), orientation,
@@ -12,7 +13,9 @@
  * assets/ as PNG (WebP and SVG are converted). Without a manifest it takes the
  * page's title, its theme-color and its apple-touch-icon. It prints what it set,
  * a note for everything it left out, and what the owner still has to decide,
- * and never overwrites an existing orvane.json without --force.
+ * and never overwrites an existing orvane.json without --force. With --update
+ * it reads the site again into an existing orvane.json: what comes from the
+ * site is taken anew, every other field is kept, and each change is printed.
  *
  * Any site gets an answer in bounded time: the page is read up to 1 MB and the
  * manifest up to 256 KB, in one pass each; the whole run has one deadline; only
@@ -133,9 +136,44 @@ function httpGet(url, { timeoutMs, maxBytes }) {
     request.on('error', (error) => {
       clearTimeout(timer);
       const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-      reject(new InitError(`could not be reached (${code ?? error.message})`));
+      reject(
+        new InitError(
+          certificateProblem(code) ?? `could not be reached (${code ?? error.message})`,
+        ),
+      );
     });
   });
+}
+
+/** Node's codes for a certificate chain that leads to no CA it trusts. */
+const untrustedCertificate = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'CERT_UNTRUSTED',
+]);
+
+/**
+ * What is wrong with a site's certificate, from the TLS error's code; undefined
+ * for any other failure.
+ * @param {string | undefined} code
+ */
+function certificateProblem(code) {
+  if (code === undefined) return undefined;
+  if (untrustedCertificate.has(code)) {
+    return (
+      `answered with a certificate that is not trusted (${code}): a staging site signed by a private CA? ` +
+      'Trust that CA for this run with NODE_EXTRA_CA_CERTS=/path/to/ca.pem npm run init -- <site URL>; ' +
+      'phones will not trust it either, so the released app needs a public certificate'
+    );
+  }
+  if (code === 'CERT_HAS_EXPIRED') return `answered with a certificate that has expired (${code})`;
+  if (code === 'ERR_TLS_CERT_ALTNAME_INVALID') {
+    return `answered with a certificate made for another host (${code})`;
+  }
+  return undefined;
 }
 
 /**
@@ -490,8 +528,8 @@ const iconExtensions = new Map([
 
 /**
  * The best few icon candidates of a manifest's (or a shortcut's) "icons" for a
- * purpose: PNG, WebP or SVG, the largest declared size first. Other formats
- * are passed over silently; icons not on https are passed over with a note.
+ * purpose: PNG, WebP or SVG, the largest declared size first. Icons of other
+ * formats or purposes, and icons not on https, are passed over with a note.
  * @param {unknown} icons the manifest's "icons"
  * @param {string} base the manifest's URL
  * @param {'any' | 'maskable'} purpose
@@ -506,14 +544,28 @@ function manifestIcons(icons, base, purpose, notes, count = maxIconCandidates) {
   for (const icon of icons) {
     if (typeof icon !== 'object' || icon === null || typeof icon.src !== 'string') continue;
     const purposes =
-      typeof icon.purpose === 'string' ? icon.purpose.toLowerCase().split(/\s+/) : ['any'];
-    if (!purposes.includes(purpose)) continue;
+      typeof icon.purpose === 'string'
+        ? icon.purpose.toLowerCase().split(/\s+/).filter(Boolean)
+        : ['any'];
     const url = urlOf(icon.src, base);
+    if (!purposes.includes('any') && !purposes.includes('maskable')) {
+      // Said the same way by each call, so the notes hold it once.
+      notes.push(
+        `icon ${url?.href ?? describeValue(icon.src)} passed over: its purpose ${describeValue(icon.purpose)} is not one the app uses (any, maskable)`,
+      );
+      continue;
+    }
+    if (!purposes.includes(purpose)) continue;
     if (!url) continue;
     const type = typeof icon.type === 'string' ? icon.type.trim().toLowerCase() : undefined;
     const extension = path.posix.extname(url.pathname).toLowerCase();
     const format = type ? iconTypes.get(type) : iconExtensions.get(extension);
-    if (!format) continue;
+    if (!format) {
+      notes.push(
+        `icon ${url.href} passed over: it is ${type ? describeValue(type) : extension ? `a ${extension} file` : 'of no format it names'}, and the app takes PNG, WebP or SVG`,
+      );
+      continue;
+    }
     if (url.protocol !== 'https:') {
       clearText++;
       continue;
@@ -913,8 +965,9 @@ const isLightOrNoMedia = (media) =>
 
 /**
  * @param {{
- *   siteUrl: string,
+ *   siteUrl?: string,
  *   force: boolean,
+ *   update?: boolean,
  *   projectRoot: string,
  *   get?: Get,
  *   timeoutMs?: number,
@@ -932,13 +985,23 @@ async function init(options) {
   /** @type {Fetching} */
   const fetching = { get, timeoutMs, deadline: Date.now() + deadlineMs, deadlineMs };
   try {
-    if (fs.existsSync(settingsFile) && !force) {
+    /** @type {Record<string, any> | undefined} */
+    let existing;
+    if (options.update) {
+      existing = readExisting(settingsFile);
+    } else if (fs.existsSync(settingsFile) && !force) {
       throw new InitError(
-        `${settingsFileName} exists already; run again with --force to replace it`,
+        `${settingsFileName} exists already; run again with --update to read the site again and keep your other settings, or with --force to replace it`,
       );
     }
-    const siteUrl = siteUrlFrom(options.siteUrl);
-    const askedForHttp = /^\s*http:/i.test(options.siteUrl);
+    const given = options.siteUrl ?? existing?.homeUrl;
+    if (typeof given !== 'string') {
+      throw new InitError(
+        `${settingsFileName} has no homeUrl to read; give the site URL: npm run init -- --update https://www.example.com`,
+      );
+    }
+    const siteUrl = siteUrlFrom(given);
+    const askedForHttp = /^\s*http:/i.test(given);
     /** @type {Response & { url: string }} */
     let page;
     try {
@@ -946,7 +1009,7 @@ async function init(options) {
     } catch (error) {
       if (askedForHttp && error instanceof InitError) {
         throw new InitError(
-          `${error.message}; the app opens only https sites, so ${siteUrl} was tried in place of ${options.siteUrl}`,
+          `${error.message}; the app opens only https sites, so ${siteUrl} was tried in place of ${given}`,
         );
       }
       throw error;
@@ -962,6 +1025,12 @@ async function init(options) {
     const notes = [];
     if (askedForHttp) {
       notes.push(`the app opens only https sites, so ${siteUrl} was read instead`);
+    }
+    const askedHost = new URL(siteUrl).hostname;
+    if (askedHost !== homeAddress.hostname) {
+      notes.push(
+        `${askedHost} redirects to ${homeAddress.hostname}, so the app is made for ${homeUrl}; give that address if another host was meant`,
+      );
     }
     if (page.truncated) {
       notes.push(
@@ -1042,6 +1111,24 @@ async function init(options) {
       if (scope && (!onSite(scope, homeAddress) || scope.pathname !== '/')) {
         notes.push(
           `the manifest has the scope ${scope.href}; the app keeps every page of ${homeAddress.host} in the app`,
+        );
+      }
+    }
+
+    // A URL given with a path ("https://shop.test/store/") names the start page
+    // when the manifest names none.
+    const askedUrl = new URL(siteUrl);
+    const givenPath = askedUrl.pathname + askedUrl.search;
+    if (givenPath !== '/' && askedHost === homeAddress.hostname) {
+      if (written.startPath === undefined && manifest?.start_url === undefined) {
+        const outcome = startPathFrom(askedUrl, homeAddress);
+        if ('startPath' in outcome) {
+          written.startPath = outcome.startPath;
+          sources.startPath = 'the URL given';
+        }
+      } else if ((written.startPath ?? '/') !== givenPath) {
+        notes.push(
+          `the URL given opens ${givenPath}, but the manifest's start_url is ${written.startPath ?? '/'}, which the app opens; set startPath to change it`,
         );
       }
     }
@@ -1268,6 +1355,9 @@ async function init(options) {
       sources['splash.backgroundColor'] = 'background_color';
     }
 
+    /** The shortcut icons written, by file name in assets/. */
+    /** @type {string[]} */
+    const shortcutFiles = [];
     if (shortcutsFound.length > 0) {
       /** @type {Record<string, string>[]} */
       const shortcuts = [];
@@ -1278,6 +1368,7 @@ async function init(options) {
           const file = `shortcut-${index + 1}.png`;
           fs.mkdirSync(assets, { recursive: true });
           fs.writeFileSync(path.join(assets, file), found.png);
+          shortcutFiles.push(file);
           entry.icon = `assets/${file}`;
         } else if (shortcut.icons.length > 0) {
           notes.push(`shortcut "${entry.name}" has no usable icon: the launcher shows the app's`);
@@ -1338,6 +1429,31 @@ async function init(options) {
       notes.push(`${key} is left out: ${problems.join('; ')}`);
       delete written[key];
     }
+    // A shortcut icon is written before the build's check reads it: the icon of
+    // a shortcut left out is removed again, so no file is left that nothing names.
+    const namedIcons = new Set(
+      (written.shortcuts ?? []).map((/** @type {{ icon?: string }} */ s) => s.icon),
+    );
+    for (const file of shortcutFiles) {
+      if (!namedIcons.has(`assets/${file}`)) fs.rmSync(path.join(assets, file), { force: true });
+    }
+    if (existing) {
+      const { settings, lines } = updatedSettings(existing, written);
+      fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
+      print(`Updated ${settingsFileName} from ${homeUrl}`);
+      for (const line of lines) print(line);
+      if (typeof existing.homeUrl === 'string' && existing.homeUrl !== homeUrl) {
+        notes.push(
+          `the site now answers at ${homeUrl}; homeUrl stays ${existing.homeUrl}: change it by hand if the site has moved`,
+        );
+      }
+      for (const note of new Set(notes)) print(`note: ${note}`);
+      print(
+        `  androidPackage         kept: ${describeValue(settings.androidPackage)}; --update never changes the package (the site's address suggests ${written.androidPackage})`,
+      );
+      print('Then review orvane.json, commit it with assets/, and push to build.');
+      return 0;
+    }
     fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2) + '\n');
 
     print(`Wrote ${settingsFileName} for ${homeUrl}`);
@@ -1384,7 +1500,20 @@ async function init(options) {
         "Auth Tab and hand the sign-in back to the app; add your own provider's sign-in host, or " +
         'set [] for none. Serve assetlinks.json (npm run assetlinks) so the browser hands it back',
     );
-    print('Then review orvane.json, commit it with assets/, and push to build (or run eas build).');
+    if (!icon.image) {
+      print(
+        `  icon.image             the placeholder, as no usable icon was found; the release workflow refuses it, so set icon.image to a square PNG of at least ${minIconSize} px`,
+      );
+    }
+    print('Next steps:');
+    print(`  1. Review ${settingsFileName} and commit it with assets/.`);
+    print(
+      '  2. npm run keystore makes your upload key and prints the four repository secrets and its fingerprint.',
+    );
+    print(
+      `  3. npm run assetlinks -- --sha256 <fingerprint> --out assetlinks.json writes the file to serve at https://${homeAddress.host}/.well-known/assetlinks.json, so links to the site open the app; npm run assetlinks -- --check then checks it.`,
+    );
+    print('  4. Push to GitHub to build the signed bundle (or run eas build).');
     return 0;
   } catch (error) {
     const message =
@@ -1394,6 +1523,137 @@ async function init(options) {
     process.stderr.write(`error: ${message}\n`);
     return 1;
   }
+}
+
+/**
+ * The settings init takes from the site, as one level of dotted names; every
+ * other field of orvane.json is the owner's, and --update keeps it.
+ */
+const siteFields = [
+  'appName',
+  'themeColor',
+  'themeColorDark',
+  'backgroundColorDark',
+  'icon.image',
+  'icon.maskableImage',
+  'icon.backgroundColor',
+  'splash.backgroundColor',
+  'startPath',
+  'display',
+  'orientation',
+  'shortcuts',
+  'shareTarget',
+];
+/** Site fields that stay as they are when the site no longer gives one. */
+const keptWhenMissing = new Set(['appName', 'icon.image']);
+
+/**
+ * The settings of orvane.json as it is, for --update: one line when it is not there or not a JSON object.
+ * @param {string} file
+ * @returns {Record<string, any>}
+ */
+function readExisting(file) {
+  /** @type {string} */
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new InitError(
+      `--update reads the site into an existing ${settingsFileName}, and there is none; run npm run init -- <site URL> first`,
+    );
+  }
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new InitError(
+      `${settingsFileName} is not valid JSON (${describeValue(errorText(error))}); fix it before --update`,
+    );
+  }
+  if (!isObject(parsed)) {
+    throw new InitError(`${settingsFileName} is not a JSON object; fix it before --update`);
+  }
+  return parsed;
+}
+
+/** @param {Record<string, any>} settings @param {string} name */
+function leaf(settings, name) {
+  const [head = '', tail] = name.split('.');
+  if (tail === undefined) return settings[head];
+  return isObject(settings[head]) ? settings[head][tail] : undefined;
+}
+
+/** @param {Record<string, any>} settings @param {string} name @param {unknown} value */
+function setLeaf(settings, name, value) {
+  const [head = '', tail] = name.split('.');
+  if (tail === undefined) {
+    if (value === undefined) delete settings[head];
+    else settings[head] = value;
+    return;
+  }
+  const group = isObject(settings[head]) ? { ...settings[head] } : {};
+  if (value === undefined) delete group[tail];
+  else group[tail] = value;
+  if (Object.keys(group).length > 0) settings[head] = group;
+  else delete settings[head];
+}
+
+/** A setting's value in one short line. @param {unknown} value */
+const shown = (value) => (value === undefined ? '(not set)' : describeValue(value));
+
+/**
+ * orvane.json after the site was read again: each site field as the site
+ * gives it now (the app name and icon stay when it gives none), every other
+ * field as the owner left it; and one line for each field, changed or kept.
+ * @param {Record<string, any>} existing @param {Record<string, any>} fromSite
+ */
+function updatedSettings(existing, fromSite) {
+  const settings = structuredClone(existing);
+  /** @type {string[]} */
+  const changed = [];
+  /** @type {string[]} */
+  const same = [];
+  for (const name of siteFields) {
+    const before = leaf(existing, name);
+    let after = leaf(fromSite, name);
+    if (after === undefined && before !== undefined && keptWhenMissing.has(name)) {
+      changed.push(
+        `  ${name.padEnd(22)} kept ${shown(before)}: the site gives none init can use now`,
+      );
+      continue;
+    }
+    setLeaf(settings, name, after);
+    if (JSON.stringify(before) === JSON.stringify(after)) {
+      if (after !== undefined) same.push(name);
+    } else {
+      changed.push(`  ${name.padEnd(22)} ${shown(before)} → ${shown(after)}`);
+    }
+  }
+  const site = new Set(siteFields);
+  /** @type {string[]} */
+  const kept = [];
+  for (const [key, value] of Object.entries(existing)) {
+    if (key === '$schema' || key === 'androidPackage') continue;
+    if (isObject(value) && siteFields.some((name) => name.startsWith(`${key}.`))) {
+      for (const [inner, innerValue] of Object.entries(value)) {
+        const name = `${key}.${inner}`;
+        if (!site.has(name)) kept.push(`  ${name.padEnd(22)} ${shown(innerValue)}`);
+      }
+    } else if (!site.has(key)) {
+      kept.push(`  ${key.padEnd(22)} ${shown(value)}`);
+    }
+  }
+  return {
+    settings,
+    lines: [
+      changed.length > 0 ? 'Changed from the site:' : 'Nothing the site gives has changed.',
+      ...changed,
+      ...(same.length > 0 ? [`  unchanged: ${same.join(', ')}`] : []),
+      'Kept as you set them:',
+      ...(kept.length > 0 ? kept : ['  (no field of your own yet)']),
+    ],
+  };
 }
 
 /**
@@ -1514,14 +1774,23 @@ function shortcutsFrom(list, base, home, notes) {
 if (require.main === module) {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
-  const rest = args.filter((arg) => arg !== '--force');
-  if (rest.length !== 1 || rest[0]?.startsWith('-')) {
-    process.stderr.write('usage: npm run init -- <site URL> [--force]\n');
+  const update = args.includes('--update');
+  const rest = args.filter((arg) => arg !== '--force' && arg !== '--update');
+  if (
+    (force && update) ||
+    rest.length > 1 ||
+    (rest.length === 0 && !update) ||
+    rest[0]?.startsWith('-')
+  ) {
+    process.stderr.write(
+      'usage: npm run init -- <site URL> [--force]   or   npm run init -- --update [<site URL>]\n',
+    );
     process.exit(2);
   }
   init({
-    siteUrl: /** @type {string} */ (rest[0]),
+    siteUrl: rest[0],
     force,
+    update,
     projectRoot: path.dirname(require.resolve('../package.json')),
   }).then(
     (code) => process.exit(code),
@@ -1534,6 +1803,7 @@ if (require.main === module) {
 
 module.exports = {
   init,
+  updatedSettings,
   httpGet,
   iconPng,
   cssColor,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import fs from 'fs';
 import http from 'http';
+import https from 'https';
 import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
@@ -18,6 +19,7 @@ import {
   readPage,
   titleWithoutSuffix,
 } from './init.js';
+import { selfSignedCertificate } from './fixtures/local-https';
 import { describeValue } from '../build/describe-value.js';
 import { resolveSettings } from '../build/settings.js';
 
@@ -354,6 +356,50 @@ const sites: Record<string, Record<string, Route>> = {
   },
   // A host of one label, as an intranet has.
   www: { '/': { body: '<title>Intranet</title>' } },
+  // A site whose manifest a case changes between two runs.
+  'lumen.test': {
+    '/': { body: '<title>Lumen</title><link rel="manifest" href="/m.json">' },
+    '/m.json': { body: () => Buffer.from(lumenManifest) },
+    '/512.png': { body: png512 },
+    '/1024.png': { body: png1024 },
+    '/shelf/': { body: '<title>Lumen</title><link rel="manifest" href="/m.json">' },
+  },
+  'old-name.test': { '/': { status: 301, location: 'https://www.new-name.test/' } },
+  'www.new-name.test': { '/': { body: '<title>New Name</title>' } },
+  'paths.test': { '/store/': { body: '<title>Store</title>' } },
+  'icon-kinds.test': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: JSON.stringify({
+        short_name: 'Icon Kinds',
+        icons: [
+          { src: '/photo.jpg', sizes: '1024x1024', type: 'image/jpeg' },
+          { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
+          { src: '/512.png', sizes: '512x512' },
+        ],
+      }),
+    },
+    '/512.png': { body: png512 },
+  },
+  // A home page on a port of its own: its shortcuts and share target are on that origin.
+  'ported.test:8443': {
+    '/': { body: '<link rel="manifest" href="/m.json">' },
+    '/m.json': {
+      body: manifestWith({
+        shortcuts: [
+          { name: 'Orders', url: '/orders', icons: [{ src: '/96.png', sizes: '96x96' }] },
+          {
+            name: `Every deal ${'of the week '.repeat(9)}`,
+            url: 'https://ported.test:8443/deals',
+            icons: [{ src: '/96.png', sizes: '96x96' }],
+          },
+        ],
+        share_target: { action: 'https://ported.test:8443/share', params: { text: 'q' } },
+      }),
+    },
+    '/512.png': { body: png512 },
+    '/96.png': { body: solidPng(96, 96) },
+  },
   'share.test': {
     '/': { body: '<link rel="manifest" href="/m.json">' },
     // Each case sets its manifest.
@@ -361,6 +407,8 @@ const sites: Record<string, Record<string, Route>> = {
     '/512.png': { body: png512 },
   },
 };
+
+let lumenManifest = '{}';
 
 let server: http.Server;
 let port: number;
@@ -428,12 +476,13 @@ afterEach(() => {
 });
 
 function run(
-  siteUrl: string,
-  options: { force?: boolean; timeoutMs?: number; deadlineMs?: number } = {},
+  siteUrl: string | undefined,
+  options: { force?: boolean; update?: boolean; timeoutMs?: number; deadlineMs?: number } = {},
 ) {
   return init({
     siteUrl,
     force: options.force ?? false,
+    update: options.update,
     projectRoot: project,
     get: loopback,
     timeoutMs: options.timeoutMs ?? 2000,
@@ -633,7 +682,7 @@ describe('npm run init', () => {
     fs.writeFileSync(path.join(project, 'orvane.json'), '{ "appName": "Mine" }\n');
     await expect(run('https://shop.test')).resolves.toBe(1);
     expect(stderr).toEqual([
-      'error: orvane.json exists already; run again with --force to replace it\n',
+      'error: orvane.json exists already; run again with --update to read the site again and keep your other settings, or with --force to replace it\n',
     ]);
     expect(written()).toEqual({ appName: 'Mine' });
 
@@ -1049,6 +1098,21 @@ describe('what init takes from a manifest, and what it leaves', () => {
     );
   });
 
+  it('keeps shortcuts and the share target on the origin of a home page with a port, and writes only icons it names', async () => {
+    await expect(run('https://ported.test:8443')).resolves.toBe(0);
+    expect(written()).toMatchObject({
+      homeUrl: 'https://ported.test:8443/',
+      shortcuts: [
+        { name: 'Orders', url: 'https://ported.test:8443/orders', icon: 'assets/shortcut-1.png' },
+      ],
+      shareTarget: { action: 'https://ported.test:8443/share', params: { text: 'q' } },
+    });
+    expect(fs.readdirSync(path.join(project, 'assets')).sort()).toEqual([
+      'app-icon.png',
+      'shortcut-1.png',
+    ]);
+  });
+
   it('takes the dark theme colour from the page, and shows minimal-ui as standalone', async () => {
     await expect(run('https://dark-meta.test')).resolves.toBe(0);
     expect(written()).toMatchObject({
@@ -1217,5 +1281,255 @@ describe('what init derives', () => {
     ['/1e', undefined],
   ])('the colour %j reads as %j', (value, color) => {
     expect(cssColor(value)).toBe(color);
+  });
+});
+
+describe('init --update', () => {
+  const settingsFile = () => path.join(project, 'orvane.json');
+  /** What the owner set by hand after the first run. */
+  const ownersChoices = {
+    androidPackage: 'com.lumenbooks.app',
+    pushAppId: '2a6b4f4e-3c1d-4e5f-8a9b-0c1d2e3f4a5b',
+    webPermissions: ['camera'],
+    appLinkHosts: ['shop.lumen.test'],
+    externalHosts: ['pay.test'],
+    versionName: '1.4.0',
+    versionCode: 7,
+    splash: { image: 'assets/splash-logo.png' },
+  };
+
+  beforeEach(() => {
+    lumenManifest = JSON.stringify({
+      short_name: 'Lumen',
+      theme_color: '#112233',
+      background_color: '#ffffff',
+      display: 'standalone',
+      icons: [{ src: '/512.png', sizes: '512x512' }],
+      shortcuts: [{ name: 'New books', url: '/new' }],
+    });
+  });
+
+  it('takes again what the site gives, keeps every other field and prints both', async () => {
+    await expect(run('https://lumen.test')).resolves.toBe(0);
+    const first = written();
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({
+        ...first,
+        ...ownersChoices,
+        splash: { ...first.splash, image: 'assets/splash-logo.png' },
+      }),
+    );
+    lumenManifest = JSON.stringify({
+      short_name: 'Lumen Books',
+      theme_color: '#445566',
+      background_color: '#ffffff',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      start_url: '/shelf/',
+      icons: [{ src: '/1024.png', sizes: '1024x1024' }],
+    });
+    printed = [];
+
+    await expect(run(undefined, { update: true })).resolves.toBe(0);
+
+    expect(written()).toEqual({
+      $schema: './orvane.schema.json',
+      homeUrl: 'https://lumen.test/',
+      appName: 'Lumen Books',
+      themeColor: '#445566',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      startPath: '/shelf/',
+      icon: { image: 'assets/app-icon.png', backgroundColor: '#FFFFFF' },
+      ...ownersChoices,
+      splash: { backgroundColor: '#FFFFFF', image: 'assets/splash-logo.png' },
+    });
+    expect(asset('app-icon.png').equals(png1024)).toBe(true);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'Updated orvane.json from https://lumen.test/',
+        'Changed from the site:',
+        expect.stringMatching(/^ {2}appName +"Lumen" → "Lumen Books"$/),
+        expect.stringMatching(/^ {2}themeColor +"#112233" → "#445566"$/),
+        expect.stringMatching(/^ {2}startPath +\(not set\) → "\/shelf\/"$/),
+        expect.stringMatching(/^ {2}shortcuts +\[\{"name":"New books".*\}\] → \(not set\)$/),
+        expect.stringMatching(/^ {2}unchanged: .*icon\.image.*splash\.backgroundColor/),
+        'Kept as you set them:',
+        expect.stringMatching(/^ {2}pushAppId +"2a6b4f4e-/),
+        expect.stringMatching(/^ {2}versionCode +7$/),
+        expect.stringMatching(/^ {2}splash\.image +"assets\/splash-logo\.png"$/),
+        expect.stringMatching(/^ {2}appLinkHosts +\["shop\.lumen\.test"\]$/),
+        '  androidPackage         kept: "com.lumenbooks.app"; --update never changes the package (the site\'s address suggests test.lumen)',
+      ]),
+    );
+    expect(printed.filter((line) => line.includes('androidPackage'))).toHaveLength(1);
+    expect(printed).not.toContain('Still yours to decide:');
+  });
+
+  it('keeps the app name and icon when the site no longer gives usable ones', async () => {
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({
+        homeUrl: 'https://backslash.test/',
+        appName: 'Mine',
+        icon: { image: 'assets/mine.png' },
+      }),
+    );
+    await expect(run(undefined, { update: true })).resolves.toBe(0);
+    expect(written()).toEqual({
+      homeUrl: 'https://backslash.test/',
+      appName: 'Mine',
+      icon: { image: 'assets/mine.png' },
+    });
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        '  appName                kept "Mine": the site gives none init can use now',
+        '  icon.image             kept "assets/mine.png": the site gives none init can use now',
+      ]),
+    );
+  });
+
+  it('says so when the site now answers at another home than homeUrl, and keeps homeUrl', async () => {
+    fs.writeFileSync(settingsFile(), JSON.stringify({ homeUrl: 'https://old-lumen.test/' }));
+    await expect(run('https://lumen.test', { update: true })).resolves.toBe(0);
+    expect(written().homeUrl).toBe('https://old-lumen.test/');
+    expect(printed).toContain(
+      'note: the site now answers at https://lumen.test/; homeUrl stays https://old-lumen.test/: change it by hand if the site has moved',
+    );
+  });
+
+  it.each([
+    [
+      'there is no orvane.json',
+      undefined,
+      /^error: --update reads the site into an existing orvane\.json, and there is none/,
+    ],
+    [
+      'orvane.json is not JSON',
+      '{ "homeUrl": ',
+      /^error: orvane\.json is not valid JSON \(.+\); fix it before --update\n$/,
+    ],
+    [
+      'orvane.json is a list',
+      '[]',
+      /^error: orvane\.json is not a JSON object; fix it before --update\n$/,
+    ],
+    [
+      'no URL is given and orvane.json has none',
+      '{}',
+      /^error: orvane\.json has no homeUrl to read; give the site URL/,
+    ],
+  ])('ends with one line when %s', async (_, file, message) => {
+    if (file !== undefined) fs.writeFileSync(settingsFile(), file);
+    await expect(run(undefined, { update: true })).resolves.toBe(1);
+    expect(stderr).toEqual([expect.stringMatching(message)]);
+    expect(hits).toEqual([]);
+  });
+});
+
+describe("init's closing lines", () => {
+  /** The lines printed after `heading`, up to the next heading. */
+  const section = (heading: string) => {
+    const from = printed.indexOf(heading);
+    const rest = printed.slice(from + 1);
+    const end = rest.findIndex((line) => !line.startsWith('  '));
+    return from < 0 ? [] : rest.slice(0, end < 0 ? undefined : end);
+  };
+
+  it('lists the placeholder icon as still to decide, and names the keystore and assetlinks steps', async () => {
+    await expect(run('https://broken.test/')).resolves.toBe(0);
+    expect(section('Still yours to decide:')).toContainEqual(
+      expect.stringMatching(/^ {2}icon\.image +the placeholder, .*the release workflow refuses it/),
+    );
+    const next = section('Next steps:').join('\n');
+    expect(next).toContain('npm run keystore');
+    expect(next).toContain(
+      'npm run assetlinks -- --sha256 <fingerprint> --out assetlinks.json writes the file to serve at https://broken.test/.well-known/assetlinks.json',
+    );
+    expect(next).toContain('npm run assetlinks -- --check');
+  });
+
+  it('does not list the icon when the site gave one', async () => {
+    await expect(run('https://shop.test')).resolves.toBe(0);
+    expect(section('Still yours to decide:').join('\n')).not.toContain('icon.image');
+  });
+
+  it('says which host was taken when the home page redirects to another', async () => {
+    await expect(run('https://old-name.test')).resolves.toBe(0);
+    expect(written().homeUrl).toBe('https://www.new-name.test/');
+    expect(printed).toContain(
+      'note: old-name.test redirects to www.new-name.test, so the app is made for https://www.new-name.test/; give that address if another host was meant',
+    );
+  });
+
+  it.each([
+    ['a site without a manifest', 'https://paths.test/store/', '/store/', undefined],
+    ['a manifest without start_url', 'https://lumen.test/shelf/', '/shelf/', undefined],
+    [
+      'a manifest whose start_url differs',
+      'https://lumen.test/shelf/',
+      undefined,
+      "note: the URL given opens /shelf/, but the manifest's start_url is /, which the app opens; set startPath to change it",
+    ],
+  ])(
+    'takes the path of the URL given as the start page for %s, else says why not',
+    async (_, url, startPath, note) => {
+      lumenManifest = manifestWith({ start_url: note ? '/' : undefined });
+      await expect(run(url)).resolves.toBe(0);
+      expect(written().startPath).toBe(startPath);
+      if (startPath) {
+        expect(printed).toContainEqual(
+          expect.stringMatching(/^ {2}startPath +\S+ {2}\(from the URL given\)$/),
+        );
+      }
+      if (note) expect(printed).toContain(note);
+    },
+  );
+
+  it('notes the icons it passes over for their format or purpose', async () => {
+    await expect(run('https://icon-kinds.test')).resolves.toBe(0);
+    expect(written().icon).toEqual({ image: 'assets/app-icon.png' });
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'note: icon https://icon-kinds.test/photo.jpg passed over: it is "image/jpeg", and the app takes PNG, WebP or SVG',
+        'note: icon https://icon-kinds.test/mono.png passed over: its purpose "monochrome" is not one the app uses (any, maskable)',
+      ]),
+    );
+    expect(printed.filter((line) => line.includes('mono.png'))).toHaveLength(1);
+    expect(hits).not.toContain('icon-kinds.test/photo.jpg');
+  });
+
+  describe('a site whose certificate no CA vouches for', () => {
+    let tls: https.Server;
+    let tlsPort: number;
+
+    beforeAll(async () => {
+      tls = https.createServer(selfSignedCertificate(), (_, response) =>
+        response.end('<title>Staging</title>'),
+      );
+      await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+      tlsPort = (tls.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise((resolve) => tls.close(resolve)));
+
+    it('says that the certificate is not trusted and how to trust a private CA', async () => {
+      const code = await init({
+        siteUrl: `https://127.0.0.1:${tlsPort}/`,
+        force: false,
+        projectRoot: project,
+        timeoutMs: 2000,
+        print: (line: string) => printed.push(line),
+      });
+      expect(code).toBe(1);
+      expect(stderr).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^error: https://127\\.0\\.0\\.1:${tlsPort}/ answered with a certificate that is not trusted \\(DEPTH_ZERO_SELF_SIGNED_CERT\\): .*NODE_EXTRA_CA_CERTS=/path/to/ca\\.pem`,
+          ),
+        ),
+      ]);
+      expect(stderr.join('')).not.toContain('could not be reached');
+    });
   });
 });

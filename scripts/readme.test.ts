@@ -2,12 +2,22 @@ import fs from 'fs';
 import path from 'path';
 
 /**
- * The README names files, folders and npm scripts for a reader to open or run:
- * each must exist. Paths under generated folders, and the files a site owner
- * makes, are not in the repository and are left out.
+ * The README and the pages under docs/ name files, folders and npm scripts for
+ * a reader to open or run: each must exist. Paths under generated folders, and
+ * the files a site owner makes, are not in the repository and are left out.
+ * A page's links are read from its own folder; its inline code names paths
+ * from the project's root.
  */
 const root = path.join(__dirname, '..');
-const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+const pages = [
+  'README.md',
+  ...fs
+    .readdirSync(path.join(root, 'docs'))
+    .filter((name) => name.endsWith('.md'))
+    .map((name) => `docs/${name}`),
+];
+const text = (page: string) => fs.readFileSync(path.join(root, page), 'utf8');
+const readme = text('README.md');
 
 /** Made by a build, an install or the site owner: never in the repository. */
 const notInRepository = [
@@ -18,6 +28,7 @@ const notInRepository = [
   /^~\//,
   /^(application|binary|text|image|audio|video)\/[\w.+-]+$/, // a MIME type
   /^data\.json$/, // an example of a page-made file's name
+  /^photo\.png$/, // an example of a file a phone check saves
   /^[a-z][\w.]*\/\d[\w.]*$/, // a user agent product token such as app.orvane/1.0.0
   /^(orvane|assetlinks)\.json$/,
   /^upload\.keystore$/,
@@ -51,10 +62,16 @@ function tree(): Set<string> {
 /** Extensions of the files a reader is sent to. */
 const fileExtensions = /[\w-]\.(js|ts|tsx|json|md|kt|java|yml|gradle|groovy|png|ttf|xml)$/;
 
-/** Inline code that is one path-like word: a folder or a file with an extension. */
-function citedPaths(text: string): string[] {
+/**
+ * Inline code that is one path-like word: a folder or a file with an extension;
+ * and the files linked to, from the project's root.
+ * @param page where the text is, for its relative links
+ */
+function citedPaths(text: string, page = 'README.md'): string[] {
   const spans = [...text.replace(/```[\s\S]*?```/g, '').matchAll(/`([^`\s]+)`/g)].map((m) => m[1]!);
-  const links = [...text.matchAll(/\]\(([^)#:\s]+)\)/g)].map((m) => m[1]!);
+  const links = [...text.matchAll(/\]\(([^)#:\s]+)(?:#[^)]*)?\)/g)].map((m) =>
+    path.posix.normalize(path.posix.join(path.posix.dirname(page), m[1]!)),
+  );
   const layout = /## Layout\n\n```\n([\s\S]*?)```/.exec(text)?.[1] ?? '';
   const rooms = [...layout.matchAll(/^(\S+)\s{2,}/gm)].map((m) => m[1]!);
   return [...new Set([...spans, ...links, ...rooms])].filter(
@@ -76,33 +93,62 @@ const slug = (heading: string) =>
 const files = tree();
 const { scripts } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
-const missingPaths = (text: string) =>
-  citedPaths(text).filter((file) => !files.has(file.replace(/\/$/, '')));
+const missingPaths = (text: string, page?: string) =>
+  citedPaths(text, page).filter((file) => !files.has(file.replace(/\/$/, '')));
 
 const namedScripts = (text: string) => [
   ...new Set([...text.matchAll(/npm run (?:--silent )?([\w:-]+)/g)].map((m) => m[1]!)),
 ];
 
-function missingAnchors(text: string) {
-  const anchors = new Set([...text.matchAll(/^#+ (.+)$/gm)].map((m) => slug(m[1]!.trim())));
-  return [...text.matchAll(/\]\(#([^)]+)\)/g)]
-    .map((m) => m[1]!)
-    .filter((anchor) => !anchors.has(anchor));
+const anchorsOf = (text: string) =>
+  new Set(
+    [...text.replace(/```[\s\S]*?```/g, '').matchAll(/^#+ (.+)$/gm)].map((m) => slug(m[1]!.trim())),
+  );
+
+/**
+ * Links to a section, in the same page or another one, whose heading is not there.
+ * @param page where the text is, for links to other pages
+ */
+function missingAnchors(content: string, page = 'README.md') {
+  return [...content.matchAll(/\]\(([^)#:\s]*)#([^)]+)\)/g)]
+    .map((m) => {
+      const target = m[1] ? path.posix.join(path.posix.dirname(page), m[1]) : page;
+      const there =
+        target === page ? content : fs.existsSync(path.join(root, target)) ? text(target) : '';
+      return anchorsOf(there).has(m[2]!) ? undefined : `${m[1]}#${m[2]}`;
+    })
+    .filter((anchor) => anchor !== undefined)
+    .map((anchor) => (anchor.startsWith('#') ? anchor.slice(1) : anchor));
 }
 
-describe('the README', () => {
-  it('cites files and folders that exist', () => {
-    expect(citedPaths(readme).length).toBeGreaterThan(30);
-    expect(missingPaths(readme)).toEqual([]);
+describe('the README and docs/', () => {
+  it('cite files and folders that exist', () => {
+    expect(pages.flatMap((page) => citedPaths(text(page), page)).length).toBeGreaterThan(60);
+    expect(
+      pages.flatMap((page) => missingPaths(text(page), page).map((file) => `${page}: ${file}`)),
+    ).toEqual([]);
   });
 
-  it('names npm scripts that package.json has', () => {
-    expect(namedScripts(readme).length).toBeGreaterThan(10);
-    expect(namedScripts(readme).filter((name) => !(name in scripts))).toEqual([]);
+  it('name npm scripts that package.json has', () => {
+    expect(new Set(pages.flatMap((page) => namedScripts(text(page)))).size).toBeGreaterThan(10);
+    expect(
+      pages.flatMap((page) =>
+        namedScripts(text(page))
+          .filter((name) => !(name in scripts))
+          .map((name) => `${page}: ${name}`),
+      ),
+    ).toEqual([]);
   });
 
-  it('links to its own sections by anchors they have', () => {
-    expect(missingAnchors(readme)).toEqual([]);
+  it('link to sections by anchors they have', () => {
+    expect(
+      pages.flatMap((page) => missingAnchors(text(page), page).map((a) => `${page}: ${a}`)),
+    ).toEqual([]);
+  });
+
+  it('send the owner to every page under docs/', () => {
+    const linked = citedPaths(readme);
+    expect(pages.filter((page) => page !== 'README.md' && !linked.includes(page))).toEqual([]);
   });
 
   it('would catch a path, a script and an anchor that are not there', () => {
@@ -112,5 +158,9 @@ describe('the README', () => {
     expect(missingPaths(planted)).toEqual(['.github/workflows/android-apk.yml']);
     expect(namedScripts(planted).filter((name) => !(name in scripts))).toEqual(['nowhere']);
     expect(missingAnchors(planted)).toEqual(['google-play']);
+    const fromDocs =
+      'See [the steps](../README.md#make-it-your-app), [x](../README.md#nowhere) and [y](missing.md).';
+    expect(missingAnchors(fromDocs, 'docs/page.md')).toEqual(['../README.md#nowhere']);
+    expect(missingPaths(fromDocs, 'docs/page.md')).toEqual(['docs/missing.md']);
   });
 });

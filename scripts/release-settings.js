@@ -12,9 +12,15 @@
  * the placeholder icon. Otherwise it prints ORVANE_VERSION_CODE=<n> for the
  * later steps: the settings' versionCode, or, when the settings have none, the
  * fallback (the workflow's run number) plus the offset ORVANE_VERSION_CODE_BASE
- * (default 1). Run numbers count per workflow file and start again at 1 for a
- * new one, while the APK workflow this one replaced always built versionCode 1:
- * the offset keeps every upload above the codes already out.
+ * (default 0, so a new app's first release is 1), and PLAY_PACKAGE_NAME=<package>
+ * for the upload to Google Play. Run numbers count per
+ * workflow file and start again at 1 for a new one: an app that already has
+ * codes out sets the offset to stay above them.
+ *
+ *   node scripts/release-settings.js --signing-secrets
+ *
+ * stops with one line naming the upload key's secrets that are not set; the
+ * workflow gives it "true" or "false" for each, never a value.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -86,7 +92,33 @@ function placeholders(settings, projectRoot) {
   return errors;
 }
 
-const defaultVersionCodeBase = 1;
+/** The repository secrets that hold the upload key, which the release build is signed with. */
+const signingSecrets = [
+  'ORVANE_UPLOAD_KEYSTORE_BASE64',
+  'ORVANE_UPLOAD_STORE_PASSWORD',
+  'ORVANE_UPLOAD_KEY_ALIAS',
+  'ORVANE_UPLOAD_KEY_PASSWORD',
+];
+
+/**
+ * One line naming the signing secrets that are not set, or none. The workflow
+ * passes whether each is set ("true" or "false"), never its value. Without
+ * them the build would be signed with the debug key, which Google Play refuses.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function missingSigningSecrets(env) {
+  const missing = signingSecrets.filter((name) => env[name] !== 'true');
+  if (missing.length === 0) return [];
+  return [
+    `the repository ${missing.length === 1 ? 'secret' : 'secrets'} ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set, ` +
+      'so the release would be signed with the debug key, which Google Play refuses: run npm run keystore and add the four secrets it prints ' +
+      '(Settings > Secrets and variables > Actions > Secrets)',
+  ];
+}
+
+/** Added to the run number for a versionCode: a new app's first release is 1. */
+const defaultVersionCodeBase = 0;
 
 /**
  * @param {string} projectRoot
@@ -135,10 +167,17 @@ function releaseSettings(projectRoot, env, fallback) {
     }
     versionCode = base + number;
   }
-  return { errors: [], lines: [`ORVANE_VERSION_CODE=${versionCode}`] };
+  return {
+    errors: [],
+    lines: [`ORVANE_VERSION_CODE=${versionCode}`, `PLAY_PACKAGE_NAME=${settings.androidPackage}`],
+  };
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes('--signing-secrets')) {
+  const errors = missingSigningSecrets(process.env);
+  for (const error of errors) process.stderr.write(`error: ${error}\n`);
+  process.exit(errors.length > 0 ? 1 : 0);
+} else if (require.main === module) {
   const at = process.argv.indexOf('--version-code-fallback');
   const fallback = at >= 0 ? process.argv[at + 1] : undefined;
   const { errors, lines } = releaseSettings(
@@ -151,4 +190,4 @@ if (require.main === module) {
   process.exit(errors.length > 0 ? 1 : 0);
 }
 
-module.exports = { releaseSettings, placeholderIcon };
+module.exports = { releaseSettings, missingSigningSecrets, placeholderIcon, signingSecrets };

@@ -3,7 +3,12 @@ import os from 'os';
 import path from 'path';
 
 import { fields, envName } from '../build/settings.js';
-import { placeholderIcon, releaseSettings } from './release-settings.js';
+import {
+  missingSigningSecrets,
+  placeholderIcon,
+  releaseSettings,
+  signingSecrets,
+} from './release-settings.js';
 
 const projectRoot = path.join(__dirname, '..');
 
@@ -120,16 +125,19 @@ describe('the release gate', () => {
         ORVANE_ANDROID_PACKAGE: 'example.shop.app',
         ORVANE_ICON_IMAGE: 'assets/shop-icon.png',
       },
-      'ORVANE_VERSION_CODE=58',
+      'ORVANE_VERSION_CODE=57',
     ],
   ])('hands on %s', (_, file, env, line) => {
     withFile(file);
-    expect(releaseSettings(project, env, '57')).toEqual({ errors: [], lines: [line] });
+    expect(releaseSettings(project, env, '57')).toEqual({
+      errors: [],
+      lines: [line, 'PLAY_PACKAGE_NAME=example.shop.app'],
+    });
   });
 
   it.each<[string, Record<string, string>, string, string]>([
-    ['the first run, above the 1 of earlier builds', {}, '1', 'ORVANE_VERSION_CODE=2'],
-    ['a run on the default offset', {}, '57', 'ORVANE_VERSION_CODE=58'],
+    ["a new app's first run as 1", {}, '1', 'ORVANE_VERSION_CODE=1'],
+    ['a run on the default offset', {}, '57', 'ORVANE_VERSION_CODE=57'],
     [
       'a run on an offset of its own',
       { ORVANE_VERSION_CODE_BASE: '1000' },
@@ -140,7 +148,7 @@ describe('the release gate', () => {
       'an empty offset as the default',
       { ORVANE_VERSION_CODE_BASE: '' },
       '3',
-      'ORVANE_VERSION_CODE=4',
+      'ORVANE_VERSION_CODE=3',
     ],
     [
       "the settings' versionCode, whatever the offset",
@@ -150,7 +158,10 @@ describe('the release gate', () => {
     ],
   ])('numbers %s', (_, env, run, line) => {
     withFile(ready);
-    expect(releaseSettings(project, env, run)).toEqual({ errors: [], lines: [line] });
+    expect(releaseSettings(project, env, run)).toEqual({
+      errors: [],
+      lines: [line, 'PLAY_PACKAGE_NAME=example.shop.app'],
+    });
   });
 
   it.each<[string, string, string]>([
@@ -181,6 +192,38 @@ describe('the release gate', () => {
   });
 });
 
+describe('the signing secrets', () => {
+  const allSet = Object.fromEntries(signingSecrets.map((name) => [name, 'true']));
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['all four set', allSet, []],
+    ['none set', {}, signingSecrets],
+    [
+      'the alias empty',
+      { ...allSet, ORVANE_UPLOAD_KEY_ALIAS: 'false' },
+      ['ORVANE_UPLOAD_KEY_ALIAS'],
+    ],
+    [
+      'the passwords unset',
+      { ORVANE_UPLOAD_KEYSTORE_BASE64: 'true', ORVANE_UPLOAD_KEY_ALIAS: 'true' },
+      ['ORVANE_UPLOAD_STORE_PASSWORD', 'ORVANE_UPLOAD_KEY_PASSWORD'],
+    ],
+  ])('with %s, names the missing ones in one line', (_, env, missing) => {
+    const lines = missingSigningSecrets(env);
+    if (missing.length === 0) {
+      expect(lines).toEqual([]);
+      return;
+    }
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^the repository secrets? ${missing.join(', ')} (is|are) not set, so the release would be signed with the debug key, which Google Play refuses: run npm run keystore`,
+        ),
+      ),
+    ]);
+  });
+});
+
 describe('the release workflow', () => {
   const workflow = fs.readFileSync(
     path.join(projectRoot, '.github', 'workflows', 'android-release.yml'),
@@ -192,5 +235,37 @@ describe('the release workflow', () => {
       new RegExp(`^ +${variable}: \\$\\{\\{ vars\\.${variable}\\b`, 'm').test(workflow);
     const variables = fields.map((field) => envName(field.name));
     expect(variables.filter((variable) => !passed(variable))).toEqual([]);
+  });
+
+  it('stops before building unless every signing secret is set, and passes only whether each is', () => {
+    const steps = workflow.split(/^ {6}- /m);
+    const gate = steps.findIndex((step) => step.includes('--signing-secrets'));
+    const build = steps.findIndex((step) => step.includes('./gradlew'));
+    expect(gate).toBeGreaterThan(0);
+    expect(gate).toBeLessThan(build);
+    for (const name of signingSecrets) {
+      expect(steps[gate]).toContain(`${name}: \${{ secrets.${name} != '' }}`);
+    }
+    expect(steps[gate]).not.toMatch(/^\s+if:/m);
+    expect(workflow).not.toMatch(/::warning::.*debug key/);
+  });
+
+  it('uploads to Google Play only with the service account secret, by a pinned action, to internal unless told', () => {
+    const steps = workflow.split(/^ {6}- /m);
+    const upload = steps.findIndex((step) => /uses: r0adkll\/upload-google-play@/.test(step));
+    expect(upload).toBeGreaterThan(steps.findIndex((step) => step.includes('./gradlew')));
+    expect(upload).toBeGreaterThan(
+      steps.findIndex((step) => step.includes('check-exported-components')),
+    );
+    const step = steps[upload]!;
+    expect(step).toMatch(/uses: r0adkll\/upload-google-play@[0-9a-f]{40} # v\d/);
+    expect(step).toContain("if: env.HAS_PLAY_SERVICE_ACCOUNT == 'true'");
+    expect(workflow).toContain(
+      "HAS_PLAY_SERVICE_ACCOUNT: ${{ secrets.ORVANE_PLAY_SERVICE_ACCOUNT_JSON != '' }}",
+    );
+    expect(step).toContain("track: ${{ vars.ORVANE_PLAY_TRACK || 'internal' }}");
+    expect(step).toContain('packageName: ${{ env.PLAY_PACKAGE_NAME }}');
+    // The key reaches this step alone.
+    expect(steps.filter((s) => s.includes('ORVANE_PLAY_SERVICE_ACCOUNT_JSON }}'))).toEqual([step]);
   });
 });
