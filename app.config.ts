@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './build/md3-colors.js';
-import { easSlug, loadSettingsOrExit } from './build/settings.js';
-import { appLinkHostsFor } from './build/host-lists.js';
+import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './settings/md3-colors.js';
+import { easSlug, loadSettingsOrExit } from './settings/settings.js';
+import { appLinkHostsFor } from './settings/host-lists.js';
 import { SMALL_ICON_FILE } from './plugins/with-notification-icon.js';
 
 /** The template's placeholder icon, used while the settings name none. */

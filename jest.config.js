@@ -6,7 +6,8 @@
  * @type {import('jest').Config}
  */
 const nodeTests = [
-  '<rootDir>/build/**/*.test.ts',
+  '<rootDir>/settings/**/*.test.ts',
+  '<rootDir>/bundling/**/*.test.ts',
   '<rootDir>/plugins/with-app-icon.test.ts',
   '<rootDir>/plugins/with-release-signing.test.ts',
   '<rootDir>/scripts/init.test.ts',
@@ -35,7 +36,8 @@ module.exports = {
         // Real-browser tests: npm run test:browser (jest.browser.config.js).
         '\\.browser\\.test\\.ts$',
         // The build project's tests.
-        '<rootDir>/build/',
+        '<rootDir>/settings/',
+        '<rootDir>/bundling/',
         '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
         '<rootDir>/plugins/with-release-signing\\.test\\.ts$',
         '<rootDir>/scripts/init\\.test\\.ts$',

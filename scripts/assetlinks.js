@@ -219,8 +219,8 @@ const projectRoot = () => path.dirname(require.resolve('../package.json'));
  * @returns {string[]}
  */
 function appLinkHosts(env) {
-  const { loadSettings } = require('../build/settings.js');
-  const { appLinkHostsFor } = require('../build/host-lists.js');
+  const { loadSettings } = require('../settings/settings.js');
+  const { appLinkHostsFor } = require('../settings/host-lists.js');
   const { settings, problems } = loadSettings(projectRoot(), env);
   if (problems.length > 0) {
     throw new UsageError(

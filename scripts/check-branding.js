@@ -10,7 +10,7 @@ const path = require('node:path');
 
 const { XML } = require('expo/config-plugins');
 
-const { readPngSize } = require('../build/settings.js');
+const { readPngSize } = require('../settings/settings.js');
 const { loadJimp } = require('../plugins/with-app-icon.js');
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };

@@ -171,7 +171,7 @@ async function main(root, args, env) {
     );
     return 1;
   }
-  const { loadSettings } = require('../build/settings.js');
+  const { loadSettings } = require('../settings/settings.js');
   const { androidPackage } = loadSettings(root, env).settings;
   let failed = 0;
   for (const file of files) {

@@ -505,7 +505,7 @@ const dataValues = (data, attribute) =>
  * @param {string} projectRoot @param {Record<string, string | undefined>} env
  */
 function expectedAppLinkHosts(projectRoot, env) {
-  const { loadSettings } = require('../build/settings.js');
+  const { loadSettings } = require('../settings/settings.js');
   const { settings } = loadSettings(projectRoot, env);
   return [...new Set([new URL(settings.homeUrl).hostname, ...settings.appLinkHosts])];
 }
@@ -516,7 +516,7 @@ function expectedAppLinkHosts(projectRoot, env) {
  * @returns {string[]}
  */
 function expectedWebPermissions(projectRoot, env) {
-  const { loadSettings } = require('../build/settings.js');
+  const { loadSettings } = require('../settings/settings.js');
   return loadSettings(projectRoot, env).settings.webPermissions;
 }
 
@@ -526,7 +526,7 @@ function expectedWebPermissions(projectRoot, env) {
  * @returns {boolean}
  */
 function expectedLocation(projectRoot, env) {
-  const { loadSettings } = require('../build/settings.js');
+  const { loadSettings } = require('../settings/settings.js');
   return loadSettings(projectRoot, env).settings.location;
 }
 
@@ -746,7 +746,7 @@ async function checkPrebuild(root, keep, run) {
     }
 
     const app = path.join(scratch, 'android', 'app');
-    const webApp = require('../build/settings.js').loadSettings(scratch, env).settings;
+    const webApp = require('../settings/settings.js').loadSettings(scratch, env).settings;
     const project = {
       manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
       stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),

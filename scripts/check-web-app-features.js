@@ -15,7 +15,7 @@ const path = require('node:path');
 
 const { XML } = require('expo/config-plugins');
 
-const { md3DarkColorsFromSeed } = require('../build/md3-colors.js');
+const { md3DarkColorsFromSeed } = require('../settings/md3-colors.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const SEND = 'android.intent.action.SEND';

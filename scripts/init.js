@@ -32,7 +32,7 @@ const path = require('node:path');
 
 const { normalizeHomeUrl } = require('../src/build-settings.js');
 const { hasControlInAuthority } = require('../src/platform/url-authority.js');
-const { describeValue } = require('../build/describe-value.js');
+const { describeValue } = require('../settings/describe-value.js');
 const {
   checkAppName,
   fields,
@@ -46,7 +46,7 @@ const {
   minShortcutIconSize,
   resolveSettings,
   settingsFileName,
-} = require('../build/settings.js');
+} = require('../settings/settings.js');
 
 const maxRedirects = 5;
 /** Most of a page that is read; the rest is left unread, with a note. */

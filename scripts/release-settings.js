@@ -25,7 +25,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { fields, loadSettings, maxVersionCode } = require('../build/settings.js');
+const { fields, loadSettings, maxVersionCode } = require('../settings/settings.js');
 
 /** The template's launcher icon, which app.config.ts uses while the settings name none. */
 const placeholderIcon = 'assets/icon.png';
@@ -52,7 +52,7 @@ function sameFile(projectRoot, a, b) {
 
 /**
  * One line for each field still at a value meant only for trying the app out.
- * @param {import('../build/settings.js').Settings} settings
+ * @param {import('../settings/settings.js').Settings} settings
  * @param {string} projectRoot
  * @returns {string[]}
  */

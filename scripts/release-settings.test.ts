@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { fields, envName } from '../build/settings.js';
+import { fields, envName } from '../settings/settings.js';
 import {
   missingSigningSecrets,
   placeholderIcon,

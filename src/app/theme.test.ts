@@ -1,4 +1,4 @@
-import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from '../../build/md3-colors.js';
+import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from '../../settings/md3-colors.js';
 import {
   darkThemeColorsFrom,
   orvaneDarkTheme,

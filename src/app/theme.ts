@@ -5,7 +5,7 @@ import { baselineDarkColors, type MaterialTheme } from './material';
 
 /**
  * Material Design 3 light colours that Material's own algorithm derives from
- * the default seed #448AFF (build/md3-colors.js; theme.test.ts regenerates them
+ * the default seed #448AFF (settings/md3-colors.js; theme.test.ts regenerates them
  * and fails when this table is out of date). The build computes the scheme of
  * the app's own themeColor the same way and hands it over in the app config's
  * `extra`, so the colour library never enters the bundle; this table serves
