@@ -101,7 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ]
         : []),
       // Android manifest: link queries, permissions, Safe Browsing (checked by
-      // scripts/check-manifest.js); release signing from Gradle properties.
+      // scripts/release/check-manifest.js); release signing from Gradle properties.
       './plugins/with-link-queries.js',
       [
         './plugins/with-android-permissions.js',

@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { fields, envName } from '../settings/settings.js';
+import { fields, envName } from '../../settings/settings.js';
 import {
   missingSigningSecrets,
   placeholderIcon,
@@ -10,7 +10,7 @@ import {
   signingSecrets,
 } from './release-settings.js';
 
-const projectRoot = path.join(__dirname, '..');
+const projectRoot = path.join(__dirname, '..', '..');
 
 let project: string;
 

@@ -5,7 +5,7 @@
  * main activity's meta-data, labels and icons), the share target's SEND filter
  * for text/plain and nothing broader, the night resources and readable bar
  * icons for the dark theme, and the immersive theme of the fullscreen display
- * mode. scripts/check-manifest.js runs it after prebuild.
+ * mode. scripts/release/check-manifest.js runs it after prebuild.
  *
  * The expectations are written out here from the settings, not taken from the
  * plugins, so a lost wiring between the two shows.
@@ -15,7 +15,7 @@ const path = require('node:path');
 
 const { XML } = require('expo/config-plugins');
 
-const { md3DarkColorsFromSeed } = require('../settings/md3-colors.js');
+const { md3DarkColorsFromSeed } = require('../../settings/md3-colors.js');
 
 const VIEW = 'android.intent.action.VIEW';
 const SEND = 'android.intent.action.SEND';

@@ -133,7 +133,7 @@ describe('staleFloor', () => {
 
   it('names the command that measures it again', () => {
     expect(staleFloor(measuredWith({}), versions)).toMatch(
-      /node scripts\/measure-floor.js --record$/,
+      /node scripts\/bundle\/measure-floor.js --record$/,
     );
   });
 
@@ -141,6 +141,6 @@ describe('staleFloor', () => {
     const committed = JSON.parse(
       fs.readFileSync(path.join(__dirname, 'payload-budget.json'), 'utf8'),
     );
-    expect(staleFloor(committed, installedVersions(path.join(__dirname, '..')))).toBeNull();
+    expect(staleFloor(committed, installedVersions(path.join(__dirname, '..', '..')))).toBeNull();
   });
 });

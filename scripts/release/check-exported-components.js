@@ -7,7 +7,7 @@
  * permission. A library update that adds or renames an exported component
  * fails here, with one line per component, before the bundle is uploaded.
  *
- *   node scripts/check-exported-components.js [manifest or directory]
+ *   node scripts/release/check-exported-components.js [manifest or directory]
  *
  * The default is android/app/build/intermediates/merged_manifest/release, searched
  * for AndroidManifest.xml files. The app's own activity is <androidPackage>.MainActivity
@@ -171,7 +171,7 @@ async function main(root, args, env) {
     );
     return 1;
   }
-  const { loadSettings } = require('../settings/settings.js');
+  const { loadSettings } = require('../../settings/settings.js');
   const { androidPackage } = loadSettings(root, env).settings;
   let failed = 0;
   for (const file of files) {
@@ -191,7 +191,11 @@ async function main(root, args, env) {
 }
 
 if (require.main === module) {
-  main(path.dirname(require.resolve('../package.json')), process.argv.slice(2), process.env).then(
+  main(
+    path.dirname(require.resolve('../../package.json')),
+    process.argv.slice(2),
+    process.env,
+  ).then(
     (code) => process.exit(code),
     (error) => {
       console.error(error);

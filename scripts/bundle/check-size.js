@@ -5,14 +5,14 @@
  * Hermes bytecode and every asset the bundle references, as listed in
  * dist/metadata.json), prints it, and fails when it is over the committed budget.
  *
- *   node scripts/check-size.js [export-dir]      (default: dist)
+ *   node scripts/bundle/check-size.js [export-dir]      (default: dist)
  *
  * The figure is a byte count of files, so it is the same on every machine for
- * the same sources and lock file. The budget lives in scripts/payload-budget.json
+ * the same sources and lock file. The budget lives in scripts/bundle/payload-budget.json
  * next to the floor it is measured against: the bytecode of a bare Expo app that
  * holds only react-native-webview. A budget above maxRatio times the floor is
  * refused, so the limit cannot drift up by editing one number. The floor is
- * measured by scripts/measure-floor.js, which records the versions it was
+ * measured by scripts/bundle/measure-floor.js, which records the versions it was
  * measured with; once the installed ones differ, the floor is stale and the
  * check fails until it is measured again.
  */
@@ -115,7 +115,7 @@ function staleFloor(budget, installed) {
   const list = changed
     .map((name) => `${name} ${measured[name] ?? '(none)'} → ${installed[name]}`)
     .join(', ');
-  return `the floor was measured with other versions (${list}): run node scripts/measure-floor.js --record`;
+  return `the floor was measured with other versions (${list}): run node scripts/bundle/measure-floor.js --record`;
 }
 
 /**
@@ -142,7 +142,7 @@ function main() {
   const budgetPath = path.join(__dirname, 'payload-budget.json');
   try {
     const budget = validateBudget(JSON.parse(fs.readFileSync(budgetPath, 'utf8')));
-    const stale = staleFloor(budget, installedVersions(path.join(__dirname, '..')));
+    const stale = staleFloor(budget, installedVersions(path.join(__dirname, '..', '..')));
     if (stale) throw new Error(stale);
     const verdict = judge(measurePayload(exportDir), budget);
     console.log(verdict.line);

@@ -8,7 +8,7 @@
  * RNCWebView view.
  *
  *   npx expo export --platform android --no-bytecode --output-dir /tmp/orvane-js
- *   node scripts/count-startup-modules.js /tmp/orvane-js [app-config.json]
+ *   node scripts/bundle/count-startup-modules.js /tmp/orvane-js [app-config.json]
  *
  * The app config is the one embedded in the build (`npx expo config --json
  * --type public`, run here when none is given): it decides, for one, whether
@@ -23,7 +23,9 @@ const vm = require('node:vm');
 
 const [exportDir, configFile] = process.argv.slice(2);
 if (!exportDir) {
-  console.error('usage: node scripts/count-startup-modules.js <js-export-dir> [app-config.json]');
+  console.error(
+    'usage: node scripts/bundle/count-startup-modules.js <js-export-dir> [app-config.json]',
+  );
   process.exit(2);
 }
 const dir = path.join(exportDir, '_expo/static/js/android');
@@ -34,7 +36,7 @@ const appConfig = JSON.parse(
   configFile
     ? fs.readFileSync(configFile, 'utf8')
     : execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-        cwd: path.join(__dirname, '..'),
+        cwd: path.join(__dirname, '..', '..'),
         encoding: 'utf8',
       }),
 );

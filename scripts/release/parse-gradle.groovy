@@ -1,7 +1,7 @@
 // Parses each Gradle build file given as an argument the way Gradle's Groovy
 // DSL starts to: up to the conversion phase (the syntax tree), with no
 // classpath, so a script that is not Groovy fails here with its line and
-// column. Run by scripts/check-gradle-files.js.
+// column. Run by scripts/release/check-gradle-files.js.
 import org.codehaus.groovy.control.CompilationUnit
 import org.codehaus.groovy.control.MultipleCompilationErrorsException
 import org.codehaus.groovy.control.Phases

@@ -30,9 +30,9 @@ const http = require('node:http');
 const https = require('node:https');
 const path = require('node:path');
 
-const { normalizeHomeUrl } = require('../src/build-settings.js');
-const { hasControlInAuthority } = require('../src/platform/url-authority.js');
-const { describeValue } = require('../settings/describe-value.js');
+const { normalizeHomeUrl } = require('../../src/build-settings.js');
+const { hasControlInAuthority } = require('../../src/platform/url-authority.js');
+const { describeValue } = require('../../settings/describe-value.js');
 const {
   checkAppName,
   fields,
@@ -46,7 +46,7 @@ const {
   minShortcutIconSize,
   resolveSettings,
   settingsFileName,
-} = require('../settings/settings.js');
+} = require('../../settings/settings.js');
 
 const maxRedirects = 5;
 /** Most of a page that is read; the rest is left unread, with a note. */
@@ -1791,7 +1791,7 @@ if (require.main === module) {
     siteUrl: rest[0],
     force,
     update,
-    projectRoot: path.dirname(require.resolve('../package.json')),
+    projectRoot: path.dirname(require.resolve('../../package.json')),
   }).then(
     (code) => process.exit(code),
     (error) => {

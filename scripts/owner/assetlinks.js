@@ -210,7 +210,7 @@ function fingerprintFromKeystore({ keystore, alias, storepassEnv }, env, interac
 }
 
 /** The project's folder. */
-const projectRoot = () => path.dirname(require.resolve('../package.json'));
+const projectRoot = () => path.dirname(require.resolve('../../package.json'));
 
 /**
  * The hosts whose links open the app, from the settings: the home page's host
@@ -219,8 +219,8 @@ const projectRoot = () => path.dirname(require.resolve('../package.json'));
  * @returns {string[]}
  */
 function appLinkHosts(env) {
-  const { loadSettings } = require('../settings/settings.js');
-  const { appLinkHostsFor } = require('../settings/host-lists.js');
+  const { loadSettings } = require('../../settings/settings.js');
+  const { appLinkHostsFor } = require('../../settings/host-lists.js');
   const { settings, problems } = loadSettings(projectRoot(), env);
   if (problems.length > 0) {
     throw new UsageError(

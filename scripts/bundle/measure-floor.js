@@ -6,10 +6,10 @@
  * outside the project, exports it as `npm run bundle` exports the app and sums
  * it as check:size does.
  *
- *   node scripts/measure-floor.js [--record]
+ *   node scripts/bundle/measure-floor.js [--record]
  *
  * It prints the figure and the versions; with --record it writes both into
- * scripts/payload-budget.json as the floor (the budget itself is left to you).
+ * scripts/bundle/payload-budget.json as the floor (the budget itself is left to you).
  * It needs the npm registry (or npm's cache) for the scratch install.
  */
 /* global __dirname */
@@ -20,9 +20,9 @@ const path = require('node:path');
 
 const { installedVersions, measurePayload } = require('./check-size.js');
 
-const projectRoot = path.join(__dirname, '..');
+const projectRoot = path.join(__dirname, '..', '..');
 const budgetPath = path.join(__dirname, 'payload-budget.json');
-const command = 'node scripts/measure-floor.js --record';
+const command = 'node scripts/bundle/measure-floor.js --record';
 
 const bareEntry = `import { registerRootComponent } from 'expo';
 import { WebView } from 'react-native-webview';

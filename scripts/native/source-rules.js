@@ -478,7 +478,7 @@ function webkitFeatureProblems(sources) {
         problems.push({
           file: source.file,
           line: where.line,
-          message: `${call.receiver}.${call.name} is not in the WebView feature table (scripts/native-check/source-rules.js WEBKIT_FEATURES): add it with the WebViewFeature it needs`,
+          message: `${call.receiver}.${call.name} is not in the WebView feature table (scripts/native/source-rules.js WEBKIT_FEATURES): add it with the WebViewFeature it needs`,
         });
         continue;
       }

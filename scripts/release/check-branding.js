@@ -3,15 +3,15 @@
  * Checks that a generated Android app project carries the app's own identity
  * from its settings: version, launcher icons (legacy, round, adaptive with a
  * monochrome layer, the foreground inside the safe zone), splash screen and
- * orientation. scripts/check-manifest.js runs it after prebuild.
+ * orientation. scripts/release/check-manifest.js runs it after prebuild.
  */
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { XML } = require('expo/config-plugins');
 
-const { readPngSize } = require('../settings/settings.js');
-const { loadJimp } = require('../plugins/with-app-icon.js');
+const { readPngSize } = require('../../settings/settings.js');
+const { loadJimp } = require('../../plugins/with-app-icon.js');
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 

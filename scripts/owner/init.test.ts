@@ -20,8 +20,8 @@ import {
   titleWithoutSuffix,
 } from './init.js';
 import { selfSignedCertificate } from './fixtures/local-https';
-import { describeValue } from '../settings/describe-value.js';
-import { resolveSettings } from '../settings/settings.js';
+import { describeValue } from '../../settings/describe-value.js';
+import { resolveSettings } from '../../settings/settings.js';
 
 /** CRC-32 of PNG chunks. */
 function crc32(data: Buffer): number {

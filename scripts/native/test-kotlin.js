@@ -15,7 +15,7 @@
  *     nothing changed skips the compiler.
  *
  * Prints one line per test file and then "N passed, N failed"; exits 1 when a test fails or
- * nothing compiles. Usage: node scripts/test-kotlin.js [--no-cache] [--bench]
+ * nothing compiles. Usage: node scripts/native/test-kotlin.js [--no-cache] [--bench]
  *
  * With --bench it runs the files named *Bench.kt instead (each `fun main` prints its own
  * figures), in a JVM with its full JIT: benchmarks, not tests, so nothing is timed against a
@@ -30,7 +30,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
 const KOTLIN_LIB = path.join(KOTLIN_HOME, 'lib');
 /** The same folder of every local module: modules/<name>/android/src/<kind>/java. */

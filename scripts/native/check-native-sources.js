@@ -20,16 +20,16 @@
  *      members used need an entry in the nullability table; javac checks every Java file of
  *      the library, and with --pristine any error the pristine release does not have counts
  *      (without it, only those on the lines the patch adds)
- *      (scripts/native-check/kotlin-check.js);
+ *      (scripts/native/kotlin-check.js);
  *   5. navigation frames: every onShouldStartLoadWithRequest event RNCWebViewClient.java
  *      sends (on the lock and without it) is given the request's frame and gesture by
  *      RNCWebViewNavigationFrame.describe before it goes, and the event class keeps them;
  *      without them JS takes an iframe's request for the page's own;
  *   6. self-test of 4 and 5: a copy of the same sources with faults planted in it must have
- *      each fault reported at its line (scripts/native-check/planted-faults.js). Runs
+ *      each fault reported at its line (scripts/native/planted-faults.js). Runs
  *      alongside 4; --no-self-test skips it.
  *
- * Usage: node scripts/check-native-sources.js [--pristine] [--no-self-test] [--no-types] [--verbose]
+ * Usage: node scripts/native/check-native-sources.js [--pristine] [--no-self-test] [--no-types] [--verbose]
  * (--verbose prints the error that caught each planted fault)
  * Exits 1 and prints one line per problem (for type errors, the compiler's message with its
  * file:line) when anything fails.
@@ -54,14 +54,14 @@ const {
   pristineJavaBaseline,
   formatDiagnostic,
   androidStubs,
-} = require('./native-check/kotlin-check');
-const { countGuards } = require('./native-check/api-guards');
-const { sourceRuleProblems } = require('./native-check/source-rules');
-const { newJavaErrors, errorsOnPatchedLines } = require('./native-check/java-errors');
-const { NULLABILITY } = require('./native-check/android-nullability');
-const { FAULTS, plantFaults, javaSide } = require('./native-check/planted-faults');
+} = require('./kotlin-check');
+const { countGuards } = require('./api-guards');
+const { sourceRuleProblems } = require('./source-rules');
+const { newJavaErrors, errorsOnPatchedLines } = require('./java-errors');
+const { NULLABILITY } = require('./android-nullability');
+const { FAULTS, plantFaults, javaSide } = require('./planted-faults');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_VERSION = '13.16.1';
 const PATCH = path.join(ROOT, 'patches', `react-native-webview+${WEBVIEW_VERSION}.patch`);

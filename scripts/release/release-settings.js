@@ -3,7 +3,7 @@
 /**
  * The release workflow's gate on the settings, before the long Gradle build:
  *
- *   node scripts/release-settings.js --version-code-fallback <run number> >> "$GITHUB_ENV"
+ *   node scripts/release/release-settings.js --version-code-fallback <run number> >> "$GITHUB_ENV"
  *
  * It stops with one line per bad field, and one line per field still at the
  * template's value that no store app should ship with: the placeholder homeUrl
@@ -17,7 +17,7 @@
  * workflow file and start again at 1 for a new one: an app that already has
  * codes out sets the offset to stay above them.
  *
- *   node scripts/release-settings.js --signing-secrets
+ *   node scripts/release/release-settings.js --signing-secrets
  *
  * stops with one line naming the upload key's secrets that are not set; the
  * workflow gives it "true" or "false" for each, never a value.
@@ -25,7 +25,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { fields, loadSettings, maxVersionCode } = require('../settings/settings.js');
+const { fields, loadSettings, maxVersionCode } = require('../../settings/settings.js');
 
 /** The template's launcher icon, which app.config.ts uses while the settings name none. */
 const placeholderIcon = 'assets/icon.png';
@@ -52,7 +52,7 @@ function sameFile(projectRoot, a, b) {
 
 /**
  * One line for each field still at a value meant only for trying the app out.
- * @param {import('../settings/settings.js').Settings} settings
+ * @param {import('../../settings/settings.js').Settings} settings
  * @param {string} projectRoot
  * @returns {string[]}
  */
@@ -181,7 +181,7 @@ if (require.main === module && process.argv.includes('--signing-secrets')) {
   const at = process.argv.indexOf('--version-code-fallback');
   const fallback = at >= 0 ? process.argv[at + 1] : undefined;
   const { errors, lines } = releaseSettings(
-    path.dirname(require.resolve('../package.json')),
+    path.dirname(require.resolve('../../package.json')),
     process.env,
     fallback,
   );

@@ -6,9 +6,9 @@
  * quote in versionName, say) fails with its line and column. No Gradle runs on
  * the development machines, so this is the nearest to Gradle's own first step.
  *
- *   node scripts/check-gradle-files.js <android dir>
+ *   node scripts/release/check-gradle-files.js <android dir>
  *
- * scripts/check-manifest.js runs it on every project it generates. Each run
+ * scripts/release/check-manifest.js runs it on every project it generates. Each run
  * also parses a planted copy of app/build.gradle with a broken versionName,
  * which must be reported, so a parser that reads nothing cannot pass.
  *
@@ -111,7 +111,7 @@ function gradleFileProblems(androidDir, env) {
 if (require.main === module) {
   const androidDir = process.argv[2];
   if (!androidDir) {
-    process.stderr.write('usage: node scripts/check-gradle-files.js <android dir>\n');
+    process.stderr.write('usage: node scripts/release/check-gradle-files.js <android dir>\n');
     process.exit(2);
   }
   const outcome = gradleFileProblems(androidDir, process.env);

@@ -5,7 +5,7 @@
  * AndroidManifest.xml holds what the app needs on a device, and nothing more;
  * also that the package, the label and the release signing hook are in place.
  *
- *   node scripts/check-manifest.js [--keep]
+ *   node scripts/release/check-manifest.js [--keep]
  *
  * The project is copied (without node_modules, android, ios, dist, .git) into a
  * scratch directory that links to this node_modules, and
@@ -14,13 +14,13 @@
  *
  * It runs twice: with the project's own settings (orvane.json and the ORVANE_*
  * variables, as a build would), and with the branded fixture in
- * scripts/fixtures/branded (its own icon, splash, version, push id and App Link
+ * scripts/release/fixtures/branded (its own icon, splash, version, push id and App Link
  * hosts, both webPermissions, and no ORVANE_* variables), so the icon
  * processing, the push-on path, the App Link filter's extra hosts and the camera
  * and microphone declarations are checked even while the project still has the
  * defaults (which declare neither). Both runs also check the
- * app's identity (scripts/check-branding.js), and parse the generated Gradle
- * files with Groovy (scripts/check-gradle-files.js).
+ * app's identity (scripts/release/check-branding.js), and parse the generated Gradle
+ * files with Groovy (scripts/release/check-gradle-files.js).
  *
  * The lists below are this check's own, on purpose: they are what the link
  * routing, downloads, geolocation and push need, written independently of the
@@ -134,7 +134,7 @@ const huaweiPushActivity = 'com.onesignal.NotificationOpenedActivityHMS';
  * Components of libraries that other apps could start and that the app must not
  * ship: each needs a tools:node="remove" entry in <application>. The release
  * workflow also checks the merged manifest for any exported component left
- * (scripts/check-exported-components.js).
+ * (scripts/release/check-exported-components.js).
  */
 const removedComponents = [{ tag: 'activity', name: huaweiPushActivity }];
 
@@ -505,7 +505,7 @@ const dataValues = (data, attribute) =>
  * @param {string} projectRoot @param {Record<string, string | undefined>} env
  */
 function expectedAppLinkHosts(projectRoot, env) {
-  const { loadSettings } = require('../settings/settings.js');
+  const { loadSettings } = require('../../settings/settings.js');
   const { settings } = loadSettings(projectRoot, env);
   return [...new Set([new URL(settings.homeUrl).hostname, ...settings.appLinkHosts])];
 }
@@ -516,7 +516,7 @@ function expectedAppLinkHosts(projectRoot, env) {
  * @returns {string[]}
  */
 function expectedWebPermissions(projectRoot, env) {
-  const { loadSettings } = require('../settings/settings.js');
+  const { loadSettings } = require('../../settings/settings.js');
   return loadSettings(projectRoot, env).settings.webPermissions;
 }
 
@@ -526,7 +526,7 @@ function expectedWebPermissions(projectRoot, env) {
  * @returns {boolean}
  */
 function expectedLocation(projectRoot, env) {
-  const { loadSettings } = require('../settings/settings.js');
+  const { loadSettings } = require('../../settings/settings.js');
   return loadSettings(projectRoot, env).settings.location;
 }
 
@@ -746,7 +746,7 @@ async function checkPrebuild(root, keep, run) {
     }
 
     const app = path.join(scratch, 'android', 'app');
-    const webApp = require('../settings/settings.js').loadSettings(scratch, env).settings;
+    const webApp = require('../../settings/settings.js').loadSettings(scratch, env).settings;
     const project = {
       manifestXml: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
       stringsXml: fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
@@ -756,7 +756,7 @@ async function checkPrebuild(root, keep, run) {
         path.join(app, 'src/main/res/xml/orvane_data_extraction_rules.xml'),
       ),
     };
-    // The Gradle files themselves, as Groovy reads them (scripts/check-gradle-files.js).
+    // The Gradle files themselves, as Groovy reads them (scripts/release/check-gradle-files.js).
     const gradleFiles = gradleFileProblems(path.join(scratch, 'android'), process.env);
     if ('missing' in gradleFiles && process.env.CI) {
       gradleProblems.push(`the Gradle files cannot be parsed: ${gradleFiles.missing}`);
@@ -835,13 +835,13 @@ async function main(root, keep) {
   const own = await checkPrebuild(root, keep, { title: "the project's settings" });
   const fixture = await checkPrebuild(root, keep, {
     title: 'branded fixture',
-    fixture: path.join(root, 'scripts/fixtures/branded'),
+    fixture: path.join(root, 'scripts/release/fixtures/branded'),
   });
   return own || fixture;
 }
 
 if (require.main === module) {
-  main(path.dirname(require.resolve('../package.json')), process.argv.includes('--keep')).then(
+  main(path.dirname(require.resolve('../../package.json')), process.argv.includes('--keep')).then(
     (code) => process.exit(code),
     (error) => {
       console.error(error);

@@ -5,7 +5,7 @@
  * export with its source map and adds up the minified bytes each source maps to.
  *
  *   npx expo export --platform android --no-bytecode --source-maps --output-dir /tmp/orvane-js
- *   node scripts/payload-breakdown.js /tmp/orvane-js [--files] [filter]
+ *   node scripts/bundle/payload-breakdown.js /tmp/orvane-js [--files] [filter]
  *
  * The figures are minified JavaScript, not Hermes bytecode, so they rank the
  * parts rather than add up to the check:size figure; bytecode runs about 1.5
@@ -20,7 +20,9 @@ const { SourceMapConsumer } = require('source-map-js');
 function main() {
   const [exportDir, ...rest] = process.argv.slice(2);
   if (!exportDir) {
-    console.error('usage: node scripts/payload-breakdown.js <js-export-dir> [--files] [filter]');
+    console.error(
+      'usage: node scripts/bundle/payload-breakdown.js <js-export-dir> [--files] [filter]',
+    );
     process.exit(2);
   }
   const byFile = rest.includes('--files');
