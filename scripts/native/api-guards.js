@@ -12,25 +12,18 @@
  */
 'use strict';
 
-const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
+const { parseText } = require('./tree-sitter-parse');
 
 /**
  * A parser of one grammar that keeps each text's tree: a file is asked about once per
- * use it holds. Text is fed in pieces, since tree-sitter 0.21 refuses a string over 32 K.
+ * use it holds.
  */
 function cachedParser(language) {
   const trees = new Map();
   return (text) => {
-    if (!trees.has(text)) {
-      const parser = new Parser();
-      parser.setLanguage(language);
-      trees.set(
-        text,
-        parser.parse((index) => text.slice(index, index + 8192)),
-      );
-    }
+    if (!trees.has(text)) trees.set(text, parseText(language, text));
     return trees.get(text);
   };
 }

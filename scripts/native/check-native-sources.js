@@ -42,7 +42,6 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
@@ -55,6 +54,7 @@ const {
   formatDiagnostic,
   androidStubs,
 } = require('./kotlin-check');
+const { parseText } = require('./tree-sitter-parse');
 const { countGuards } = require('./api-guards');
 const { sourceRuleProblems } = require('./source-rules');
 const { newJavaErrors, errorsOnPatchedLines } = require('./java-errors');
@@ -76,14 +76,6 @@ const MANAGER_JAVA = path.join(
   'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
 );
 const NATIVE_COMPONENT_TS = path.join(WEBVIEW, 'src', 'RNCWebViewNativeComponent.ts');
-
-// tree-sitter 0.21's parse(string) rejects inputs of 32768 characters or more; the callback
-// form reads the text in slices and has no such limit.
-function parse(language, text) {
-  const parser = new Parser();
-  parser.setLanguage(language);
-  return parser.parse((index) => text.slice(index, index + 8192));
-}
 
 function languageOf(file) {
   if (file.endsWith('.java')) return Java;
@@ -130,7 +122,7 @@ function checkSyntax(problems) {
     problems.push('syntax: no Android sources found (is node_modules installed?)');
   }
   for (const file of files) {
-    const tree = parse(languageOf(file), fs.readFileSync(file, 'utf8'));
+    const tree = parseText(languageOf(file), fs.readFileSync(file, 'utf8'));
     if (tree.rootNode.hasError) {
       const rel = path.relative(ROOT, file);
       for (const error of syntaxErrors(tree)) problems.push(`syntax: ${rel}:${error}`);
@@ -141,7 +133,7 @@ function checkSyntax(problems) {
 
 /** Method name -> parameter count, for the methods declared directly in a Java type body. */
 function javaMethods(text, typeKind) {
-  const tree = parse(Java, text);
+  const tree = parseText(Java, text);
   const methods = new Map();
   const visit = (node) => {
     if (node.type === typeKind) {
@@ -240,7 +232,7 @@ function describedBefore(block, name, at) {
 function navigationFrameProblems(webviewDir) {
   const problems = [];
   const client = path.join(webviewDir, CLIENT_JAVA);
-  const sends = startEventSends(parse(Java, fs.readFileSync(client, 'utf8')).rootNode);
+  const sends = startEventSends(parseText(Java, fs.readFileSync(client, 'utf8')).rootNode);
   if (sends.length < 2) {
     problems.push({
       file: client,

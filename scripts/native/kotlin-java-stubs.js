@@ -20,8 +20,8 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const Parser = require('tree-sitter');
 const Kotlin = require('tree-sitter-kotlin');
+const { parseText } = require('./tree-sitter-parse');
 
 const PRIMITIVES = {
   Int: ['int', 'java.lang.Integer'],
@@ -80,9 +80,7 @@ const JAVA_KEYWORDS = new Set(
 );
 
 function parse(text) {
-  const parser = new Parser();
-  parser.setLanguage(Kotlin);
-  return parser.parse((index) => text.slice(index, index + 8192));
+  return parseText(Kotlin, text);
 }
 
 const named = (node, type) => node.namedChildren.filter((c) => c.type === type);

@@ -25,11 +25,11 @@
 
 const fs = require('node:fs');
 
-const Parser = require('tree-sitter');
 const Java = require('tree-sitter-java');
 const Kotlin = require('tree-sitter-kotlin');
 
 const { guardedLevel, javaGuardedLevel } = require('./api-guards');
+const { parseText } = require('./tree-sitter-parse');
 
 /** androidx.webkit 1.14's methods and the WebViewFeature each needs (null: none). */
 const WEBKIT_FEATURES = {
@@ -131,10 +131,8 @@ const PENDING_INTENT_FACTORIES = new Set([
 
 const parsers = { kt: Kotlin, java: Java };
 function parse(file, text = fs.readFileSync(file, 'utf8')) {
-  const parser = new Parser();
   const language = file.endsWith('.kt') ? 'kt' : 'java';
-  parser.setLanguage(parsers[language]);
-  return { file, text, language, root: parser.parse((i) => text.slice(i, i + 8192)).rootNode };
+  return { file, text, language, root: parseText(parsers[language], text).rootNode };
 }
 
 function nodes(root, type) {
