@@ -54,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
     },
     plugins: [
-      // The icon font: the Material Icons glyphs the app draws (src/app/icon.tsx).
+      // The icon font: the Material Icons glyphs the app draws (src/ui/icon.tsx).
       ['expo-font', { fonts: ['./assets/fonts/OrvaneIcons.ttf'] }],
       'expo-asset',
       // Bar icons for the light and dark theme, and the display mode. Listed

@@ -1,4 +1,4 @@
-import type { MessageBar } from '../src/app/message-bar';
+import type { MessageBar } from '../src/ui/message-bar';
 import type { ScreenServices } from '../src/browser/orvane-web-view-state';
 import type { BrowserTab } from '../src/platform/browser-tab';
 import type { DownloadManager, GeneratedFileSaver } from '../src/platform/download-manager';

@@ -8,7 +8,7 @@ import {
 } from '../../test/web-view-host';
 import { buttonLook, indicatorColours } from '../../test/screen-look';
 import { OrvaneApp } from './orvane-app';
-import { seededLightColors } from './theme';
+import { seededLightColors } from '../ui/theme';
 
 // A build whose settings set themeColor: the embedded app config carries the
 // seed and the scheme the build computed from it.

@@ -1,4 +1,4 @@
-import type { MessageBar } from '../app/message-bar';
+import type { MessageBar } from '../ui/message-bar';
 import { timeLimits } from '../config';
 import { PullToRefreshControl } from './pull-to-refresh';
 import {
