@@ -41,7 +41,7 @@ const { generateKotlinStubs, SOURCE: KOTLIN_JAVA_STUBS } = require('./kotlin-jav
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
-const KOTLIN_LIB = path.join(NODE_MODULES, 'kotlin-compiler', 'lib');
+const { KOTLIN_LIB, kotlincArgs } = require('./kotlinc');
 const CACHE = path.join(NODE_MODULES, '.cache', 'orvane-native-check');
 
 /** Sources kotlinc reads for their declarations only; errors in them are not reported. */
@@ -221,26 +221,15 @@ function kotlinCheck({
 }) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-kotlinc-'));
   const checkedFiles = checkedRoots.flatMap((dir) => listFiles(dir, '.kt'));
-  const args = [
-    `-Xmx${heap}`,
-    '-XX:+UseParallelGC',
-    // The compiler runs once: C1 alone gets it going sooner and spends less CPU.
-    '-XX:TieredStopAtLevel=1',
-    '-cp',
-    path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
-    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-    '-no-reflect',
-    '-cp',
-    jars.map((jar) => path.join(KOTLIN_LIB, jar)).join(path.delimiter),
-    '-jvm-target',
-    '17',
-    '-nowarn',
-    '-d',
-    path.join(scratch, 'classes'),
+  const args = kotlincArgs({
+    heap,
+    options: ['-no-reflect'],
+    jars,
+    out: path.join(scratch, 'classes'),
     // Java sources are given as directories (kotlinc only reads the classes asked for); the
     // checked roots are given the same way, so their Java takes part as well.
-    ...new Set([...sourceRoots, ...checkedRoots]),
-  ];
+    sources: [...new Set([...sourceRoots, ...checkedRoots])],
+  });
   const started = Date.now();
   return runCompiler({
     label: `kotlinc (${label})`,
@@ -521,29 +510,19 @@ function kotlinClasses({ webviewDir, stubs }) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-kotlin-classes-'));
   const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-classes-'));
   const codegen = generateCodegenJava(webviewDir, path.join(scratch, 'codegen'));
-  const args = [
-    '-Xmx2g',
-    '-XX:+UseParallelGC',
-    '-XX:TieredStopAtLevel=1',
-    '-cp',
-    path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
-    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-    '-no-reflect',
-    '-cp',
-    ['kotlinx-coroutines-core-jvm.jar', 'annotations-13.0.jar']
-      .map((jar) => path.join(KOTLIN_LIB, jar))
-      .join(path.delimiter),
-    '-jvm-target',
-    '17',
-    '-nowarn',
-    '-d',
-    classes,
-    stubs.plainDir,
-    reactNativeJavaView(),
-    codegen,
-    path.join(webviewDir, 'android', 'src', 'newarch'),
-    path.join(webviewDir, 'android', 'src', 'main', 'java'),
-  ];
+  const args = kotlincArgs({
+    heap: '2g',
+    options: ['-no-reflect'],
+    jars: ['kotlinx-coroutines-core-jvm.jar', 'annotations-13.0.jar'],
+    out: classes,
+    sources: [
+      stubs.plainDir,
+      reactNativeJavaView(),
+      codegen,
+      path.join(webviewDir, 'android', 'src', 'newarch'),
+      path.join(webviewDir, 'android', 'src', 'main', 'java'),
+    ],
+  });
   return runCompiler({
     label: 'kotlinc (web view classes)',
     command: 'java',

@@ -31,8 +31,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
-const KOTLIN_LIB = path.join(KOTLIN_HOME, 'lib');
+const { KOTLIN_HOME, KOTLIN_LIB, kotlincArgs } = require('./kotlinc');
 /** The same folder of every local module: modules/<name>/android/src/<kind>/java. */
 function moduleDirs(kind) {
   const modules = path.join(ROOT, 'modules');
@@ -150,25 +149,13 @@ function compile(files, jar) {
   try {
     const launcher = path.join(work, 'Launcher.kt');
     fs.writeFileSync(launcher, LAUNCHER);
-    const args = [
-      '-Xmx1g',
-      '-XX:+UseParallelGC',
-      // The compiler runs once and briefly: C1 alone gets it going sooner (about 25% here).
-      '-XX:TieredStopAtLevel=1',
-      `-Dkotlin.home=${KOTLIN_HOME}`,
-      '-cp',
-      path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
-      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-      '-nowarn',
-      '-jvm-target',
-      '17',
-      '-classpath',
-      path.join(KOTLIN_LIB, 'kotlin-test.jar'),
-      '-d',
-      path.join(work, 'out.jar'),
-      launcher,
-      ...files,
-    ];
+    const args = kotlincArgs({
+      heap: '1g',
+      jvm: [`-Dkotlin.home=${KOTLIN_HOME}`],
+      jars: ['kotlin-test.jar'],
+      out: path.join(work, 'out.jar'),
+      sources: [launcher, ...files],
+    });
     const result = spawnSync('java', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     const output = `${result.stdout}${result.stderr}`.trim();
     if (result.status !== 0) {
