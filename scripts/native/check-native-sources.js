@@ -55,6 +55,7 @@ const {
   androidStubs,
 } = require('./kotlin-check');
 const { parseText } = require('./tree-sitter-parse');
+const { FILES: ADDED_FILES, addedFiles, copyFiles } = require('./webview-files');
 const { countGuards } = require('./api-guards');
 const { sourceRuleProblems } = require('./source-rules');
 const { newJavaErrors, errorsOnPatchedLines } = require('./java-errors');
@@ -282,12 +283,12 @@ function checkNavigationFrames(problems) {
   }
 }
 
-function gitApplyCheck(dir, extraArgs) {
+function gitApply(dir, extraArgs) {
   // Paths in the patch look like a/node_modules/react-native-webview/...; -p3 leaves the
   // path inside the package. Inside a git work tree (node_modules of this repository), git
   // apply silently skips every file outside the index; the ceiling keeps git from finding
   // the repository, so it checks the files as plain patch would.
-  execFileSync('git', ['apply', '--check', '-p3', ...extraArgs, PATCH], {
+  execFileSync('git', ['apply', '-p3', ...extraArgs, PATCH], {
     cwd: dir,
     env: { ...process.env, GIT_CEILING_DIRECTORIES: path.dirname(dir) },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -302,9 +303,43 @@ function describe(error) {
     .join(' / ');
 }
 
+function gitApplyCheck(dir, extraArgs) {
+  gitApply(dir, ['--check', ...extraArgs]);
+}
+
+/** The files under `dir`, by their path in it. */
+function treeFiles(dir, base = dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? treeFiles(file, base) : [path.relative(base, file)];
+  });
+}
+
+/** How the package folder `actual` differs from `expected`, file by file (at most five). */
+function treeDifferences(expected, actual) {
+  const wanted = new Set(treeFiles(expected));
+  const found = new Set(treeFiles(actual));
+  const differences = [
+    ...[...wanted].filter((file) => !found.has(file)).map((file) => `${file} is missing`),
+    ...[...found].filter((file) => !wanted.has(file)).map((file) => `${file} is extra`),
+    ...[...wanted]
+      .filter((file) => found.has(file))
+      .filter(
+        (file) =>
+          !fs
+            .readFileSync(path.join(expected, file))
+            .equals(fs.readFileSync(path.join(actual, file))),
+      )
+      .map((file) => `${file} differs`),
+  ];
+  return differences.sort().slice(0, 5);
+}
+
 /**
- * Checks the patch; with pristine, also against a fresh copy of the release, which it returns
- * (the folder holding it, and the package inside) for the Java baseline; the caller removes it.
+ * Checks the patch and the files the app adds to the library (patches/react-native-webview/);
+ * with pristine, also that the installed package is exactly a fresh copy of the release with
+ * the patch applied and the files added. Returns that fresh copy, unpatched (the folder
+ * holding it, and the package inside) for the Java baseline; the caller removes it.
  */
 function checkPatch(problems, { pristine }) {
   if (!fs.existsSync(PATCH)) {
@@ -324,6 +359,17 @@ function checkPatch(problems, { pristine }) {
     problems.push(
       `patch: node_modules/react-native-webview is not exactly the patched release (${describe(error)}); run npm ci`,
     );
+  }
+  for (const file of addedFiles()) {
+    const installedFile = path.join(WEBVIEW, file);
+    if (
+      !fs.existsSync(installedFile) ||
+      !fs.readFileSync(installedFile).equals(fs.readFileSync(path.join(ADDED_FILES, file)))
+    ) {
+      problems.push(
+        `patch: node_modules/react-native-webview/${file} is not ${path.relative(ROOT, path.join(ADDED_FILES, file))}; run npm ci`,
+      );
+    }
   }
   if (!pristine) return null;
 
@@ -346,6 +392,16 @@ function checkPatch(problems, { pristine }) {
       .pop();
     execFileSync('tar', ['-xzf', path.join(scratch, tarball), '-C', scratch]);
     gitApplyCheck(path.join(scratch, 'package'), []);
+    const patched = path.join(scratch, 'patched');
+    fs.cpSync(path.join(scratch, 'package'), patched, { recursive: true });
+    gitApply(patched, []);
+    copyFiles(patched);
+    const differences = treeDifferences(patched, WEBVIEW);
+    if (differences.length > 0) {
+      problems.push(
+        `patch: node_modules/react-native-webview is not the release, patched, with the files of ${path.relative(ROOT, ADDED_FILES)} (${differences.join('; ')}); run npm ci`,
+      );
+    }
     return { dir: scratch, webviewDir: path.join(scratch, 'package') };
   } catch (error) {
     problems.push(

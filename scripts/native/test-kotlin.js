@@ -6,7 +6,7 @@
  *   - sources: every such .kt file under modules/<name>/android/src/main/java (each local
  *     module) and node_modules/react-native-webview/android/src/main/java;
  *   - tests: every .kt file under modules/<name>/android/src/test/java and
- *     patches/kotlin-test; those named *Test.kt are run, each through its top-level
+ *     patches/react-native-webview/android/src/test/java; those named *Test.kt are run, each through its top-level
  *     `fun main()`, which throws (kotlin.test assertions) when a case fails. Any other file
  *     there (shared cases, helpers) is compiled only, so one with a `fun main` of its own,
  *     which would never run, stops the run with one line;
@@ -46,7 +46,10 @@ const SOURCE_DIRS = [
   ...moduleDirs('main'),
   path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java'),
 ];
-const TEST_DIRS = [...moduleDirs('test'), path.join(ROOT, 'patches/kotlin-test')];
+const TEST_DIRS = [
+  ...moduleDirs('test'),
+  path.join(ROOT, 'patches/react-native-webview/android/src/test/java'),
+];
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'orvane-kotlin-test');
 
 /** Imports that tie a file to the device; a file with none of them runs on a plain JVM. */

@@ -10,7 +10,7 @@ describe('test files whose fun main would never run', () => {
       'object Holder {\n  @JvmStatic\n  fun main(args: Array<String>) {}\n}\n',
     ],
   ])('reports %s in a file not named *Test.kt, one line', (_, name, text) => {
-    const file = `patches/kotlin-test/${name}`;
+    const file = `patches/react-native-webview/android/src/test/java/${name}`;
     expect(mainsNeverRun([{ file, text }])).toEqual([
       `${file} has a fun main but is not named *Test.kt, so it would never run: rename it ` +
         `${name.replace(/\.kt$/, '')}Test.kt, or move its cases into a test`,
