@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './build/md3-colors.js';
-import { easSlug, loadSettingsOrExit } from './build/settings.js';
-import { appLinkHostsFor } from './build/host-lists.js';
+import { md3DarkColorsFromSeed, md3LightColorsFromSeed } from './settings/md3-colors.js';
+import { easSlug, loadSettingsOrExit } from './settings/settings.js';
+import { appLinkHostsFor } from './settings/host-lists.js';
 import { SMALL_ICON_FILE } from './plugins/with-notification-icon.js';
 
 /** The template's placeholder icon, used while the settings name none. */
@@ -54,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
     },
     plugins: [
-      // The icon font: the Material Icons glyphs the app draws (src/app/icon.tsx).
+      // The icon font: the Material Icons glyphs the app draws (src/ui/icon.tsx).
       ['expo-font', { fonts: ['./assets/fonts/OrvaneIcons.ttf'] }],
       'expo-asset',
       // Bar icons for the light and dark theme, and the display mode. Listed
@@ -101,7 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ]
         : []),
       // Android manifest: link queries, permissions, Safe Browsing (checked by
-      // scripts/check-manifest.js); release signing from Gradle properties.
+      // scripts/release/check-manifest.js); release signing from Gradle properties.
       './plugins/with-link-queries.js',
       [
         './plugins/with-android-permissions.js',

@@ -15,6 +15,6 @@ module.exports = function (api) {
     ],
     // The page scripts go into every frame: minified when built, for the bundle
     // and for the tests alike, so the tests run the scripts the app ships.
-    plugins: ['./build/minify-page-scripts.js'],
+    plugins: ['./bundling/minify-page-scripts.js'],
   };
 };

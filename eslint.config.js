@@ -45,13 +45,13 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: 'Icon fonts are large; draw glyphs from the app font (src/app/icon.tsx).',
+              message: 'Icon fonts are large; draw glyphs from the app font (src/ui/icon.tsx).',
             },
           ],
           patterns: [
             {
               group: ['@expo/vector-icons/*', 'react-native-vector-icons/*'],
-              message: 'Icon fonts are large; draw glyphs from the app font (src/app/icon.tsx).',
+              message: 'Icon fonts are large; draw glyphs from the app font (src/ui/icon.tsx).',
             },
           ],
         },

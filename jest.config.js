@@ -1,22 +1,17 @@
 /**
+ * The rooms whose tests run in plain Node (the build project): the settings,
+ * the bundle's transformers, the scripts, the config plugins, and the root's
+ * config files.
+ */
+const nodeRooms = ['settings', 'bundling', 'scripts', 'plugins'];
+
+/**
  * Two projects: the app's tests run under React Native's environment (the
  * jest-expo preset, native boundaries mocked in jest.setup.ts); the build's own
  * tools (settings, icon processing, `npm run init`) run in plain Node, with
  * Node's URL, timers and network.
  * @type {import('jest').Config}
  */
-const nodeTests = [
-  '<rootDir>/build/**/*.test.ts',
-  '<rootDir>/plugins/with-app-icon.test.ts',
-  '<rootDir>/plugins/with-release-signing.test.ts',
-  '<rootDir>/scripts/init.test.ts',
-  '<rootDir>/scripts/assetlinks.test.ts',
-  '<rootDir>/scripts/release-settings.test.ts',
-  '<rootDir>/scripts/test-kotlin.test.ts',
-  '<rootDir>/scripts/check-exported-components.test.ts',
-  '<rootDir>/metro.config.test.ts',
-  '<rootDir>/eslint.config.test.ts',
-];
 
 module.exports = {
   projects: [
@@ -35,16 +30,8 @@ module.exports = {
         // Real-browser tests: npm run test:browser (jest.browser.config.js).
         '\\.browser\\.test\\.ts$',
         // The build project's tests.
-        '<rootDir>/build/',
-        '<rootDir>/plugins/with-app-icon\\.test\\.ts$',
-        '<rootDir>/plugins/with-release-signing\\.test\\.ts$',
-        '<rootDir>/scripts/init\\.test\\.ts$',
-        '<rootDir>/scripts/assetlinks\\.test\\.ts$',
-        '<rootDir>/scripts/release-settings\\.test\\.ts$',
-        '<rootDir>/scripts/test-kotlin\\.test\\.ts$',
-        '<rootDir>/scripts/check-exported-components\\.test\\.ts$',
-        '<rootDir>/metro\\.config\\.test\\.ts$',
-        '<rootDir>/eslint\\.config\\.test\\.ts$',
+        `<rootDir>/(${nodeRooms.join('|')})/`,
+        '<rootDir>/[^/]+\\.config\\.test\\.ts$',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-onesignal|react-native-safe-area-context|@material/material-color-utilities)',
@@ -54,7 +41,9 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       clearMocks: true,
-      testMatch: nodeTests,
+      // The theme's colour library ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!@material/material-color-utilities)'],
+      testMatch: [`<rootDir>/{${nodeRooms.join(',')}}/**/*.test.ts`, '<rootDir>/*.config.test.ts'],
     },
   ],
 };

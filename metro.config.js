@@ -30,14 +30,14 @@ config.serializer.processModuleFilter = (module) =>
   !unusedPolyfills.has(module.path) && (upstreamFilter ? upstreamFilter(module) : true);
 
 // Expo's worker leaves the bytecode bundle unminified; this one minifies it
-// (build/minifying-transform-worker.js), keeping the app's own function names.
-const minifyingWorker = require('./build/minifying-transform-worker.js');
+// (bundling/minifying-transform-worker.js), keeping the app's own function names.
+const minifyingWorker = require('./bundling/minifying-transform-worker.js');
 if (config.transformerPath !== minifyingWorker.upstreamPath) {
   throw new Error(
-    `metro.config.js: Expo's transform worker is ${config.transformerPath}, not the one build/minifying-transform-worker.js wraps`,
+    `metro.config.js: Expo's transform worker is ${config.transformerPath}, not the one bundling/minifying-transform-worker.js wraps`,
   );
 }
-config.transformerPath = require.resolve('./build/minifying-transform-worker.js');
+config.transformerPath = require.resolve('./bundling/minifying-transform-worker.js');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

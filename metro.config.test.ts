@@ -24,7 +24,11 @@ function loadConfig(projectRoot: string): ConfigT {
  */
 function linkedInstall(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linked-install-'));
-  for (const part of ['package.json', 'metro.config.js', 'build/minifying-transform-worker.js']) {
+  for (const part of [
+    'package.json',
+    'metro.config.js',
+    'bundling/minifying-transform-worker.js',
+  ]) {
     fs.cpSync(path.join(__dirname, part), path.join(dir, part), { recursive: true });
   }
   fs.symlinkSync(path.join(__dirname, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

@@ -1,6 +1,6 @@
 import { XML } from 'expo/config-plugins';
 
-import { findProblems } from '../scripts/check-manifest.js';
+import { findProblems } from '../scripts/release/check-manifest.js';
 import { setAppPermissions } from './with-android-permissions.js';
 import { addReleaseSigning } from './with-release-signing.js';
 import { addLinkQueries } from './with-link-queries.js';

@@ -17,7 +17,7 @@
  * The other schemes name no category so that handlers whose filter lacks
  * BROWSABLE (some dialers, SMS and map apps) are still seen.
  *
- * A scheme added here must be added to scripts/check-manifest.js as well.
+ * A scheme added here must be added to scripts/release/check-manifest.js as well.
  */
 const { withAndroidManifest } = require('expo/config-plugins');
 

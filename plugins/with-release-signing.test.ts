@@ -3,7 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { groovyEnv } from '../scripts/check-gradle-files.js';
+import { groovyEnv } from '../scripts/release/check-gradle-files.js';
 import { addReleaseSigning } from './with-release-signing.js';
 
 describe('the release signing block', () => {

@@ -2,7 +2,7 @@
 /**
  * Records in the generated project the settings it was made from
  * (android/orvane-settings.json). Gradle evaluates the app config again when it
- * embeds it and bundles the JS; build/settings.js compares the two there, so a
+ * embeds it and bundles the JS; settings/settings.js compares the two there, so a
  * project generated with one set of settings is never bundled with another
  * (say, a name and package given to prebuild and a home URL missing later).
  */

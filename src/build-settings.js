@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The rules of the settings that reach the app's bundle (home page, push app
- * id, theme colour), shared by the build (build/settings.js, which reads
+ * id, theme colour), shared by the build (settings/settings.js, which reads
  * orvane.json and the environment) and the app (src/config.ts, which reads what
  * the build handed over). Plain CommonJS with no imports, so that both Node and
  * the bundle can load it, and small, since it ships in the bundle.

@@ -1,7 +1,5 @@
 import Constants from 'expo-constants';
 
-import type { ShareTarget } from './routing/share-target';
-
 import {
   defaultHomeUrl,
   defaultThemeColor,
@@ -11,7 +9,7 @@ import {
   isValidStartPath,
   startUrlOf,
 } from './build-settings.js';
-import { isWebPermission, type WebPermission } from './browser/page-permissions';
+import { isWebPermission, type WebPermission } from './platform/web-permission';
 
 /**
  * Settings baked into the build. homeUrl, pushAppId and themeColor come from
@@ -109,6 +107,13 @@ export const userAgentSuffix: string | undefined =
     ? extra.userAgentSuffix
     : undefined;
 
+/** The build's share target. */
+export interface ShareTarget {
+  /** An absolute https URL on the site's own hosts, checked by the build. */
+  readonly action: string;
+  readonly params: { readonly title?: string; readonly text?: string; readonly url?: string };
+}
+
 /**
  * Where text shared from other apps goes (`shareTarget`): the action URL on the
  * site's own hosts and its parameter names, checked by the build. Absent: the
@@ -126,13 +131,6 @@ function shareTargetFrom(value: unknown): ShareTarget | undefined {
   }
   return { action: target.action, params };
 }
-
-/** Host of WhatsApp's short chat links; the last path segment is the phone number. */
-export const messagingShortLinkHost = 'wa.me';
-/** Host of WhatsApp's send page, which takes "phone" and "text" parameters. */
-export const messagingApiHost = 'api.whatsapp.com';
-/** WhatsApp's main domain. */
-export const messagingMainDomain = 'whatsapp.com';
 
 /** Seed of the dark colour scheme, and the indicators' colour in dark mode. */
 export const md3SeedColorDark: string =
@@ -153,9 +151,6 @@ export const colors = {
   /** Black at 54% opacity (alpha 138 of 255). */
   errorText: 'rgba(0, 0, 0, 0.54)',
 } as const;
-
-/** Public folder that receives downloaded files. */
-export const downloadDirectory = '/storage/emulated/0/Download';
 
 /** Time limits, in milliseconds unless the name says otherwise. */
 export const timeLimits = {

@@ -1,6 +1,6 @@
 /**
  * Marks a script the app injects into pages. The build minifies the text of
- * each such template (build/minify-page-scripts.js), with the `${}` values left
+ * each such template (bundling/minify-page-scripts.js), with the `${}` values left
  * where they are, so every frame gets less to parse; this tag only joins the
  * parts, for code that runs without that build step.
  */

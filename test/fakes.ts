@@ -1,21 +1,20 @@
-import type { MessageBar } from '../src/app/message-bar';
+import type { MessageBar } from '../src/ui/message-bar';
 import type { ScreenServices } from '../src/browser/orvane-web-view-state';
 import type { BrowserTab } from '../src/platform/browser-tab';
 import type { DownloadManager, GeneratedFileSaver } from '../src/platform/download-manager';
 import type { IncomingLinks } from '../src/platform/incoming-links';
-import type { IncomingShares } from '../src/platform/incoming-shares';
+import type { IncomingShares, SharedContent } from '../src/platform/incoming-shares';
 import type { Log } from '../src/platform/log';
 import type { PushClient, PushEvent } from '../src/platform/push-client';
 import type { PermissionStatus, StoragePermission } from '../src/platform/permissions';
 import type { IntentLinkResult, LaunchResult, UrlLauncher } from '../src/platform/url-launcher';
-import type { PageShare } from '../src/platform/page-share';
-import type { ShareContent } from '../src/page-bridge/bridge-calls';
+import type { PageShare, ShareContent } from '../src/platform/page-share';
 import type { ParsedUri } from '../src/platform/uri';
 import type { WebViewController } from '../src/platform/web-view';
 import { hostMatcher } from '../src/routing/host-match.js';
-import type { WebPermission } from '../src/browser/page-permissions';
+import type { WebPermission } from '../src/platform/web-permission';
 import type { MediaPermissions } from '../src/platform/media-permissions';
-import type { SharedContent, ShareTarget } from '../src/routing/share-target';
+import type { ShareTarget } from '../src/config';
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];

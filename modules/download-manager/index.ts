@@ -6,7 +6,25 @@
  */
 import { requireNativeModule } from 'expo';
 
-import type { DownloadRequest } from '../../src/platform/download-manager';
+/** One file for the manager to fetch. */
+export interface DownloadRequest {
+  /** The file to fetch, as the page offered it. */
+  url: string;
+  /** Folder that receives the file. */
+  savedDir: string;
+  /** Name of the saved file; empty lets the manager guess one from the URL. */
+  fileName: string;
+  /** Headers added to the transfer request. */
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  /** Accepted for completeness; Android's DownloadManager has no such switch. */
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  /** Accepted for completeness; Android's DownloadManager has no time-out setting. */
+  timeout: number;
+  allowCellular: boolean;
+}
 
 /** The native module takes the request exactly as the app forms it. */
 export type NativeDownloadRequest = DownloadRequest;

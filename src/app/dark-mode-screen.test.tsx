@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 
-import { md3DarkColorsFromSeed } from '../../build/md3-colors.js';
+import { md3DarkColorsFromSeed } from '../../settings/md3-colors.js';
 import { homeUrl } from '../config';
 import {
   failLoad,
@@ -15,7 +15,7 @@ import { OrvaneApp } from './orvane-app';
 // A build with a dark seed of its own: the embedded app config carries it and
 // the dark scheme the build computed from it.
 jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => {
-  const colors = jest.requireActual('../../build/md3-colors.js');
+  const colors = jest.requireActual('../../settings/md3-colors.js');
   return {
     __esModule: true,
     default: {

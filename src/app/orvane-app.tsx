@@ -3,13 +3,15 @@ import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneWebView } from '../browser/orvane-web-view';
-import { MessageBarContext, MessageBarView, MessageQueue } from './message-bar';
-import { MaterialThemeContext } from './material';
-import { orvaneDarkTheme, orvaneTheme } from './theme';
+import { appServices } from './services';
+import { MessageBarContext, MessageBarView, MessageQueue } from '../ui/message-bar';
+import { MaterialThemeContext } from '../ui/material';
+import { orvaneDarkTheme, orvaneTheme } from '../ui/theme';
 
 /**
- * The app shell: the theme, the message bar service and the one screen. The
- * title "Orvane" is the Android app label (app.config.ts); there are no routes.
+ * The app shell: the theme, the message bar service and the one screen, handed
+ * the platform services. The title "Orvane" is the Android app label
+ * (app.config.ts); there are no routes.
  *
  * It follows the system's dark mode: the dark MD3 scheme while it is on.
  *
@@ -24,7 +26,7 @@ export function OrvaneApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <MaterialThemeContext.Provider value={dark ? orvaneDarkTheme : orvaneTheme}>
         <MessageBarContext.Provider value={messages}>
-          <OrvaneWebView />
+          <OrvaneWebView services={appServices} />
           <MessageBarView queue={messages} />
         </MessageBarContext.Provider>
       </MaterialThemeContext.Provider>

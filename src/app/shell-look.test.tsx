@@ -4,7 +4,7 @@ import { homeUrl } from '../config';
 import { failLoad, renderApp, withScreenTestEnvironment } from '../../test/web-view-host';
 import { buttonLook, hostParent, indicatorColours, styleOf } from '../../test/screen-look';
 import { OrvaneApp } from './orvane-app';
-import { seededLightColors } from './theme';
+import { seededLightColors } from '../ui/theme';
 
 withScreenTestEnvironment();
 

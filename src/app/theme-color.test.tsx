@@ -1,4 +1,4 @@
-import { md3LightColorsFromSeed } from '../../build/md3-colors.js';
+import { md3LightColorsFromSeed } from '../../settings/md3-colors.js';
 import { homeUrl } from '../config';
 import {
   failLoad,
@@ -8,12 +8,12 @@ import {
 } from '../../test/web-view-host';
 import { buttonLook, indicatorColours } from '../../test/screen-look';
 import { OrvaneApp } from './orvane-app';
-import { seededLightColors } from './theme';
+import { seededLightColors } from '../ui/theme';
 
 // A build whose settings set themeColor: the embedded app config carries the
 // seed and the scheme the build computed from it.
 jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => {
-  const { md3LightColorsFromSeed: scheme } = jest.requireActual('../../build/md3-colors.js');
+  const { md3LightColorsFromSeed: scheme } = jest.requireActual('../../settings/md3-colors.js');
   return {
     __esModule: true,
     default: { manifest: { extra: { themeColor: '#E53935', themeColors: scheme('#E53935') } } },

@@ -1,4 +1,4 @@
-import type { MessageBar } from '../app/message-bar';
+import type { MessageBar } from '../ui/message-bar';
 import { timeLimits } from '../config';
 import { PullToRefreshControl } from './pull-to-refresh';
 import {
@@ -28,11 +28,8 @@ import { PageBridge, type BridgeSender } from '../page-bridge/page-bridge';
 import type { PageShare } from '../platform/page-share';
 import { isScriptUrl, type WebViewController } from '../platform/web-view';
 import type { MediaPermissions } from '../platform/media-permissions';
-import {
-  answerPermissionRequest,
-  type PagePermissionRequest,
-  type WebPermission,
-} from './page-permissions';
+import type { WebPermission } from '../platform/web-permission';
+import { answerPermissionRequest, type PagePermissionRequest } from './page-permissions';
 
 /** Which web view of the screen: the page's, or the window the page opened over it. */
 export type WebViewRole = 'page' | 'popup';

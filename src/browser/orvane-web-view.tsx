@@ -24,20 +24,26 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { Icon } from '../app/icon';
-import { useMessageBar } from '../app/message-bar';
-import { ActivityIndicator, Button } from '../app/material';
-import { appServices } from '../app/services';
-import { screenLooks, type ScreenLook } from '../app/theme';
+import { Icon } from '../ui/icon';
+import { useMessageBar } from '../ui/message-bar';
+import { ActivityIndicator, Button } from '../ui/material';
+import { screenLooks, type ScreenLook } from '../ui/theme';
 import { NativeWebViewController, type WebViewHandle } from '../platform/web-view';
-import { OrvaneWebViewState, type PopupDisplay } from './orvane-web-view-state';
+import {
+  OrvaneWebViewState,
+  type PopupDisplay,
+  type ScreenServices,
+} from './orvane-web-view-state';
 import { webViewSettings } from './web-view-settings';
 import { injectedScripts } from './injected-scripts';
 
-/** The app's one screen: the site in a web view, with its indicator and error view. */
-export function OrvaneWebView() {
+/**
+ * The app's one screen: the site in a web view, with its indicator and error view. It is
+ * handed the platform services; the message bar comes from the shell's context.
+ */
+export function OrvaneWebView({ services }: { services: Omit<ScreenServices, 'messageBar'> }) {
   const messageBar = useMessageBar();
-  const [state] = useState(() => new OrvaneWebViewState({ ...appServices, messageBar }));
+  const [state] = useState(() => new OrvaneWebViewState({ ...services, messageBar }));
   // Creation comes before the first web view: that instance is handed the
   // refresh controller, and the push handlers are in place when it reports its
   // controller. The web view is drawn once creation has run.

@@ -1,4 +1,5 @@
-import { decidePermissionRequest, type WebPermission } from './page-permissions';
+import type { WebPermission } from '../platform/web-permission';
+import { decidePermissionRequest } from './page-permissions';
 import { hostMatcher } from '../routing/host-match.js';
 
 const rules = {

@@ -11,10 +11,7 @@
 
 import type { Log } from '../platform/log';
 import type { WebViewController } from '../platform/web-view';
-
-export type WebPermission = 'camera' | 'microphone';
-
-const webPermissions: readonly WebPermission[] = ['camera', 'microphone'];
+import { isWebPermission, webPermissions, type WebPermission } from '../platform/web-permission';
 
 /** A permission request as the web view reports it. */
 export interface PagePermissionRequest {
@@ -58,10 +55,6 @@ function originOf(
   const port =
     url.port !== '' ? url.port : scheme === 'https' ? '443' : scheme === 'http' ? '80' : '';
   return { origin: `${scheme}://${host}:${port}`, scheme, host };
-}
-
-export function isWebPermission(resource: string): resource is WebPermission {
-  return (webPermissions as readonly string[]).includes(resource);
 }
 
 export function decidePermissionRequest(

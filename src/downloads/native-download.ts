@@ -1,5 +1,7 @@
-import { downloadDirectory } from '../config';
 import type { DownloadRequest } from '../platform/download-manager';
+
+/** Public folder that receives downloaded files. */
+const downloadDirectory = '/storage/emulated/0/Download';
 
 /** Transfer time-out handed to the manager (which has no such setting on Android). */
 export const downloadTimeout = 15000;

@@ -3,14 +3,9 @@
  * checks are not trusted, so every argument is checked here again, by the same rules. The
  * page's script names what is wrong; a call past it gets one plain TypeError.
  */
+import type { ShareContent } from '../platform/page-share';
 import { tryParseUri } from '../platform/uri';
 import { bridgeMessages, maxCallText, maxShareText, pushLimits } from './page-bridge-script';
-
-export interface ShareContent {
-  readonly title?: string;
-  readonly text?: string;
-  readonly url?: string;
-}
 
 export type BridgeCall =
   | { readonly method: 'share'; readonly content: ShareContent }

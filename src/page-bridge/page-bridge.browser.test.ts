@@ -16,9 +16,8 @@ import {
   type AppSession,
   type FixtureServer,
 } from '../../test/browser/harness';
-import type { PageShare } from '../platform/page-share';
+import type { PageShare, ShareContent } from '../platform/page-share';
 import type { PushClient } from '../platform/push-client';
-import type { ShareContent } from './bridge-calls';
 import { appLinkHosts, homeUrl } from '../config';
 import { pageFileScript } from '../downloads/page-files';
 import { parseUri } from '../platform/uri';

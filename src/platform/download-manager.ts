@@ -4,25 +4,9 @@
  * modules/download-manager.
  */
 
-/** One file for the manager to fetch. */
-export interface DownloadRequest {
-  /** The file to fetch, as the page offered it. */
-  url: string;
-  /** Folder that receives the file. */
-  savedDir: string;
-  /** Name of the saved file; empty lets the manager guess one from the URL. */
-  fileName: string;
-  /** Headers added to the transfer request. */
-  headers: Record<string, string>;
-  showNotification: boolean;
-  openFileFromNotification: boolean;
-  /** Accepted for completeness; Android's DownloadManager has no such switch. */
-  requiresStorageNotLow: boolean;
-  saveInPublicStorage: boolean;
-  /** Accepted for completeness; Android's DownloadManager has no time-out setting. */
-  timeout: number;
-  allowCellular: boolean;
-}
+import type { DownloadRequest } from '../../modules/download-manager';
+
+export type { DownloadRequest };
 
 /** Called by the manager, from its own context, as a task moves. */
 export type DownloadCallback = (taskId: string, status: number, progress: number) => void;

@@ -4,7 +4,16 @@
  * incoming-share module (React Native's Linking sees only links).
  */
 import nativeModule, { SHARE_EVENT, type NativeShare } from '../../modules/incoming-share';
-import type { SharedContent } from '../routing/share-target';
+
+/** What another app shared, as the share intent carries it. */
+export interface SharedContent {
+  readonly type: string | null;
+  readonly text: string | null;
+  readonly subject: string | null;
+  readonly title: string | null;
+  /** The share also named a file; it is never read. */
+  readonly hasFile: boolean;
+}
 
 export interface IncomingShares {
   /** The share that started the app, once; undefined when it was started otherwise. */

@@ -1,6 +1,6 @@
 import { PermissionsAndroid } from 'react-native';
 
-import type { WebPermission } from '../browser/page-permissions';
+import type { WebPermission } from './web-permission';
 import { requestPermissions } from './permission-prompts';
 
 /** The device's camera and microphone permissions, asked for when a page wants them. */

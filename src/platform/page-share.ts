@@ -1,5 +1,11 @@
 import nativeModule from '../../modules/page-share';
-import type { ShareContent } from '../page-bridge/bridge-calls';
+
+/** What the page asks the share sheet to share. */
+export interface ShareContent {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+}
 
 /** Android's share sheet and print service, as the page bridge uses them. */
 export interface PageShare {

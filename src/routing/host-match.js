@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The test of a URL's host against a host list of the build settings (checked
- * and normalised by build/host-lists.js): exact names, and "*." entries that
+ * and normalised by settings/host-lists.js): exact names, and "*." entries that
  * stand for every host under their domain but not the domain itself.
  *
  * Plain CommonJS without imports: the app and the build's settings check both

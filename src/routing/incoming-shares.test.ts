@@ -1,6 +1,7 @@
 import { OrvaneWebViewState } from '../browser/orvane-web-view-state';
 import { FakeController, fakeServices } from '../../test/fakes';
-import type { SharedContent, ShareTarget } from '../routing/share-target';
+import type { ShareTarget } from '../config';
+import type { SharedContent } from '../platform/incoming-shares';
 
 const target: ShareTarget = { action: 'https://site.test/share', params: { text: 'q' } };
 const text = (value: string): SharedContent => ({

@@ -1,12 +1,13 @@
 import type { Clock } from '../platform/runtime';
 import type { IncomingLinks } from '../platform/incoming-links';
-import type { IncomingShares } from '../platform/incoming-shares';
+import type { IncomingShares, SharedContent } from '../platform/incoming-shares';
 import { describeError, type Log } from '../platform/log';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { parseUri, tryParseUri } from '../platform/uri';
 import { openInBrowser } from './external-opening';
 import { isWebScheme, type ExternalPages } from './navigation-policy';
-import { shareTargetUrl, type SharedContent, type ShareTarget } from './share-target';
+import type { ShareTarget } from '../config';
+import { shareTargetUrl } from './share-target';
 import { SignInFlow, type SignInServices } from './sign-in-flow';
 
 /**

@@ -2,8 +2,14 @@
  * WhatsApp links the site uses to start chats, and their rewrite into the WhatsApp
  * app's own deep link. Pure functions of a parsed URL.
  */
-import { messagingApiHost, messagingMainDomain, messagingShortLinkHost } from '../config';
 import { encodeUriComponent, type ParsedUri } from '../platform/uri';
+
+/** Host of WhatsApp's short chat links; the last path segment is the phone number. */
+const messagingShortLinkHost = 'wa.me';
+/** Host of WhatsApp's send page, which takes "phone" and "text" parameters. */
+const messagingApiHost = 'api.whatsapp.com';
+/** WhatsApp's main domain. */
+const messagingMainDomain = 'whatsapp.com';
 
 const deepLinkPrefix = 'whatsapp://send?phone=';
 

@@ -1,4 +1,5 @@
-import { formEncode, maxShareUrlLength, shareTargetUrl, type ShareTarget } from './share-target';
+import type { ShareTarget } from '../config';
+import { formEncode, maxShareUrlLength, shareTargetUrl } from './share-target';
 
 const allThree: ShareTarget = {
   action: 'https://site.test/share',

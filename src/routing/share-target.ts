@@ -11,22 +11,8 @@
  * parameter value. Files are not taken.
  */
 
-/** The build's share target. */
-export interface ShareTarget {
-  /** An absolute https URL on the site's own hosts, checked by the build. */
-  readonly action: string;
-  readonly params: { readonly title?: string; readonly text?: string; readonly url?: string };
-}
-
-/** What another app shared, as the share intent carries it. */
-export interface SharedContent {
-  readonly type: string | null;
-  readonly text: string | null;
-  readonly subject: string | null;
-  readonly title: string | null;
-  /** The share also named a file; it is never read. */
-  readonly hasFile: boolean;
-}
+import type { ShareTarget } from '../config';
+import type { SharedContent } from '../platform/incoming-shares';
 
 /** The page to open for a share, or why the share is not taken. */
 export type ShareOutcome =
