@@ -1,0 +1,103 @@
+/**
+ * The preview's core, headless, on a fixture page served as https://site.test (the
+ * home page of the browser tests' settings): each act of the page gives its line,
+ * and a file the page makes lands in the folder.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { downloadCompleteMessage } from '../../src/downloads/generated-files';
+import { serveFixtures, type FixtureServer } from '../../test/browser/harness';
+import { startPreview, webViewUserAgent, type Preview } from './preview-session';
+
+let site: FixtureServer;
+let preview: Preview;
+let filesDir: string;
+let lines: string[];
+
+beforeAll(async () => {
+  site = await serveFixtures();
+});
+afterAll(async () => {
+  await site?.close();
+});
+beforeEach(async () => {
+  filesDir = mkdtempSync(join(tmpdir(), 'preview-files-'));
+  lines = [];
+  preview = await startPreview({
+    url: 'https://site.test/preview.html',
+    headless: true,
+    filesDir,
+    print: (line) => lines.push(line),
+    origins: { 'https://site.test': site },
+  });
+});
+afterEach(async () => {
+  expect(preview.app.scriptErrors).toEqual([]);
+  await preview.close();
+  rmSync(filesDir, { recursive: true, force: true });
+});
+
+async function untilLine(test: (line: string) => boolean, what: string): Promise<void> {
+  await preview.app.until(() => lines.some(test), 10_000, what);
+}
+
+it('opens the page phone-sized, with the web view’s user agent', async () => {
+  const seen = await preview.app.page.evaluate(() => [
+    innerWidth,
+    navigator.userAgent,
+    matchMedia('(pointer: coarse)').matches,
+  ]);
+  expect(seen).toEqual([412, webViewUserAgent(preview.browser.version()), true]);
+  expect(seen[1]).toMatch(/; wv\) .* Mobile Safari\/537\.36$/);
+});
+
+it.each<[string, (page: Page) => Promise<unknown>, string]>([
+  [
+    'a tapped tel: link is handed to the dialer',
+    (page) => page.click('#call'),
+    'Opens in the dialer: tel:+15550100',
+  ],
+  [
+    'a share call is told with its arguments, the URL made absolute',
+    (page) => page.click('#share'),
+    'Share: navigator.share({"title":"Offer","text":"Look","url":"https://site.test/p/1"})',
+  ],
+  [
+    'a tapped window is the app’s popup',
+    (page) => page.click('#open'),
+    'Opening window 1 of the page',
+  ],
+])('%s', async (_case, act, line) => {
+  await act(preview.app.page);
+  await untilLine((seen) => seen === line, line);
+});
+
+it('tells of a link the page follows without a tap, and hands nothing out', async () => {
+  // Not page.evaluate, which runs as a tap would.
+  await preview.app.cdp.send('Runtime.evaluate', {
+    expression: "location.href = 'tel:+15550199'",
+    userGesture: false,
+  });
+  await untilLine((line) => line.includes('tel:+15550199'), 'the blocked link');
+  expect(lines.filter((line) => line.includes('tel:+15550199'))).toEqual([
+    'Not launching without a tap: tel:+15550199',
+  ]);
+});
+
+it('saves a blob the page offers into the folder under the app’s name for it', async () => {
+  await preview.app.page.click('#export');
+  await untilLine(
+    (line) => line === `Message bar: ${downloadCompleteMessage('notes.txt')}`,
+    'the message bar',
+  );
+  expect(lines).toContain(`Saved ${join(filesDir, 'notes.txt')} (23 bytes)`);
+  expect(readFileSync(join(filesDir, 'notes.txt'), 'utf8')).toBe('first line\nsecond line\n');
+
+  // A second one takes the next free name, as the Downloads folder gives it.
+  await preview.app.page.click('#export');
+  await untilLine((line) => line.endsWith('notes (1).txt (23 bytes)'), 'the second file');
+  expect(readdirSync(filesDir).sort()).toEqual(['notes (1).txt', 'notes.txt']);
+});
