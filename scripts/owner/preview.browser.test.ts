@@ -3,6 +3,7 @@
  * home page of the browser tests' settings): each act of the page gives its line,
  * and a file the page makes lands in the folder.
  */
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { downloadCompleteMessage } from '../../src/downloads/generated-files';
 import { serveFixtures, type FixtureServer } from '../../test/browser/harness';
-import { startPreview, webViewUserAgent, type Preview } from './preview-session';
+import { phoneScreen, startPreview, webViewUserAgent, type Preview } from './preview-session';
 
 let site: FixtureServer;
 let preview: Preview;
@@ -100,4 +101,27 @@ it('saves a blob the page offers into the folder under the app’s name for it',
   await preview.app.page.click('#export');
   await untilLine((line) => line.endsWith('notes (1).txt (23 bytes)'), 'the second file');
   expect(readdirSync(filesDir).sort()).toEqual(['notes (1).txt', 'notes.txt']);
+});
+
+describe('npm run preview', () => {
+  it('saves a phone-sized screenshot of the first page with --headless --screenshot, and ends', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'preview-shot-'));
+    const shot = join(dir, 'first.png');
+    const script = join(__dirname, 'preview.js');
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        [script, site.url('plain.html'), '--headless', '--screenshot', shot, '--files', dir],
+        { timeout: 30_000 },
+        (error, out) => (error ? reject(error) : resolve(out)),
+      ),
+    );
+    expect(stdout).toMatch(/^First page shown in \d+ ms$/m);
+    const png = readFileSync(shot);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(Math.abs(width - phoneScreen.width * phoneScreen.deviceScaleFactor)).toBeLessThan(1);
+    expect(Math.abs(height - phoneScreen.height * phoneScreen.deviceScaleFactor)).toBeLessThan(1);
+    rmSync(dir, { recursive: true, force: true });
+  });
 });
