@@ -208,6 +208,13 @@ export interface AppOptions {
   readonly origins?: Readonly<Record<string, { readonly origin: string }>>;
   /** The browser context's own options (window size, user agent) over the defaults. */
   readonly context?: BrowserContextOptions;
+  /**
+   * Whether a main-frame navigation to a web page (a link followed, a location set;
+   * no form post, reload or history step) asks the app first too, as on the phone:
+   * how a WhatsApp link, an external host's page or a sign-in page leaves. Off, only
+   * those outside http(s) ask.
+   */
+  readonly asksForWebPages?: boolean;
   /** Told each line of `log` as it comes. */
   readonly onLog?: (line: string) => void;
   /** Told each file the page makes, by the name the native saver gives it. */
@@ -384,6 +391,9 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       return state.onNavigationRequest(view.controller, url, request);
     },
   );
+  if (options.asksForWebPages) {
+    await context.addInitScript({ content: 'window.__orvaneAsksForWebPages = true;' });
+  }
   await context.addInitScript({ content: webViewScript });
 
   const scripts: NonNullable<AppOptions['scripts']> = { ...injectedScripts, ...options.scripts };
@@ -545,7 +555,8 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
 /**
  * The web view's own part in each frame: the bridge object react-native-webview
  * provides, and the question its client asks before a main-frame navigation that
- * leaves http(s). A navigation the app allows is started again, and let through.
+ * leaves http(s), or (`asksForWebPages`) one to a new web page. A navigation the app
+ * allows is started again, and let through.
  */
 const webViewScript = `(() => {
   const bridge = window.__webViewMessage;
@@ -559,15 +570,23 @@ const webViewScript = `(() => {
   });
   if (window !== window.top || !window.navigation) return;
   const navigate = window.__orvaneNavigation;
+  const asksForWebPages = window.__orvaneAsksForWebPages === true;
   let passing = null;
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
+    const web = /^https?:/i.test(url);
+    const newPage = (event.navigationType === 'push' || event.navigationType === 'replace') &&
+      !event.hashChange && event.formData === null;
+    if (web && !(asksForWebPages && newPage)) return;
     // A download link is a download, not a navigation.
-    if (/^https?:/i.test(url) || !event.cancelable || event.downloadRequest !== null) return;
+    if (!event.cancelable || event.downloadRequest !== null) return;
     if (passing === url) { passing = null; return; }
     event.preventDefault();
     navigate(url, navigator.userActivation.isActive).then((allow) => {
-      if (allow) { passing = url; location.href = url; }
+      if (!allow) return;
+      passing = url;
+      if (event.navigationType === 'replace') location.replace(url);
+      else location.href = url;
     });
   });
 })();`;

@@ -218,6 +218,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const app = await openApp(browser, {
       services,
       origins: options.origins,
+      asksForWebPages: true,
       onLog: print,
       onFile: (name, bytes) => void save(name, bytes),
       context: {

@@ -62,6 +62,23 @@ it.each<[string, (page: Page) => Promise<unknown>, string]>([
     'Opens in the dialer: tel:+15550100',
   ],
   [
+    'a tapped WhatsApp link is handed to WhatsApp as its deep link',
+    (page) => page.click('#chat'),
+    'Opens in WhatsApp: whatsapp://send?phone=15550100',
+  ],
+  [
+    'a tapped mailto: link is handed to mail',
+    (page) => page.click('#mail'),
+    'Opens in mail: mailto:shop@site.test?subject=Order',
+  ],
+  [
+    'a tapped intent: link is handed to its app, its fallback told',
+    (page) => page.click('#app'),
+    'Opens the app of an intent link: intent://scan/#Intent;scheme=zxing;package=com.example.scanner;' +
+      'S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fscanner;end; without that app, its fallback: ' +
+      'https://site.test/scanner',
+  ],
+  [
     'a share call is told with its arguments, the URL made absolute',
     (page) => page.click('#share'),
     'Share: navigator.share({"title":"Offer","text":"Look","url":"https://site.test/p/1"})',
@@ -74,6 +91,15 @@ it.each<[string, (page: Page) => Promise<unknown>, string]>([
 ])('%s', async (_case, act, line) => {
   await act(preview.app.page);
   await untilLine((seen) => seen === line, line);
+});
+
+it('loads a tapped link to a page of the site in the web view, handing nothing out', async () => {
+  await Promise.all([
+    preview.app.page.waitForURL('https://site.test/plain.html'),
+    preview.app.page.click('#next'),
+  ]);
+  expect(await preview.app.page.textContent('p')).toBe('Nothing but text.');
+  expect(lines.filter((line) => line.startsWith('Opens in'))).toEqual([]);
 });
 
 it('tells of a link the page follows without a tap, and hands nothing out', async () => {
