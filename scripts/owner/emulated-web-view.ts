@@ -269,6 +269,12 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
    * The web view controller of one emulated web view: the page's, or a popup's (whose
    * browser page may come a moment after the app has the window).
    */
+  /** The page's camera and microphone requests waiting for the app's answer, by request id. */
+  const mediaRequests = new Map<
+    number,
+    (granted: { camera: boolean; microphone: boolean }) => void
+  >();
+  let mediaRequestIds = 0;
   const controllerOf = (target: () => Page | undefined): WebViewController => {
     const run = (act: (view: Page) => Promise<unknown>) => {
       const view = target();
@@ -280,12 +286,15 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       canGoBack: async () => false,
       goBack: async () => {},
       stopLoading: () => run((view) => view.evaluate('window.stop()')),
-      answerPermissionRequest: (requestId, camera, microphone) =>
-        void native.calls.push({
+      answerPermissionRequest: (requestId, camera, microphone) => {
+        native.calls.push({
           module: 'webView',
           method: 'answerPermissionRequest',
           args: [requestId, camera, microphone],
-        }),
+        });
+        mediaRequests.get(requestId)?.({ camera, microphone });
+        mediaRequests.delete(requestId);
+      },
       injectJavaScript: (script) =>
         run((view) =>
           view
@@ -390,6 +399,23 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       const request = { isTopFrame: true, hasGesture: gesture };
       return state.onNavigationRequest(view.controller, url, request);
     },
+  );
+  // onPermissionRequest: a frame's getUserMedia asks the app for what it names.
+  await context.exposeBinding(
+    '__orvaneMediaRequest',
+    ({ frame, page: source }, resources: string[]) =>
+      new Promise<{ camera: boolean; microphone: boolean }>((resolve) => {
+        const view = views.get(source);
+        if (!view) return resolve({ camera: false, microphone: false });
+        const requestId = ++mediaRequestIds;
+        mediaRequests.set(requestId, resolve);
+        state.onPermissionRequest(view.controller, {
+          requestId,
+          origin: new URL(frame.url()).origin + '/',
+          pageUrl: source.url(),
+          resources,
+        });
+      }),
   );
   if (options.asksForWebPages) {
     await context.addInitScript({ content: 'window.__orvaneAsksForWebPages = true;' });
@@ -554,7 +580,8 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
 
 /**
  * The web view's own part in each frame: the bridge object react-native-webview
- * provides, and the question its client asks before a main-frame navigation that
+ * provides, the camera and microphone requests its chrome client hands the app
+ * (`getUserMedia`), and the question its client asks before a main-frame navigation that
  * leaves http(s), or (`asksForWebPages`) one to a new web page. A navigation the app
  * allows is started again, and let through.
  */
@@ -568,6 +595,21 @@ const webViewScript = `(() => {
     },
     configurable: true,
   });
+  const media = navigator.mediaDevices;
+  if (media && media.getUserMedia) {
+    const getUserMedia = media.getUserMedia.bind(media);
+    const ask = window.__orvaneMediaRequest;
+    media.getUserMedia = async (constraints) => {
+      const resources = [];
+      if (constraints && constraints.video) resources.push('camera');
+      if (constraints && constraints.audio) resources.push('microphone');
+      const granted = await ask(resources);
+      if (resources.some((resource) => !granted[resource])) {
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      }
+      return getUserMedia(constraints);
+    };
+  }
   if (window !== window.top || !window.navigation) return;
   const navigate = window.__orvaneNavigation;
   const asksForWebPages = window.__orvaneAsksForWebPages === true;

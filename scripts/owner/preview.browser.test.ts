@@ -114,6 +114,16 @@ it('tells of a link the page follows without a tap, and hands nothing out', asyn
   ]);
 });
 
+it('refuses a camera request by the app’s rules, which the page is told', async () => {
+  // The browser tests' settings let pages ask for nothing (no webPermissions).
+  await preview.app.page.click('#camera');
+  await untilLine((line) => line.startsWith('Refused camera to https://site.test/'), 'the refusal');
+  await preview.app.page.waitForSelector('body[data-camera="NotAllowedError"]');
+  expect(preview.app.native.callsOf('answerPermissionRequest')).toEqual([
+    { module: 'webView', method: 'answerPermissionRequest', args: [1, false, false] },
+  ]);
+});
+
 it('saves a blob the page offers into the folder under the app’s name for it', async () => {
   await preview.app.page.click('#export');
   await untilLine(

@@ -23,6 +23,8 @@
  *   a tap; on a tap it is the state's popup, a second emulated web view (its own browser
  *   page) whose first navigation, then each one outside http(s), asks the policy as the
  *   popup's, and which closes when the state closes it or the page calls `window.close()`;
+ * - a frame's `getUserMedia` is the chrome client's permission request
+ *   (`onPermissionRequest`); what the app refuses rejects with NotAllowedError;
  * - a new document in the main frame is `onLoadStart`.
  *
  * Writing a test: `const browser = await launchChromium()` once per file,
