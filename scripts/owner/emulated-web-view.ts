@@ -446,6 +446,24 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     state.onLoadStart(controller, frame.url);
   });
 
+  // onReceivedError and onReceivedHttpError of the main frame's document. An aborted
+  // load (a download, a navigation the page or the app stopped) is none.
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? '';
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    if (failure === 'net::ERR_ABORTED') return;
+    state.onLoadError(controller, { description: failure });
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    if (response.status() < 400) return;
+    state.onHttpError(controller, response.url(), {
+      statusCode: response.status(),
+      reasonPhrase: response.statusText() || null,
+    });
+  });
+
   page.on('download', (download) => {
     const url = download.url();
     download.cancel().catch(() => {});

@@ -236,7 +236,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (hasError && !errorShown) print(`Error view: ${errorMessage}`);
       errorShown = hasError;
     });
-    await app.goto(options.url);
+    // A page that fails to load is the app's error view, told by its line.
+    await app.goto(options.url).catch(() => {});
     return {
       browser,
       app,

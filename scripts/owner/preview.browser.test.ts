@@ -124,6 +124,16 @@ it('refuses a camera request by the app’s rules, which the page is told', asyn
   ]);
 });
 
+it('tells the error view where the app shows it: a page that cannot be reached', async () => {
+  // A port nothing listens on.
+  await preview.app.goto('http://127.0.0.1:9/').catch(() => {});
+  await untilLine((line) => line.startsWith('Error view: '), 'the error view');
+  expect(preview.app.state.getSnapshot()).toMatchObject({ hasError: true });
+  expect(lines.filter((line) => line.startsWith('Error view: '))).toEqual([
+    `Error view: ${preview.app.state.getSnapshot().errorMessage}`,
+  ]);
+});
+
 it('saves a blob the page offers into the folder under the app’s name for it', async () => {
   await preview.app.page.click('#export');
   await untilLine(

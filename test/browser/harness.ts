@@ -25,6 +25,8 @@
  *   popup's, and which closes when the state closes it or the page calls `window.close()`;
  * - a frame's `getUserMedia` is the chrome client's permission request
  *   (`onPermissionRequest`); what the app refuses rejects with NotAllowedError;
+ * - a main-frame document that fails to load is `onLoadError` (with Chromium's
+ *   "net::…" text), one answered 400 or over `onHttpError`;
  * - a new document in the main frame is `onLoadStart`.
  *
  * Writing a test: `const browser = await launchChromium()` once per file,
