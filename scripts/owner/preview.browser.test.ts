@@ -3,7 +3,7 @@
  * home page of the browser tests' settings): each act of the page gives its line,
  * and a file the page makes lands in the folder.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +84,11 @@ it.each<[string, (page: Page) => Promise<unknown>, string]>([
     'Share: navigator.share({"title":"Offer","text":"Look","url":"https://site.test/p/1"})',
   ],
   [
+    'a print call is told with the job the app names after the page',
+    (page) => page.click('#print'),
+    'Print: window.print() as the job "Preview"',
+  ],
+  [
     'a tapped window is the app’s popup',
     (page) => page.click('#open'),
     'Opening window 1 of the page',
@@ -153,21 +158,59 @@ describe('npm run preview', () => {
   it('saves a phone-sized screenshot of the first page with --headless --screenshot, and ends', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'preview-shot-'));
     const shot = join(dir, 'first.png');
+    const log = join(dir, 'preview.log');
     const script = join(__dirname, 'preview.js');
     const stdout = await new Promise<string>((resolve, reject) =>
       execFile(
         process.execPath,
-        [script, site.url('plain.html'), '--headless', '--screenshot', shot, '--files', dir],
+        [
+          script,
+          site.url('plain.html'),
+          '--headless',
+          '--screenshot',
+          shot,
+          '--files',
+          dir,
+          '--log',
+          log,
+        ],
         { timeout: 30_000 },
         (error, out) => (error ? reject(error) : resolve(out)),
       ),
     );
     expect(stdout).toMatch(/^First page shown in \d+ ms$/m);
+    expect(readFileSync(log, 'utf8')).toBe('');
     const png = readFileSync(shot);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
     expect(Math.abs(width - phoneScreen.width * phoneScreen.deviceScaleFactor)).toBeLessThan(1);
     expect(Math.abs(height - phoneScreen.height * phoneScreen.deviceScaleFactor)).toBeLessThan(1);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes what the app would do to the --log file too, and ends on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'preview-log-'));
+    const log = join(dir, 'preview.log');
+    // A port nothing listens on: the error view.
+    const child = spawn(process.execPath, [
+      join(__dirname, 'preview.js'),
+      'http://127.0.0.1:9/',
+      '--headless',
+      '--log',
+      log,
+    ]);
+    let stdout = '';
+    child.stdout.on('data', (part: Buffer) => (stdout += part.toString()));
+    const ended = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const end = Date.now() + 20_000;
+    while (!stdout.includes('Press Ctrl+C to end.') && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    child.kill('SIGTERM');
+    expect(await ended).toBe(0);
+    const logged = readFileSync(log, 'utf8').split('\n').filter(Boolean);
+    expect(logged.some((line) => line.startsWith('Error view: '))).toBe(true);
+    expect(stdout.split('\n')).toEqual(expect.arrayContaining(logged));
     rmSync(dir, { recursive: true, force: true });
   });
 });
