@@ -70,7 +70,9 @@ export function chromiumVersion(): string {
  * Starts headless Chromium. No background networking, no first-run work; the
  * sandbox stays on except for root, for whom Chromium will not start with it.
  */
-export function launchChromium(options: { headless?: boolean } = {}): Promise<Browser> {
+export function launchChromium(
+  options: { headless?: boolean; args?: readonly string[] } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: options.headless ?? true,
@@ -82,6 +84,7 @@ export function launchChromium(options: { headless?: boolean } = {}): Promise<Br
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
   });
 }

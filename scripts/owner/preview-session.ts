@@ -213,7 +213,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     },
   };
 
-  const browser = await launchChromium({ headless: options.headless });
+  // The app answers the page's camera and microphone requests; the browser asks no more.
+  const browser = await launchChromium({
+    headless: options.headless,
+    args: ['--use-fake-ui-for-media-stream'],
+  });
   try {
     const app = await openApp(browser, {
       services,
