@@ -365,10 +365,15 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       (url) => url.origin === origin,
       async (route) => {
         const address = new URL(route.request().url());
-        const response = await route.fetch({
-          url: server.origin + address.pathname + address.search,
-        });
-        await route.fulfill({ response });
+        try {
+          const response = await route.fetch({
+            url: server.origin + address.pathname + address.search,
+          });
+          await route.fulfill({ response });
+        } catch (error) {
+          // A request still under way as the web view closes has no one to answer.
+          if (!closed) throw error;
+        }
       },
     );
   }
