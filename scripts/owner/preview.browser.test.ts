@@ -7,7 +7,6 @@ import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { downloadCompleteMessage } from '../../src/downloads/generated-files';
 import { serveFixtures, type FixtureServer } from '../../test/browser/harness';
@@ -55,46 +54,38 @@ it('opens the page phone-sized, with the web view’s user agent', async () => {
   expect(seen[1]).toMatch(/; wv\) .* Mobile Safari\/537\.36$/);
 });
 
-it.each<[string, (page: Page) => Promise<unknown>, string]>([
-  [
-    'a tapped tel: link is handed to the dialer',
-    (page) => page.click('#call'),
-    'Opens in the dialer: tel:+15550100',
-  ],
+it.each<[string, string, string]>([
+  ['a tapped tel: link is handed to the dialer', '#call', 'Opens in the dialer: tel:+15550100'],
   [
     'a tapped WhatsApp link is handed to WhatsApp as its deep link',
-    (page) => page.click('#chat'),
+    '#chat',
     'Opens in WhatsApp: whatsapp://send?phone=15550100',
   ],
   [
     'a tapped mailto: link is handed to mail',
-    (page) => page.click('#mail'),
+    '#mail',
     'Opens in mail: mailto:shop@site.test?subject=Order',
   ],
   [
     'a tapped intent: link is handed to its app, its fallback told',
-    (page) => page.click('#app'),
+    '#app',
     'Opens the app of an intent link: intent://scan/#Intent;scheme=zxing;package=com.example.scanner;' +
       'S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fscanner;end; without that app, its fallback: ' +
       'https://site.test/scanner',
   ],
   [
     'a share call is told with its arguments, the URL made absolute',
-    (page) => page.click('#share'),
+    '#share',
     'Share: navigator.share({"title":"Offer","text":"Look","url":"https://site.test/p/1"})',
   ],
   [
     'a print call is told with the job the app names after the page',
-    (page) => page.click('#print'),
+    '#print',
     'Print: window.print() as the job "Preview"',
   ],
-  [
-    'a tapped window is the app’s popup',
-    (page) => page.click('#open'),
-    'Opening window 1 of the page',
-  ],
-])('%s', async (_case, act, line) => {
-  await act(preview.app.page);
+  ['a tapped window is the app’s popup', '#open', 'Opening window 1 of the page'],
+])('%s', async (_case, tapped, line) => {
+  await preview.app.page.click(tapped);
   await untilLine((seen) => seen === line, line);
 });
 
