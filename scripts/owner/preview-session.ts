@@ -34,6 +34,8 @@ export interface PreviewOptions {
   readonly filesDir: string;
   /** Told each line of what the app would do. */
   readonly print: (line: string) => void;
+  /** Host lists in place of the build's (`externalHosts`, `signInHosts`). */
+  readonly hosts?: { readonly external?: readonly string[]; readonly signIn?: readonly string[] };
   /** Origins whose requests a local server answers (the tests' fixture pages). */
   readonly origins?: AppOptions['origins'];
 }
@@ -174,11 +176,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       },
     },
     externalPages: {
-      matches: hostMatcher(externalHosts),
+      matches: hostMatcher(options.hosts?.external ?? externalHosts),
       browserTab: { open: async (uri) => print(`Opens in a Custom Tab: ${uri.text}`) },
     },
     signInTabs: {
-      matches: hostMatcher(signInHosts),
+      matches: hostMatcher(options.hosts?.signIn ?? signInHosts),
       authTab: {
         launch: async ({ url, redirectHost, redirectPath }) => {
           print(

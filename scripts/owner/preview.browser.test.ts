@@ -89,6 +89,38 @@ it.each<[string, string, string]>([
   await untilLine((seen) => seen === line, line);
 });
 
+describe('with hosts that open outside', () => {
+  beforeEach(async () => {
+    await preview.close();
+    preview = await startPreview({
+      url: 'https://site.test/preview.html',
+      headless: true,
+      filesDir,
+      print: (line) => lines.push(line),
+      origins: { 'https://site.test': site },
+      hosts: { external: ['help.example.net'], signIn: ['accounts.example.org'] },
+    });
+  });
+
+  it.each([
+    [
+      'an external host’s page in a Custom Tab',
+      '#help',
+      'Opens in a Custom Tab: https://help.example.net/faq',
+    ],
+    [
+      'a sign-in page in an Auth Tab, coming back to the site',
+      '#signin',
+      'Opens in an Auth Tab: https://accounts.example.org/login?redirect_uri=https%3A%2F%2Fsite.test%2Fcallback' +
+        ' (coming back to https://site.test/callback)',
+    ],
+  ])('%s', async (_case, tapped, line) => {
+    await preview.app.page.click(tapped);
+    await untilLine((seen) => seen === line, line);
+    expect(preview.app.page.url()).toBe('https://site.test/preview.html');
+  });
+});
+
 it('loads a tapped link to a page of the site in the web view, handing nothing out', async () => {
   await Promise.all([
     preview.app.page.waitForURL('https://site.test/plain.html'),
