@@ -10,7 +10,13 @@ import { join } from 'node:path';
 
 import { downloadCompleteMessage } from '../../src/downloads/generated-files';
 import { serveFixtures, type FixtureServer } from '../../test/browser/harness';
-import { phoneScreen, startPreview, webViewUserAgent, type Preview } from './preview-session';
+import {
+  phoneScreen,
+  startPreview,
+  webViewUserAgent,
+  type Preview,
+  type PreviewOptions,
+} from './preview-session';
 
 let site: FixtureServer;
 let preview: Preview;
@@ -23,16 +29,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-beforeEach(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'preview-files-'));
-  lines = [];
-  preview = await startPreview({
+/** The preview of the fixture page, headless, its lines in `lines`. */
+const open = (hosts?: PreviewOptions['hosts']) =>
+  startPreview({
     url: 'https://site.test/preview.html',
     headless: true,
     filesDir,
     print: (line) => lines.push(line),
     origins: { 'https://site.test': site },
+    hosts,
   });
+
+beforeEach(async () => {
+  filesDir = mkdtempSync(join(tmpdir(), 'preview-files-'));
+  lines = [];
+  preview = await open();
 });
 afterEach(async () => {
   expect(preview.app.scriptErrors).toEqual([]);
@@ -92,14 +103,7 @@ it.each<[string, string, string]>([
 describe('with hosts that open outside', () => {
   beforeEach(async () => {
     await preview.close();
-    preview = await startPreview({
-      url: 'https://site.test/preview.html',
-      headless: true,
-      filesDir,
-      print: (line) => lines.push(line),
-      origins: { 'https://site.test': site },
-      hosts: { external: ['help.example.net'], signIn: ['accounts.example.org'] },
-    });
+    preview = await open({ external: ['help.example.net'], signIn: ['accounts.example.org'] });
   });
 
   it.each([
