@@ -12,16 +12,16 @@
  * Linux), else headless. `--screenshot` saves the first page, phone-sized, and
  * ends; `--log` writes the lines to a file too.
  *
- * The app's sources are TypeScript, compiled on require by the TypeScript
- * compiler's transpileModule; the settings are those app.config.ts hands the
+ * The app's sources are TypeScript, compiled on require (typescript-sources.js);
+ * the settings are those app.config.ts hands the
  * build (orvane.json and the ORVANE_* variables), given to src/config.ts as
  * expo-constants would give them.
  */
 /* global __dirname */
 const fs = require('fs');
-const Module = require('module');
 const path = require('path');
-const ts = require('typescript');
+
+const { compileTypeScriptOnRequire, standInExpoConstants } = require('./typescript-sources.js');
 
 const root = path.resolve(__dirname, '../..');
 
@@ -51,31 +51,11 @@ function parseArgs(argv) {
   return args;
 }
 
-function compileTypeScriptOnRequire() {
-  require.extensions['.ts'] = (module, filename) => {
-    const source = fs.readFileSync(filename, 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      fileName: filename,
-      compilerOptions: {
-        module: ts.ModuleKind.CommonJS,
-        target: ts.ScriptTarget.ES2022,
-        esModuleInterop: true,
-      },
-    });
-    /** @type {any} */ (module)._compile(outputText, filename);
-  };
-}
-
 /** src/config.ts reads the build's settings from expo-constants: here, app.config.ts's `extra`. */
 function provideBuildSettings() {
   const appConfig = require(path.join(root, 'app.config.ts')).default;
   const { extra } = appConfig({ config: {} });
-  const constantsPath = require.resolve('expo-constants', { paths: [root] });
-  const standIn = new Module(constantsPath);
-  standIn.filename = constantsPath;
-  standIn.loaded = true;
-  standIn.exports = { __esModule: true, default: { expoConfig: { extra } } };
-  require.cache[constantsPath] = standIn;
+  standInExpoConstants(root, { expoConfig: { extra } });
   return extra;
 }
 
