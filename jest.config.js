@@ -44,6 +44,8 @@ module.exports = {
       // The theme's colour library ships ES modules only.
       transformIgnorePatterns: ['node_modules/(?!@material/material-color-utilities)'],
       testMatch: [`<rootDir>/{${nodeRooms.join(',')}}/**/*.test.ts`, '<rootDir>/*.config.test.ts'],
+      // Real-browser tests, here too: npm run test:browser.
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
     },
   ],
 };

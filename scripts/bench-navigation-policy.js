@@ -11,36 +11,21 @@
  * median of the rounds' ratios).
  *
  * The sources are TypeScript: they are compiled on require with the TypeScript
- * compiler's transpileModule. expo-constants (read by src/config.ts) needs React
- * Native, so it is replaced by an empty stand-in; the build settings then take
+ * compiler's transpileModule (scripts/owner/typescript-sources.js). expo-constants
+ * (read by src/config.ts) needs React Native, so it is replaced by an empty stand-in; the build settings then take
  * their defaults, which the decision does not read.
  */
-const fs = require('fs');
-const Module = require('module');
 const path = require('path');
-const ts = require('typescript');
+
+const {
+  compileTypeScriptOnRequire,
+  standInExpoConstants,
+} = require('./owner/typescript-sources.js');
 
 const root = path.dirname(require.resolve('../package.json'));
 
-require.extensions['.ts'] = (module, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    fileName: filename,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      esModuleInterop: true,
-    },
-  });
-  module._compile(outputText, filename);
-};
-
-const constantsPath = require.resolve('expo-constants', { paths: [root] });
-const standIn = new Module(constantsPath);
-standIn.filename = constantsPath;
-standIn.loaded = true;
-standIn.exports = { __esModule: true, default: {} };
-require.cache[constantsPath] = standIn;
+compileTypeScriptOnRequire();
+standInExpoConstants(root, {});
 
 const { decideNavigation } = require(path.join(root, 'src/routing/navigation-policy.ts'));
 
