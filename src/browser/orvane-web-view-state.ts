@@ -468,7 +468,7 @@ export class OrvaneWebViewState {
     if (!isOwnBlobUrl(url, reader.address)) return false;
     this.services.log.debug(`Saving a blob the page opened: ${url}`);
     this.downloads
-      .saveGeneratedFile(reader.controller, url, '')
+      .saveGeneratedFile(reader.controller, url, '', reader.address)
       .catch(this.ended('Saving an opened blob'));
     return true;
   }
@@ -585,7 +585,7 @@ export class OrvaneWebViewState {
     const record = this.recordOf(controller);
     if (record.role === 'popup' && record.address === undefined && !isGeneratedFileUrl(offer.url))
       this.closePopup();
-    await this.downloads.onDownloadRequest(controller, offer);
+    await this.downloads.onDownloadRequest(controller, offer, record.address);
   }
 
   /**

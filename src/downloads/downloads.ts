@@ -4,6 +4,7 @@ import type {
   GeneratedFileSaver,
 } from '../platform/download-manager';
 import { describeError, type Log } from '../platform/log';
+import type { PageFileChannel } from '../platform/page-file-channel';
 import type { StoragePermission } from '../platform/permissions';
 import type { PageLink } from './generated-files';
 import {
@@ -11,6 +12,7 @@ import {
   downloadFailedMessage,
   GeneratedFiles,
   isGeneratedFileUrl,
+  maxGeneratedFileBytes,
 } from './generated-files';
 import {
   downloadFileName,
@@ -54,6 +56,8 @@ export interface DownloadServices {
   readonly downloadManager: DownloadManager;
   /** Saves the files a page makes itself (blob: and data: links). */
   readonly fileSaver: GeneratedFileSaver;
+  /** Takes the bytes of a page's blob straight from the page, where the web view can. */
+  readonly pageFileChannel?: PageFileChannel;
   readonly storagePermission: StoragePermission;
   /** The runtime's description of itself, e.g. "Android SDK 34". */
   readonly runtimeVersionText: () => string | undefined;
@@ -74,7 +78,13 @@ export class Downloads {
     private readonly services: DownloadServices,
     private readonly screen: DownloadsScreen,
   ) {
-    this.generatedFiles = new GeneratedFiles(services.fileSaver, screen.tell, services.log);
+    this.generatedFiles = new GeneratedFiles(
+      services.fileSaver,
+      screen.tell,
+      services.log,
+      maxGeneratedFileBytes,
+      services.pageFileChannel,
+    );
   }
 
   /** Whether every file now goes to the browser: the user refused the storage permission. */
@@ -93,15 +103,15 @@ export class Downloads {
       );
   }
 
-  /** The page in the web view of [page] offered a file. */
-  async onDownloadRequest(page: PageLink, offer: DownloadOffer): Promise<void> {
+  /** The page in the web view of [page], at `pageUrl`, offered a file. */
+  async onDownloadRequest(page: PageLink, offer: DownloadOffer, pageUrl?: string): Promise<void> {
     if (offer.tooLarge === true) {
       this.services.log.debug(`Refusing a data: URL too long to hand over (${offer.url})`);
       this.screen.tell(dataLinkTooLargeMessage);
       return;
     }
     if (isGeneratedFileUrl(offer.url)) {
-      await this.saveGeneratedFile(page, offer.url, offer.suggestedFileName ?? '');
+      await this.saveGeneratedFile(page, offer.url, offer.suggestedFileName ?? '', pageUrl);
       return;
     }
     await this.downloadFile(
@@ -161,9 +171,14 @@ export class Downloads {
    * where the system needs no storage permission for it (API 29+), else once the
    * permission is granted, asked for as for other downloads. A refusal sends
    * later downloads to the browser, as for other files; this one is not saved.
-   * [page] is the web view whose page made the file, and reads it.
+   * [page] is the web view whose page made the file, and reads it; `pageUrl` its address.
    */
-  async saveGeneratedFile(page: PageLink, url: string, guessedName: string): Promise<void> {
+  async saveGeneratedFile(
+    page: PageLink,
+    url: string,
+    guessedName: string,
+    pageUrl?: string,
+  ): Promise<void> {
     if (!generatedFilesNeedNoPermission(this.readVersionText())) {
       const { storagePermission, log } = this.services;
       let status = this.browserForDownloads
@@ -180,7 +195,7 @@ export class Downloads {
         return;
       }
     }
-    await this.generatedFiles.save(page, url, guessedName);
+    await this.generatedFiles.save(page, url, guessedName, pageUrl);
   }
 
   /** A new document is loading in the main frame: the old one's files are no longer sent. */

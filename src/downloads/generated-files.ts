@@ -1,5 +1,10 @@
 import type { GeneratedFileSaver } from '../platform/download-manager';
 import { describeError, type Log } from '../platform/log';
+import {
+  channelChunkBytes,
+  channelChunksInFlight,
+  type PageFileChannel,
+} from '../platform/page-file-channel';
 import { dataUrlKey, pageFileCall, parsePageFileMessage, type PageFileMessage } from './page-files';
 
 /** The largest generated file saved (the native side holds the same limit). */
@@ -58,8 +63,13 @@ interface Transfer {
   readonly page: PageLink;
   readonly url: string;
   readonly guessedName: string;
-  /** What the page's next message must be; 'finishing' once every byte is in. */
-  waiting: 'meta' | 'chunk' | 'name' | 'native' | 'finishing';
+  /** The origin of the page that reads the file: the byte channel takes chunks from it only. */
+  readonly origin: string | undefined;
+  /**
+   * What the page's next message must be; 'channel' while its bytes go straight
+   * to the native side; 'finishing' once every byte is in.
+   */
+  waiting: 'meta' | 'chunk' | 'name' | 'native' | 'channel' | 'finishing';
   timer: ReturnType<typeof setTimeout> | undefined;
   nativeId?: string;
   /** The next chunk to hand to the native side. */
@@ -89,17 +99,22 @@ export class GeneratedFiles {
 
   /**
    * `maxBytes` is the app's limit; only the benchmark, which measures the page's side
-   * past it, gives another (the native side holds its own).
+   * past it, gives another (the native side holds its own). `channel`, where the web
+   * view has one, takes a blob's bytes straight from the page.
    */
   constructor(
     private readonly saver: GeneratedFileSaver,
     private readonly show: (text: string) => void,
     private readonly log: Log,
     private readonly maxBytes = maxGeneratedFileBytes,
+    private readonly channel?: PageFileChannel,
   ) {}
 
-  /** Saves a blob: or data: file the page offered; resolves when it is saved or failed. */
-  save(page: PageLink, url: string, guessedName: string): Promise<void> {
+  /**
+   * Saves a blob: or data: file the page offered; resolves when it is saved or
+   * failed. `pageUrl` is the address of the page that reads it.
+   */
+  save(page: PageLink, url: string, guessedName: string, pageUrl?: string): Promise<void> {
     if (this.finished.size + this.dataSaves >= maxTransfers) {
       this.log.debug(`Refusing a file: ${maxTransfers} are being saved already`);
       this.show(downloadFailedMessage);
@@ -112,6 +127,7 @@ export class GeneratedFiles {
         page,
         url,
         guessedName,
+        origin: originOf(pageUrl),
         waiting: 'meta',
         timer: undefined,
         nextIndex: 0,
@@ -167,6 +183,8 @@ export class GeneratedFiles {
       transfer.waiting = 'native';
       this.disarm(transfer);
       const name = message.name || transfer.guessedName;
+      if (message.bytes && message.size > 0 && (await this.sendOverChannel(token, transfer, name, message)))
+        return;
       const nativeId = await this.saver.beginFile(name, message.mimeType, message.size);
       if (this.transfers.get(token) !== transfer) {
         // Ended while the file was being opened: nothing else will close it.
@@ -237,6 +255,54 @@ export class GeneratedFiles {
   }
 
   /**
+   * Has the page send the file's bytes over the byte channel, where there is one
+   * and the native side opens the transfer; false leaves the file to the base64
+   * path (an older web view, a page outside the app's own origins). Once the
+   * channel has the file, the transfer ends here, saved or failed.
+   */
+  private async sendOverChannel(
+    token: string,
+    transfer: Transfer,
+    name: string,
+    meta: { mimeType: string; size: number },
+  ): Promise<boolean> {
+    const { channel } = this;
+    if (channel === undefined || transfer.origin === undefined) return false;
+    let fileId: string;
+    try {
+      fileId = await channel.open(token, transfer.origin, name, meta.mimeType, meta.size);
+    } catch (error) {
+      if (isTooLarge(error)) throw error;
+      this.log.debug(`The byte channel did not open (${describeError(error)}): sending base64`);
+      return this.transfers.get(token) !== transfer;
+    }
+    if (this.transfers.get(token) !== transfer) {
+      channel.close(token);
+      this.saver.cancelFile(fileId).catch(() => {});
+      return true;
+    }
+    transfer.nativeId = fileId;
+    transfer.waiting = 'channel';
+    const written = channel.written(token);
+    transfer.page.injectJavaScript(
+      pageFileCall('send', token, channelChunkBytes, channelChunksInFlight),
+    );
+    try {
+      await written;
+    } catch (error) {
+      this.fail(token, `The page's bytes did not reach the file: ${describeError(error)}`);
+      return true;
+    }
+    if (this.transfers.get(token) !== transfer) return true;
+    transfer.waiting = 'finishing';
+    const saved = await this.saver.finishFile(fileId);
+    this.end(token);
+    this.log.debug(`Saved ${saved} to the Download folder`);
+    this.show(downloadCompleteMessage(saved));
+    return true;
+  }
+
+  /**
    * The page is being replaced by another document: its transfers end, since the
    * next page could answer for them. A file already complete is still saved.
    */
@@ -276,6 +342,7 @@ export class GeneratedFiles {
         page,
         url: '',
         guessedName: '',
+        origin: undefined,
         waiting: 'name',
         nextIndex: 0,
         requested: 0,
@@ -304,6 +371,7 @@ export class GeneratedFiles {
       transfer.onName('');
       return;
     }
+    if (transfer.waiting === 'channel') this.channel?.close(token);
     if (transfer.nativeId !== undefined) {
       this.saver.cancelFile(transfer.nativeId).catch(() => {});
     }
@@ -347,6 +415,17 @@ export class GeneratedFiles {
     this.counter += 1;
     const random = () => Math.floor(Math.random() * 2 ** 48).toString(36);
     return `${random()}${random()}-${this.counter}`;
+  }
+}
+
+/** The origin of a page's address, or undefined where it has none the channel could check. */
+function originOf(pageUrl: string | undefined): string | undefined {
+  if (pageUrl === undefined) return undefined;
+  try {
+    const { origin } = new URL(pageUrl);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
   }
 }
 

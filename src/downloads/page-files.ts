@@ -178,7 +178,7 @@ w.${api}.name = function (id, length, head, tail) {
  * page's scripts or miss a page): only a blob revoked before then is lost.
  */
 export function pageFileCall(
-  method: 'open' | 'read' | 'close' | 'name',
+  method: 'open' | 'read' | 'send' | 'close' | 'name',
   ...args: unknown[]
 ): string {
   const list = args.map((arg) => JSON.stringify(arg)).join(',');
@@ -193,7 +193,15 @@ export function dataUrlKey(url: string): [number, string, string] {
 
 /** What the page says about a file, after its token has been checked. */
 export type PageFileMessage =
-  | { token: string; kind: 'meta'; size: number; mimeType: string; name: string }
+  | {
+      token: string;
+      kind: 'meta';
+      size: number;
+      mimeType: string;
+      name: string;
+      /** The page holds the byte channel and can send the bytes over it. */
+      bytes: boolean;
+    }
   | { token: string; kind: 'chunk'; index: number; data: string }
   | { token: string; kind: 'name'; name: string }
   | { token: string; kind: 'error'; reason: string };
@@ -232,7 +240,7 @@ export function parsePageFileMessage(
   if ('size' in m) {
     if (!Number.isSafeInteger(m.size) || (m.size as number) < 0) return undefined;
     const mimeType = typeof m.type === 'string' ? m.type.slice(0, longestMimeType) : '';
-    return { token, kind: 'meta', size: m.size as number, mimeType, name };
+    return { token, kind: 'meta', size: m.size as number, mimeType, name, bytes: m.bytes === true };
   }
   if (typeof m.name === 'string') return { token, kind: 'name', name };
   return undefined;
