@@ -1,6 +1,14 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import { locationEnabled, userAgentSuffix } from '../config';
+import { appLinkHosts, homeUrl, locationEnabled, userAgentSuffix } from '../config';
+
+/**
+ * The origins of the app's own site: the home page's and each App Link host's. Only
+ * their pages are offered the byte channel for the files they make.
+ */
+export const pageFileOrigins: readonly string[] = [
+  ...new Set([new URL(homeUrl).origin, ...appLinkHosts.map((host) => `https://${host}`)]),
+];
 
 /**
  * The settings every web view instance is created with, as far as

@@ -420,9 +420,11 @@ export class GeneratedFiles {
 
 /** The origin of a page's address, or undefined where it has none the channel could check. */
 function originOf(pageUrl: string | undefined): string | undefined {
-  if (pageUrl === undefined) return undefined;
+  // Only the scheme and authority: the rest of a long address would cost the parser time.
+  const start = pageUrl === undefined ? null : /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*/i.exec(pageUrl);
+  if (start === null) return undefined;
   try {
-    const { origin } = new URL(pageUrl);
+    const { origin } = new URL(start[0]);
     return origin === 'null' ? undefined : origin;
   } catch {
     return undefined;
