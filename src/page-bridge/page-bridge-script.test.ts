@@ -302,6 +302,13 @@ describe('window.orvane.push', () => {
     page.run('window.orvane = { push: null }; window.orvane.push.login = null');
     expect(page.run('typeof window.orvane.push.login')).toBe('function');
   });
+
+  it('takes an assignment without an error once the page froze it, and keeps it as it was', () => {
+    const page = open();
+    page.run('window.orvane.track = 1; Object.freeze(window.orvane)');
+    expect(() => page.run('window.orvane = { track: 2, version: 3 }')).not.toThrow();
+    expect(page.run('[orvane.track, orvane.version]')).toEqual([1, undefined]);
+  });
 });
 
 describe("the app's reading of a call", () => {
