@@ -3,6 +3,7 @@
  * checks are not trusted, so every argument is checked here again, by the same rules. The
  * page's script names what is wrong; a call past it gets one plain TypeError.
  */
+import { pageKey } from '../page-key';
 import type { ShareContent } from '../platform/page-share';
 import { tryParseUri } from '../platform/uri';
 import { bridgeMessages, maxCallText, maxShareText, pushLimits } from './page-bridge-script';
@@ -151,10 +152,15 @@ function shareContent(value: unknown): ShareContent | string {
 export type BridgeAnswer =
   { readonly value?: boolean } | { readonly error: string; readonly message: string };
 
-/** The script that settles call `id` in the page (a later document ignores it). */
+/**
+ * The script that settles call `id` in the page, under the app's key (a later document
+ * ignores it).
+ */
 export function bridgeAnswerScript(id: string, answer: BridgeAnswer): string {
   const args =
-    'error' in answer ? [id, answer.error, answer.message] : [id, null, null, answer.value ?? null];
+    'error' in answer
+      ? [pageKey, id, answer.error, answer.message]
+      : [pageKey, id, null, null, answer.value ?? null];
   return `window.__orvaneBridge&&window.__orvaneBridge(${args.map((a) => JSON.stringify(a)).join(',')});true;`;
 }
 

@@ -15,6 +15,7 @@ import {
 } from '../../test/web-view-host';
 import { OrvaneApp } from '../app/orvane-app';
 import { homeUrl } from '../config';
+import { pageKey } from '../page-key';
 import { bridgeMessages } from './page-bridge-script';
 
 const native = jest.mocked(nativePageShare);
@@ -150,8 +151,9 @@ describe('calls the app does not take', () => {
     webViewCommands()
       .filter(([command]) => command === 'injectJavaScript')
       .map(([, [script]]) => script);
+  // Under the app's key, which the page's own scripts do not hold.
   const typeErrorAnswer = (message: string) =>
-    `window.__orvaneBridge&&window.__orvaneBridge("ab12.1","TypeError",${JSON.stringify(message)});true;`;
+    `window.__orvaneBridge&&window.__orvaneBridge(${JSON.stringify(pageKey)},"ab12.1","TypeError",${JSON.stringify(message)});true;`;
 
   it("refuses the site's own call with bad arguments past its script", async () => {
     const page = await sitePage();

@@ -8,6 +8,7 @@ import { File } from 'node:buffer';
 
 import { BridgePage, settled, type BridgePageOptions } from '../../test/bridge-page';
 import { onDeviceURL } from '../../test/device-url';
+import { pageKey } from '../page-key';
 import { bridgeAnswerScript, readBridgeMessage } from './bridge-calls';
 import { bridgeMessages, maxCallText, maxShareText, pageBridgeScript } from './page-bridge-script';
 
@@ -204,7 +205,9 @@ describe('navigator.share and canShare', () => {
         page.run(bridgeAnswerScript(id, { error: 'AbortError', message: id })),
       ).not.toThrow();
     }
-    expect(() => page.run('__orvaneBridge({ toString: null }, "AbortError", "x")')).not.toThrow();
+    expect(() =>
+      page.run('__orvaneBridge({ toString: null }, { toString: null }, "AbortError", "x")'),
+    ).not.toThrow();
     page.run(bridgeAnswerScript(page.calls[0]!.orvaneBridge, {}));
     expect(await settled(share)).toEqual({ value: undefined });
   });
@@ -277,10 +280,34 @@ describe('window.orvane.push', () => {
     });
   });
 
+  it.each([
+    ['no key, as an answer once came', 'id, null, null, true'],
+    ['a wrong key', `"${'x'.repeat(24)}", id, null, null, true`],
+    ['the key cut short', `${JSON.stringify(pageKey.slice(0, -1))}, id, "AbortError", "forged"`],
+  ])("settles nothing for the page's own answer with %s; the app's still does", async (_, args) => {
+    const page = open();
+    const asked = page.run<Promise<unknown>>('orvane.push.requestPermission()');
+    let done = false;
+    void asked.finally(() => (done = true));
+    const id = page.calls[0]!.orvaneBridge;
+    page.run(`(function (id) { __orvaneBridge(${args}); })(${JSON.stringify(id)})`);
+    await new Promise(setImmediate);
+    expect(done).toBe(false);
+    page.run(bridgeAnswerScript(id, { value: false }));
+    expect(await settled(asked)).toEqual({ value: false });
+  });
+
   it('cannot be replaced by a script that sets it', () => {
     const page = open();
     page.run('window.orvane = { push: null }; window.orvane.push.login = null');
     expect(page.run('typeof window.orvane.push.login')).toBe('function');
+  });
+
+  it('takes an assignment without an error once the page froze it, and keeps it as it was', () => {
+    const page = open();
+    page.run('window.orvane.track = 1; Object.freeze(window.orvane)');
+    expect(() => page.run('window.orvane = { track: 2, version: 3 }')).not.toThrow();
+    expect(page.run('[orvane.track, orvane.version]')).toEqual([1, undefined]);
   });
 });
 

@@ -15,11 +15,17 @@
  * no prototype, not constructible, "[native code]" for a source. `window.orvane` is an
  * ordinary object the site may add its own members to; only its `push` is fixed. It checks each call as a
  * browser does and posts it to the app as JSON, `{ orvaneBridge: id, method, args }`;
- * the app checks the sender and the call again and answers with `window.__orvaneBridge(id,
- * errorName, message, value)` through injectJavaScript. The ids are random for each
- * document, so an answer that reaches a later document finds nothing to settle.
+ * the app checks the sender and the call again and answers with `window.__orvaneBridge(key,
+ * id, errorName, message, value)` through injectJavaScript. The page's own scripts can call
+ * that function too (and learn a call's id, by wrapping what the script calls), so it acts
+ * only for the app's key (`pageKey`), and the script is strict code: a function of the page
+ * that the script calls (a getter of share data, a replaced `DOMException`) finds neither
+ * the script's functions as its caller or in a stack trace, nor the key among their
+ * arguments. The ids are random for each document, so an answer that reaches a later
+ * document finds nothing to settle.
  */
 
+import { pageKey } from '../page-key';
 import { pageScript } from '../page-script';
 
 /** Longest external id, tag key and tag value taken, and most tags in one call. */
@@ -60,6 +66,7 @@ export function pageBridgeScript(hosts: readonly string[]): string {
   const m = bridgeMessages;
   const l = pushLimits;
   return pageScript`(function(){
+'use strict';
 var w = window, n = w.navigator, at = w.location, rn = w.ReactNativeWebView;
 if (w.top !== w || w.__orvaneBridge || !n || !at || at.protocol !== 'https:' || w.origin !== at.origin) return;
 if (${JSON.stringify(hosts)}.indexOf(at.hostname.replace(/\\.$/, '')) < 0) return;
@@ -74,25 +81,29 @@ function call(method, args) {
     posted = true;
   });
 }
-Object.defineProperty(w, '__orvaneBridge', { value: function (id, name, message, value) {
-  var c = typeof id === 'string' ? calls[id] : undefined;
+function fail(e) { return Promise.reject(e); }
+function part(install) { try { install(); } catch (e) {} }
+/*
+ * Methods (no prototype, not constructible) whose source reads as the browser's own. The
+ * page may replace WeakMap.prototype.get: the map is read with the one taken now.
+ */
+var apply = Reflect.apply, FP = Function.prototype, source = FP.toString, ours = new WeakMap(), known = WeakMap.prototype.get;
+var toString = { toString() { var k = apply(known, ours, [this]); return k ? 'function ' + k + '() { [native code] }' : apply(source, this, arguments); } }.toString;
+part(function () { FP.toString = toString; ours.set(toString, 'toString'); });
+function native(name, f) {
+  var m = ({ share() { return apply(f, this, arguments); }, canShare() { return apply(f, this, arguments); },
+    print() { return apply(f, this, arguments); }, __orvaneBridge() { return apply(f, this, arguments); } })[name];
+  ours.set(m, name);
+  return m;
+}
+/* The app's answers: only with its key, which no other script of the page holds. */
+Object.defineProperty(w, '__orvaneBridge', { value: native('__orvaneBridge', function (key, id, name, message, value) {
+  var c = key === ${JSON.stringify(pageKey)} && typeof id === 'string' ? calls[id] : undefined;
   if (!c) return;
   delete calls[id];
   if (!name) c[0](value === null ? undefined : value);
   else c[1](name === 'TypeError' ? new TypeError(message) : new DOMException(message, name));
-} });
-function fail(e) { return Promise.reject(e); }
-function part(install) { try { install(); } catch (e) {} }
-/* Methods (no prototype, not constructible) whose source reads as the browser's own. */
-var apply = Reflect.apply, FP = Function.prototype, source = FP.toString, ours = new WeakMap();
-var toString = { toString() { var k = ours.get(this); return k ? 'function ' + k + '() { [native code] }' : apply(source, this, arguments); } }.toString;
-part(function () { FP.toString = toString; ours.set(toString, 'toString'); });
-function native(name, f) {
-  var m = ({ share() { return apply(f, this, arguments); }, canShare() { return apply(f, this, arguments); },
-    print() { return apply(f, this, arguments); } })[name];
-  ours.set(m, name);
-  return m;
-}
+}) });
 function text(v) { v = String(v); return v.toWellFormed ? v.toWellFormed() : v; }
 function shareData(data, what) {
   if (data === undefined || data === null) data = {};
@@ -190,11 +201,12 @@ var push = {
 };
 /* An object the site may extend, even by assigning one of its own (its members are taken): only push is fixed. */
 part(function () {
-  var orvane = {}, keys = Object.keys;
+  var orvane = {}, keys = Object.keys, set = Reflect.set;
   Object.defineProperty(orvane, 'push', { value: Object.freeze(push), enumerable: true });
   var d = Object.getOwnPropertyDescriptor({ get orvane() { return orvane; }, set orvane(v) {
     if (v === orvane || v === null || typeof v !== 'object') return;
-    keys(v).forEach(function (k) { if (k !== 'push') orvane[k] = v[k]; });
+    // Into an object the page froze, nothing goes, and the assignment does not throw.
+    keys(v).forEach(function (k) { if (k !== 'push') set(orvane, k, v[k]); });
   } }, 'orvane');
   ours.set(d.get, 'get orvane'); ours.set(d.set, 'set orvane');
   Object.defineProperty(w, 'orvane', { get: d.get, set: d.set, enumerable: true, configurable: true });

@@ -20,6 +20,7 @@ import type { PageShare, ShareContent } from '../platform/page-share';
 import type { PushClient } from '../platform/push-client';
 import { appLinkHosts, homeUrl } from '../config';
 import { pageFileScript } from '../downloads/page-files';
+import { pageKey } from '../page-key';
 import { parseUri } from '../platform/uri';
 import { bridgeMessages, pageBridgeScript } from './page-bridge-script';
 
@@ -147,10 +148,11 @@ describe('where the bridge is', () => {
           return d && [d.writable, d.enumerable, d.configurable];
         }
         return {
-          functions: [navigator.share, navigator.canShare, print].map((f) => [f.name, f.length]),
+          functions: [navigator.share, navigator.canShare, print, __orvaneBridge]
+            .map((f) => [f.name, f.length]),
           own: Object.getOwnPropertyNames(navigator),
           descriptors: [where(Navigator.prototype, 'share'), where(Navigator.prototype, 'canShare'),
-            where(window, 'print')],
+            where(window, 'print'), where(window, '__orvaneBridge')],
         };
       })()`),
     ).toEqual({
@@ -158,12 +160,15 @@ describe('where the bridge is', () => {
         ['share', 0],
         ['canShare', 0],
         ['print', 0],
+        ['__orvaneBridge', 0],
       ],
       own: [],
+      // The app's answers come through a function the page can neither replace nor list.
       descriptors: [
         [true, true, true],
         [true, true, true],
         [true, true, true],
+        [false, false, false],
       ],
     });
   });
@@ -189,12 +194,19 @@ describe('the bridge as the page meets it', () => {
       return [f.hasOwnProperty('prototype'), made, Function.prototype.toString.call(f), String(f)];
     })(${f})`;
     const looks = await page.evaluate(
-      `[${['navigator.share', 'navigator.canShare', 'print', 'URL.createObjectURL', 'history.back']
+      `[${[
+        'navigator.share',
+        'navigator.canShare',
+        'print',
+        '__orvaneBridge',
+        'URL.createObjectURL',
+        'history.back',
+      ]
         .map(look)
         .join(',')}]`,
     );
     expect(looks).toEqual(
-      ['share', 'canShare', 'print', 'createObjectURL', 'back'].map((name) => [
+      ['share', 'canShare', 'print', '__orvaneBridge', 'createObjectURL', 'back'].map((name) => [
         false,
         'TypeError',
         `function ${name}() { [native code] }`,
@@ -202,6 +214,123 @@ describe('the bridge as the page meets it', () => {
       ]),
     );
   });
+
+  /*
+   * A script of the page can call the answering function, and learn a call's id by
+   * wrapping JSON.stringify, which the bridge calls to post it. Permission is asked here
+   * and held, so the app's own answer comes after the page's.
+   */
+  it.each([
+    ['no key, as an answer once came', 'id, null, null, true'],
+    ['a wrong key', `"${'x'.repeat(24)}", id, null, null, true`],
+    ['no key but the call’s id', 'undefined, id, "AbortError", "forged"'],
+  ])('settles nothing for the page’s own answer with %s; the app’s still does', async (_, args) => {
+    const native = new NativeRecorder();
+    let grant: ((granted: boolean) => void) | undefined;
+    const page = await start(undefined, {
+      pushClient: native.module<PushClient>('pushClient', {
+        requestPermission: () => new Promise<boolean>((resolve) => (grant = resolve)),
+      }),
+    });
+    await page.evaluate(`(function () {
+      var stringify = JSON.stringify;
+      window.ids = [];
+      JSON.stringify = function (v) {
+        if (v && v.orvaneBridge) ids.push(v.orvaneBridge);
+        return stringify.apply(this, arguments);
+      };
+      window.state = 'pending';
+      window.asked = settle(function () { return orvane.push.requestPermission(); });
+      asked.then(function (outcome) { state = outcome; });
+    })()`);
+    await app.until(() => grant !== undefined, 5_000, 'the permission prompt');
+    const forged = await page.evaluate(`(function (id) {
+      __orvaneBridge(${args});
+      return new Promise(function (resolve) { setTimeout(function () { resolve(state); }, 50); });
+    })(ids[0])`);
+    expect(forged).toBe('pending');
+    grant!(false);
+    expect(await page.evaluate('asked')).toEqual({ value: false });
+  });
+
+  /*
+   * What a page's function sees of the bridge when the bridge calls it: its caller chain,
+   * the functions and receivers of the stack's frames (V8's structured stack trace), the
+   * arguments of each function found, and its source read with another realm's toString
+   * (which knows nothing of the bridge's native look). Nothing of it may be the bridge's
+   * own code or hold the app's key.
+   */
+  const probe = `(function () {
+    var frame = document.createElement('iframe');
+    document.documentElement.appendChild(frame);
+    var sourceOf = frame.contentWindow.Function.prototype.toString;
+    var has = WeakMap.prototype.has;
+    window.probed = 0;
+    window.seen = [];
+    function describe(f) {
+      if (typeof f !== 'function') return { map: f instanceof WeakMap && has.call(f, print) };
+      var args = '';
+      try { args = JSON.stringify(Array.prototype.slice.call(f.arguments || [])); } catch (e) {}
+      return { source: sourceOf.call(f), args: args };
+    }
+    window.probe = function (fn, that) {
+      var found = [that], prepare = Error.prepareStackTrace, i, f, sites;
+      probed++;
+      try { for (f = fn.caller, i = 0; f && i < 20; f = f.caller, i++) found.push(f); } catch (e) {}
+      Error.prepareStackTrace = function (e, s) { return s; };
+      sites = new Error().stack;
+      Error.prepareStackTrace = prepare;
+      for (i = 0; i < sites.length; i++) found.push(sites[i].getFunction(), sites[i].getThis());
+      for (i = 0; i < found.length; i++) if (found[i] !== fn && found[i] !== probe) seen.push(describe(found[i]));
+    };
+  })()`;
+
+  it.each([
+    [
+      'a getter of the data it reads',
+      '',
+      `navigator.canShare(Object.defineProperty({}, 'text', {
+        get: function text() { probe(text); return 'x'; } }))`,
+      true,
+    ],
+    [
+      'a DOMException the page put in place, made for the app’s answer',
+      `var made = DOMException;
+       window.DOMException = function DOMException(message, name) {
+         probe(DOMException, this);
+         return new made(message, name);
+       };`,
+      'orvane.push.logout()',
+      true,
+    ],
+    // Not called at all: the map is read with the method taken before the page ran.
+    [
+      'WeakMap.prototype.get, replaced, as its functions read as native',
+      `var get = WeakMap.prototype.get;
+       WeakMap.prototype.get = function peek(key) { probe(peek, this); return get.call(this, key); };`,
+      'String(print)',
+      false,
+    ],
+  ])(
+    'shows a function of the page that it may call (%s) neither its code nor the key',
+    async (_, setup, trigger, called) => {
+      const page = await start();
+      await page.evaluate(probe);
+      await page.evaluate(`(function () { ${setup} })()`);
+      // Settled: the app's answer too has come.
+      await page.evaluate(`settle(function () { return ${trigger}; })`);
+      expect(await page.evaluate('probed > 0')).toBe(called);
+      const script = pageBridgeScript([parseUri(homeUrl).host, ...appLinkHosts]);
+      const seen = await page.evaluate<{ map?: boolean; source?: string; args?: string }[]>('seen');
+      const leaks = seen.filter(
+        ({ map, source = '', args = '' }) =>
+          map ||
+          `${source} ${args}`.includes(pageKey) ||
+          (source !== '' && script.includes(source)),
+      );
+      expect(leaks).toEqual([]);
+    },
+  );
 
   it('lets a site extend window.orvane, in a module too, and keeps orvane.push', async () => {
     const page = await start();
