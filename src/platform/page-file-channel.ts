@@ -28,7 +28,13 @@ export interface PageFileChannel {
    * `cancelFile`) once the channel takes the token's chunks; rejects when it
    * cannot (then nothing is left open).
    */
-  open(token: string, origin: string, name: string, mimeType: string, size: number): Promise<string>;
+  open(
+    token: string,
+    origin: string,
+    name: string,
+    mimeType: string,
+    size: number,
+  ): Promise<string>;
   /**
    * Resolves once every declared byte is in the file; rejects when the channel
    * refused the page's chunks, the page went quiet, writing failed, or the
