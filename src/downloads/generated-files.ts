@@ -183,7 +183,11 @@ export class GeneratedFiles {
       transfer.waiting = 'native';
       this.disarm(transfer);
       const name = message.name || transfer.guessedName;
-      if (message.bytes && message.size > 0 && (await this.sendOverChannel(token, transfer, name, message)))
+      if (
+        message.bytes &&
+        message.size > 0 &&
+        (await this.sendOverChannel(token, transfer, name, message))
+      )
         return;
       const nativeId = await this.saver.beginFile(name, message.mimeType, message.size);
       if (this.transfers.get(token) !== transfer) {
