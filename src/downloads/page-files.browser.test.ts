@@ -10,7 +10,7 @@ import {
   type FixtureServer,
 } from '../../test/browser/harness';
 import { chunkBytes, downloadFailedMessage, fileTooLargeMessage } from './generated-files';
-import { dataUrlKey } from './page-files';
+import { dataUrlKey, pageFileCall } from './page-files';
 
 /** The fixture pages' bytes, made again here. */
 type Pattern = (seed: number, size: number) => Uint8Array;
@@ -194,7 +194,7 @@ describe('the name the page offers is kept', () => {
     [
       'the name of a data: link',
       `addLink('data:text/csv,a%2Cb', 'framed.csv')`,
-      `window.__orvaneFiles.name('q', ...${JSON.stringify(dataUrlKey('data:text/csv,a%2Cb'))})`,
+      () => pageFileCall('name', 'q', ...dataUrlKey('data:text/csv,a%2Cb')),
       { orvaneFile: 'q', name: 'framed.csv' },
     ],
     [
@@ -203,7 +203,7 @@ describe('the name the page offers is kept', () => {
        document.getElementById('link').addEventListener('click', function () {
          setTimeout(function () { URL.revokeObjectURL(u); });
        })`,
-      `window.__orvaneFiles.open('q', window.frameUrl, 1e8)`,
+      (url: string) => pageFileCall('open', 'q', url, 1e8),
       { orvaneFile: 'q', size: 4000, type: 'text/plain', name: 'frame.txt' },
     ],
   ])(
@@ -213,10 +213,7 @@ describe('the name the page offers is kept', () => {
       await page.evaluate(`addFrame(${JSON.stringify(other.url('frame.html'))})`);
       const frame = page.frames().find((f) => f !== page.mainFrame())!;
       await frame.evaluate(link);
-      await page.evaluate(
-        `window.frameUrl = ${JSON.stringify(await frame.evaluate('document.getElementById("link").href'))}`,
-      );
-      await page.evaluate(ask);
+      await page.evaluate(ask(await frame.evaluate('document.getElementById("link").href')));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(app.messages).toEqual([]);
       // A tap the page itself stops: the hand-over is sent, no download starts.
@@ -232,7 +229,7 @@ describe('the name the page offers is kept', () => {
   it('a page without frames answers at once that it knows no name', async () => {
     const page = await start();
     await page.evaluate(
-      `window.__orvaneFiles.name('q', ...${JSON.stringify(dataUrlKey('data:text/csv,a%2Cb'))})`,
+      pageFileCall('name', 'q', ...dataUrlKey('data:text/csv,a%2Cb')),
     );
     await app.until(() => app.messages.length > 0, 200);
     expect(app.messages.map((m) => JSON.parse(m))).toEqual([{ orvaneFile: 'q', name: '' }]);
