@@ -81,7 +81,9 @@ var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.
   frameCount = (desc(w, 'length') || {}).get,
   postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64,
   AB = ArrayBuffer, put = U8.prototype.set, code = String.prototype.charCodeAt, chPost = ch && ch.postMessage,
-  key = '${pageKey}', calls = O.create(null), entry = { ${api}(k, m, a, b, c, d) { var f = k === key && calls[m]; if (f) f(a, b, c, d); } }.${api};
+  calls = O.create(null), keys = O.create(null), entry = { ${api}(k, m, a, b, c, d) { var f = keys[k] && calls[m]; if (f) f(a, b, c, d); } }.${api};
+/* The key is a property name, not a constant a minifier could put into the entry point's text. */
+O.defineProperty(keys, '${pageKey}', { value: 1 });
 O.defineProperty(w, '${api}', { value: entry });
 var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), waits = new M(), sending = new M(), timer = 0;
 function call(f, self, args) { try { return apply(f, self, args); } catch (e) { return undefined; } }
