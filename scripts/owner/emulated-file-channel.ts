@@ -287,7 +287,7 @@ export function channelObjectScript(origins: readonly string[]): string {
         const event = { data: reply };
         if (typeof handler === 'function') handler.call(channel, event);
         listeners.forEach((listener) => listener.call(channel, event));
-      });
+      }, () => {});
     },
     addEventListener(type, listener) {
       if (type === 'message' && typeof listener === 'function') listeners.add(listener);
