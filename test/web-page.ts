@@ -21,6 +21,7 @@ export class WebPage {
   readonly posted: string[] = [];
   private commandsSeen = 0;
   private readonly pending: Promise<unknown>[] = [];
+  private readonly fileCalls = new Map<string, (args: unknown[], run: () => void) => void>();
 
   constructor(private readonly host: ReactTestInstance = webViewHost()) {
     class PageURL extends NodeURL {}
@@ -128,6 +129,17 @@ export class WebPage {
   }
 
   /**
+   * Hands each call of `method` the app makes into the page's file script
+   * (`pageFileCall`) to `take`, with the call's arguments after the key and `run`,
+   * which runs the injected script as the web view would: a page that answers late,
+   * or never, or does something first. The script cannot be patched from the page:
+   * its entry point is fixed and takes only the app's key.
+   */
+  onFileCall(method: string, take: (args: unknown[], run: () => void) => void): void {
+    this.fileCalls.set(method, take);
+  }
+
+  /**
    * Runs the scripts the app injected since the last call, and lets the page's
    * and the app's promises settle, until both sides are quiet.
    */
@@ -138,7 +150,7 @@ export class WebPage {
         .filter(([command]) => command === 'injectJavaScript')
         .map(([, args]) => String(args[0]));
       this.commandsSeen = webViewCommands().length;
-      scripts.forEach((script) => this.run(script));
+      scripts.forEach((script) => this.inject(script));
       const pending = this.pending.splice(0);
       await act(async () => {
         await Promise.all(pending);
@@ -152,6 +164,16 @@ export class WebPage {
       }
     }
     throw new Error('the page and the app never went quiet');
+  }
+
+  private inject(script: string): void {
+    const call = /window\.__orvaneFiles\("[^"]*","(\w+)",?(.*)\);true;$/s.exec(script);
+    const take = call && this.fileCalls.get(call[1]!);
+    if (!take) {
+      this.run(script);
+      return;
+    }
+    take(JSON.parse(`[${call![2]}]`) as unknown[], () => this.run(script));
   }
 
   private deliver(data: string): void {

@@ -18,6 +18,12 @@ import {
 } from 'playwright-core';
 
 import { injectedScripts } from '../../src/browser/injected-scripts';
+import {
+  channelBinding,
+  channelObjectScript,
+  EmulatedFileChannel,
+  type ChannelFiles,
+} from './emulated-file-channel';
 import { appLinkHosts, homeUrl, startUrl } from '../../src/config';
 import { OrvaneWebViewState, type ScreenServices } from '../../src/browser/orvane-web-view-state';
 import type { DownloadManager, GeneratedFileSaver } from '../../src/platform/download-manager';
@@ -97,7 +103,7 @@ export interface NativeCall {
 }
 
 /** The files the native saver was given, and every call made of a native module. */
-export class NativeRecorder {
+export class NativeRecorder implements ChannelFiles {
   readonly calls: NativeCall[] = [];
   /** Saved files by the name the saver gave them. */
   readonly files = new Map<string, Buffer>();
@@ -192,6 +198,31 @@ export class NativeRecorder {
   get unfinished(): number {
     return this.open.size;
   }
+
+  /**
+   * A file the byte channel writes into, as the download module's beginChannelFile
+   * opens it: the saver's `finishFile` checks and keeps it, `cancelFile` drops it.
+   */
+  beginChannelFile(name: string, mimeType: string, size: number): string {
+    this.calls.push({
+      module: 'fileSaver',
+      method: 'beginChannelFile',
+      args: [name, mimeType, size],
+    });
+    const id = `file-${++this.ids}`;
+    this.open.set(id, { name: name || 'download', mimeType, size, chunks: [] });
+    return id;
+  }
+
+  writeChannelFile(id: string, bytes: Buffer): void {
+    const file = this.open.get(id);
+    if (!file) throw new Error(`no file ${id} to write`);
+    file.chunks.push(bytes);
+  }
+
+  record(method: string, args: readonly unknown[]): void {
+    this.calls.push({ module: 'fileChannel', method, args });
+  }
 }
 
 /** What can be changed of the app's side for one test. */
@@ -222,7 +253,20 @@ export interface AppOptions {
   readonly onLog?: (line: string) => void;
   /** Told each file the page makes, by the name the native saver gives it. */
   readonly onFile?: (name: string, bytes: Buffer) => void;
+  /**
+   * The origins whose frames get the byte channel's object (the web view's
+   * `pageFileOrigins`): by default the home page's and the App Link hosts', over https.
+   * None: the web view has no channel, as one without ArrayBuffer messages.
+   */
+  readonly fileChannelOrigins?: readonly string[];
+  /** How long the channel's native side waits for a page that went quiet. */
+  readonly fileChannelSilenceMs?: number;
 }
+
+/** The origins the app's web view opens the byte channel to. */
+export const ownOrigins: readonly string[] = [parseUri(homeUrl).host, ...appLinkHosts].map(
+  (host) => `https://${host}`,
+);
 
 /** One emulated web view with the app's screen state behind it. */
 export interface AppSession {
@@ -231,6 +275,11 @@ export interface AppSession {
   readonly cdp: CDPSession;
   readonly state: OrvaneWebViewState;
   readonly native: NativeRecorder;
+  /**
+   * The byte channel's native side for this web view (and its popup), writing into
+   * `native`'s files; the app's services get it as their `PageFileChannel`.
+   */
+  readonly fileChannel: EmulatedFileChannel;
   /** Message bar texts, in order. */
   readonly shown: string[];
   /** Debug log lines, in order. */
@@ -256,6 +305,9 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const native = new NativeRecorder(options.onFile);
+  // Made before the services: the screen's file saving takes it as its PageFileChannel.
+  const fileChannel = new EmulatedFileChannel(native, { silenceMs: options.fileChannelSilenceMs });
+  const fileChannelOrigins = options.fileChannelOrigins ?? ownOrigins;
   const shown: string[] = [];
   const log: string[] = [];
   const record = (line: string) => {
@@ -429,6 +481,20 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     await context.addInitScript({ content: 'window.__orvaneAsksForWebPages = true;' });
   }
   await context.addInitScript({ content: webViewScript });
+  // The byte channel's message listener, before the app's scripts as the web view's is.
+  if (fileChannelOrigins.length > 0) {
+    await context.exposeBinding(
+      channelBinding,
+      ({ frame, page: source }, data: string, buffer: boolean) => {
+        if (!views.has(source)) return undefined;
+        return fileChannel.receive(
+          { isMainFrame: frame === source.mainFrame(), origin: new URL(frame.url()).origin },
+          buffer ? Buffer.from(data, 'base64') : String(data),
+        );
+      },
+    );
+    await context.addInitScript({ content: channelObjectScript(fileChannelOrigins) });
+  }
 
   const scripts: NonNullable<AppOptions['scripts']> = { ...injectedScripts, ...options.scripts };
   const beforeLoad = scripts.injectedJavaScriptBeforeContentLoaded;
@@ -575,6 +641,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     cdp,
     state,
     native,
+    fileChannel,
     shown,
     log,
     launched,

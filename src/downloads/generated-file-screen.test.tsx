@@ -176,8 +176,10 @@ describe('files the page makes', () => {
     const page = await pageWithScript();
     const url = offerBlob(page, randomBytes(2 * chunkBytes), 'stalled.bin');
     // The page answers the first read only.
-    page.run(`var read = __orvaneFiles.read, reads = 0;
-      __orvaneFiles.read = function () { if (reads++ === 0) read.apply(this, arguments); };`);
+    let reads = 0;
+    page.onFileCall('read', (_args, run) => {
+      if (reads++ === 0) run();
+    });
     await download(page, url);
     expect(screen.queryByText(/Download/)).toBeNull();
     await act(async () => {
@@ -197,9 +199,11 @@ describe('files the page makes', () => {
       ReactNativeWebView.postMessage('{"orvaneFile":"guessed","index":0,"data":"AAAA"}');
       ReactNativeWebView.postMessage('{"orvaneFile":');`);
     // A frame that somehow learnt the token sends a chunk ahead of its turn.
-    page.run(`var open = __orvaneFiles.open; __orvaneFiles.open = function (id, u) {
-      ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: id, index: 1, data: 'AAAA' }));
-      open(id, u); };`);
+    page.onFileCall('open', ([id], run) => {
+      page.run(`ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: ${JSON.stringify(id)},
+        index: 1, data: 'AAAA' }))`);
+      run();
+    });
     await download(page, url);
     expect(folder.get('kept.bin')?.equals(bytes)).toBe(true);
   });
@@ -209,13 +213,15 @@ describe('files the page makes', () => {
     const bytes = randomBytes(5 * chunkBytes + 9);
     const url = offerBlob(page, bytes, 'pipelined.bin');
     // The page holds each answer back and sends the held ones newest first.
-    page.run(`var read = __orvaneFiles.read, asked = []; window.asked = asked;
-      __orvaneFiles.read = function (id, index, size) { asked.push([id, index, size]); };
-      window.answer = function () { asked.splice(0).reverse().forEach(function (a) { read.apply(null, a); }); };`);
+    const asked: { index: unknown; run: () => void }[] = [];
+    page.onFileCall('read', ([, index], run) => asked.push({ index, run }));
     await download(page, url);
-    expect(page.run<number[][]>('asked.map(function (a) { return a[1]; })')).toEqual([0, 1, 2]);
+    expect(asked.map((read) => read.index)).toEqual([0, 1, 2]);
     for (let round = 0; round < 3 && !folder.has('pipelined.bin'); round += 1) {
-      page.run('answer()');
+      asked
+        .splice(0)
+        .reverse()
+        .forEach((read) => read.run());
       await page.settle();
     }
     expect(folder.get('pipelined.bin')?.equals(bytes)).toBe(true);
@@ -240,10 +246,15 @@ describe('files the page makes', () => {
     });
     const page = await pageWithScript();
     const url = offerBlob(page, randomBytes(10), 'slow.bin');
-    page.run(`var open = __orvaneFiles.open; __orvaneFiles.open = function (id, u) {
-      window.lastId = id; open(id, u); };`);
+    let token = '';
+    page.onFileCall('open', ([id], run) => {
+      token = String(id);
+      run();
+    });
     await download(page, url);
-    page.run(`ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: lastId, error: 'x' }))`);
+    page.run(
+      `ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: ${JSON.stringify(token)}, error: 'x' }))`,
+    );
     await page.settle();
     opened('native-slow');
     await page.settle();
@@ -257,11 +268,14 @@ describe('files the page makes', () => {
     const page = await pageWithScript();
     const url = offerBlob(page, randomBytes(2 * chunkBytes), 'mine.bin');
     // The first chunk comes; the page navigates away before it answers the second read.
-    page.run(`var read = __orvaneFiles.read, reads = 0;
-      __orvaneFiles.read = function (id) { window.lastId = id; if (reads++ === 0) read.apply(this, arguments); };`);
+    let token = '';
+    let reads = 0;
+    page.onFileCall('read', ([id], run) => {
+      token = String(id);
+      if (reads++ === 0) run();
+    });
     await download(page, url);
     expect(native.appendFile).toHaveBeenCalledTimes(1);
-    const token = page.run<string>('lastId');
     loadPage(`${homeUrl}/other`);
     // The next document (in the same web view) answers the read meant for the first one.
     page.run(`ReactNativeWebView.postMessage(JSON.stringify({ orvaneFile: ${JSON.stringify(token)},
@@ -314,7 +328,7 @@ describe('files the page makes', () => {
     async (_c, answer, meanwhile) => {
       native.saveDataUrl.mockResolvedValue('download.txt');
       const page = await pageWithScript();
-      page.run(`__orvaneFiles.name = function (id) { ${answer} };`);
+      page.onFileCall('name', ([id]) => page.run(`var id = ${JSON.stringify(id)}; ${answer}`));
       fireNative('fileDownload', { downloadUrl: 'data:text/plain,hi', fileName: 'x' });
       await page.settle();
       meanwhile();
@@ -430,7 +444,7 @@ describe('a blob the page opens in place', () => {
     const asked = webViewCommands().filter(([command]) => command === 'injectJavaScript');
     expect(
       asked.some(
-        ([, [script]]) => String(script).includes(`.open(`) && String(script).includes(url),
+        ([, [script]]) => String(script).includes('"open",') && String(script).includes(url),
       ),
     ).toBe(true);
     expect(jest.mocked(nativeLauncher).openBrowsable).not.toHaveBeenCalled();

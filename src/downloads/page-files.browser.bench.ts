@@ -9,8 +9,10 @@
  * its 1 MB a message. The app's 100 MB limit is lifted here, only here, so the 200 MB run
  * shows how the road scales.
  *
- * Only the base64 road exists: the native ArrayBuffer road is not built yet, so nothing is
- * printed for it.
+ * The byte channel's road is measured on the page's side: from the app's open to the last
+ * chunk answered by a sink in the page that stands for the native listener (it checks each
+ * chunk's header and order, counts its bytes and answers on a microtask, as if every write
+ * took no time), with the real file script sending.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -20,8 +22,9 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../../test/browser/harness';
+import { channelChunkBytes, channelChunksInFlight } from '../platform/page-file-channel';
 import { GeneratedFiles } from './generated-files';
-import { pageFileScript } from './page-files';
+import { pageFileCall, pageFileScript } from './page-files';
 
 const MB = 1024 * 1024;
 const maxMessageLength = 1024 * 1024;
@@ -100,6 +103,79 @@ it.each([50, 200])('base64 road, %i MB', async (megabytes) => {
   for (let run = 0; run < 3; run += 1) runs.push(await base64Run(megabytes * MB));
   process.stdout.write(
     `base64 road, ${megabytes} MB: ${runs.map((r) => r.rate.toFixed(1)).join(', ')} MB/s; ` +
+      `peak page heap ${runs.map((r) => r.heap.toFixed(1)).join(', ')} MB\n`,
+  );
+});
+
+/**
+ * The native listener's object for the bench: takes each chunk in turn, counts its bytes
+ * and answers it on a microtask; `__benchSink.finished` resolves once `size` bytes came.
+ */
+const sinkScript = `(() => {
+  const listeners = [];
+  let received = 0, next = 0, size = Infinity, done;
+  const finished = new Promise((resolve) => (done = resolve));
+  window.__benchSink = { finished, expect(n) { size = n; } };
+  window.__orvaneFileChannel = {
+    postMessage(buffer) {
+      const bytes = new Uint8Array(buffer), n = bytes[0];
+      const header = String.fromCharCode.apply(null, bytes.subarray(1, 1 + n));
+      if (header !== 'bench:' + next) return done({ received, fault: 'got ' + header + ' for ' + next });
+      next += 1;
+      received += bytes.length - 1 - n;
+      queueMicrotask(() => {
+        listeners.forEach((listener) => listener({ data: header }));
+        if (received === size) done({ received });
+      });
+    },
+    addEventListener(type, listener) { if (type === 'message') listeners.push(listener); },
+  };
+})();`;
+
+/** One transfer by the byte channel, on the page's side: MB/s and peak page heap (MB). */
+async function channelRun(size: number): Promise<{ rate: number; heap: number }> {
+  const context = await browser.newContext();
+  try {
+    let meta: (text: string) => void = () => {};
+    const answered = new Promise<string>((resolve) => (meta = resolve));
+    await context.exposeBinding('__benchMessage', (_source, data: unknown) => meta(String(data)));
+    await context.addInitScript({
+      content: `Object.defineProperty(window, 'ReactNativeWebView', { value: {
+        postMessage: (data) => window.__benchMessage(String(data)), addEventListener() {} } });`,
+    });
+    await context.addInitScript({ content: sinkScript });
+    await context.addInitScript({ content: pageFileScript });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(site.url('files.html'));
+    const url = await page.evaluate<string>(`URL.createObjectURL(makeBlob(9, ${size}))`);
+    await page.evaluate(`__benchSink.expect(${size})`);
+    let seconds = 0;
+    let result: { received: number; fault?: string } = { received: 0 };
+    const heap = await peakHeap(cdp, async () => {
+      const began = process.hrtime.bigint();
+      await page.evaluate(pageFileCall('open', 'bench', url, 256 * MB));
+      const answer = JSON.parse(await answered) as { size: number; bytes?: boolean };
+      if (answer.size !== size || answer.bytes !== true)
+        throw new Error(`no channel: ${JSON.stringify(answer)}`);
+      await page.evaluate(pageFileCall('send', 'bench', channelChunkBytes, channelChunksInFlight));
+      result = await page.evaluate('__benchSink.finished');
+      seconds = Number(process.hrtime.bigint() - began) / 1e9;
+    });
+    if (result.fault || result.received !== size) {
+      throw new Error(`the file did not arrive whole (${result.received} bytes, ${result.fault})`);
+    }
+    return { rate: size / MB / seconds, heap: heap / MB };
+  } finally {
+    await context.close();
+  }
+}
+
+it.each([50, 200])('byte channel, page side, %i MB', async (megabytes) => {
+  const runs = [];
+  for (let run = 0; run < 3; run += 1) runs.push(await channelRun(megabytes * MB));
+  process.stdout.write(
+    `byte channel (page side), ${megabytes} MB: ${runs.map((r) => r.rate.toFixed(1)).join(', ')} MB/s; ` +
       `peak page heap ${runs.map((r) => r.heap.toFixed(1)).join(', ')} MB\n`,
   );
 });

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import {
@@ -6,11 +9,14 @@ import {
   openApp,
   peakHeapDuring,
   serveFixtures,
+  type AppOptions,
   type AppSession,
   type FixtureServer,
 } from '../../test/browser/harness';
 import { chunkBytes, downloadFailedMessage, fileTooLargeMessage } from './generated-files';
-import { dataUrlKey } from './page-files';
+import { dataUrlKey, pageFileCall } from './page-files';
+import { pageKey } from '../page-key';
+import { channelChunkBytes, channelChunksInFlight } from '../platform/page-file-channel';
 
 /** The fixture pages' bytes, made again here. */
 type Pattern = (seed: number, size: number) => Uint8Array;
@@ -194,7 +200,7 @@ describe('the name the page offers is kept', () => {
     [
       'the name of a data: link',
       `addLink('data:text/csv,a%2Cb', 'framed.csv')`,
-      `window.__orvaneFiles.name('q', ...${JSON.stringify(dataUrlKey('data:text/csv,a%2Cb'))})`,
+      () => pageFileCall('name', 'q', ...dataUrlKey('data:text/csv,a%2Cb')),
       { orvaneFile: 'q', name: 'framed.csv' },
     ],
     [
@@ -203,7 +209,7 @@ describe('the name the page offers is kept', () => {
        document.getElementById('link').addEventListener('click', function () {
          setTimeout(function () { URL.revokeObjectURL(u); });
        })`,
-      `window.__orvaneFiles.open('q', window.frameUrl, 1e8)`,
+      (url: string) => pageFileCall('open', 'q', url, 1e8),
       { orvaneFile: 'q', size: 4000, type: 'text/plain', name: 'frame.txt' },
     ],
   ])(
@@ -213,10 +219,7 @@ describe('the name the page offers is kept', () => {
       await page.evaluate(`addFrame(${JSON.stringify(other.url('frame.html'))})`);
       const frame = page.frames().find((f) => f !== page.mainFrame())!;
       await frame.evaluate(link);
-      await page.evaluate(
-        `window.frameUrl = ${JSON.stringify(await frame.evaluate('document.getElementById("link").href'))}`,
-      );
-      await page.evaluate(ask);
+      await page.evaluate(ask(await frame.evaluate('document.getElementById("link").href')));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(app.messages).toEqual([]);
       // A tap the page itself stops: the hand-over is sent, no download starts.
@@ -231,9 +234,7 @@ describe('the name the page offers is kept', () => {
 
   it('a page without frames answers at once that it knows no name', async () => {
     const page = await start();
-    await page.evaluate(
-      `window.__orvaneFiles.name('q', ...${JSON.stringify(dataUrlKey('data:text/csv,a%2Cb'))})`,
-    );
+    await page.evaluate(pageFileCall('name', 'q', ...dataUrlKey('data:text/csv,a%2Cb')));
     await app.until(() => app.messages.length > 0, 200);
     expect(app.messages.map((m) => JSON.parse(m))).toEqual([{ orvaneFile: 'q', name: '' }]);
   });
@@ -339,6 +340,45 @@ describe('the page cannot tell the script is there', () => {
     expect(await app.page.evaluate(look)).toEqual(without);
   });
 
+  it('has one entry point for the app: fixed, native to look at, and deaf without the key', async () => {
+    const page = await start();
+    expect(
+      await page.evaluate(`(function () {
+        var f = window.__orvaneFiles, d = Object.getOwnPropertyDescriptor(window, '__orvaneFiles');
+        var constructible = true, frame = document.createElement('iframe');
+        try { Reflect.construct(String, [], f); } catch (e) { constructible = false; }
+        window.__orvaneFiles = null;
+        delete window.__orvaneFiles;
+        document.body.appendChild(frame);
+        var sources = [Function.prototype.toString.call(f), frame.contentWindow.Function.prototype.toString.call(f)];
+        return [typeof f, d.writable, d.enumerable, d.configurable, 'prototype' in f, constructible,
+          sources[0], window.__orvaneFiles === f, sources.some(function (s) { return s.indexOf(${JSON.stringify(pageKey)}) >= 0; })];
+      })()`),
+    ).toEqual([
+      'function',
+      false,
+      false,
+      false,
+      false,
+      false,
+      'function __orvaneFiles() { [native code] }',
+      true,
+      false,
+    ]);
+    await page.evaluate(`var u = URL.createObjectURL(makeBlob(1, 10)); [
+      function () { __orvaneFiles('open', 'p1', u, 1e8); },
+      function () { __orvaneFiles('not the key', 'open', 'p2', u, 1e8); },
+      function () { __orvaneFiles(undefined, 'open', 'p3', u, 1e8); },
+      function () { __orvaneFiles.open('p4', u, 1e8); },
+      function () { __orvaneFiles.call(null, ${JSON.stringify(pageKey.slice(0, -1))}, 'open', 'p5', u, 1e8); },
+    ].forEach(function (f) { try { f(); } catch (e) {} })`);
+    await page.waitForTimeout(300);
+    expect(app.messages).toEqual([]);
+    await page.evaluate(pageFileCall('open', 'p6', await page.evaluate<string>('u'), 1e8));
+    await app.until(() => app.messages.length > 0, 5_000);
+    expect(JSON.parse(app.messages[0]!)).toMatchObject({ orvaneFile: 'p6', size: 10 });
+  });
+
   it('never calls the page’s own setTimeout or fetch', async () => {
     const page = await start();
     await page.evaluate(`window.calls = 0;
@@ -388,5 +428,224 @@ describe('cross-origin frames and CSP', () => {
     const url = await page.evaluate<string>(`blobFromWorker(10)`);
     await app.state.downloads.saveGeneratedFile(app.state.webViewController!, url, '');
     await app.until(showed(downloadFailedMessage));
+  });
+});
+
+describe('the byte channel', () => {
+  const own = 'https://site.test';
+  const foreign = 'https://other.test';
+  const MB = channelChunkBytes;
+
+  /** The app on a page of its own origin, where the web view gives frames the channel. */
+  async function startOwn(options: AppOptions = {}) {
+    app = await openApp(browser, { origins: { [own]: site, [foreign]: other }, ...options });
+    await app.goto(`${own}/files.html`);
+    return app.page;
+  }
+
+  /** A Blob of the pattern in the page, by its URL. */
+  const blobUrl = (seed: number, size: number) =>
+    app.page.evaluate<string>(`URL.createObjectURL(makeBlob(${seed}, ${size}))`);
+
+  /** The native side's transfer, then the page's answer to the app's open. */
+  async function openTransfer(token: string, url: string, size: number) {
+    const id = await app.fileChannel.open(token, own, `${token}.bin`, '', size);
+    await app.page.evaluate(pageFileCall('open', token, url, 1e8));
+    await app.until(() => app.messages.some((m) => m.includes(`"${token}"`)), 5_000, 'the meta');
+    return { id, meta: JSON.parse(app.messages.find((m) => m.includes(`"${token}"`))!) };
+  }
+
+  const send = (token: string, inFlight = channelChunksInFlight) =>
+    app.page.evaluate(pageFileCall('send', token, channelChunkBytes, inFlight));
+  const taken = () => app.fileChannel.taken.length;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each([
+    ['one byte', 1],
+    ['exactly one chunk', MB],
+    ['five chunks and a remainder', 5 * MB + 1234],
+  ])('sends %s byte for byte, in order, into the saver’s file', async (_case, size) => {
+    await startOwn();
+    const { id, meta } = await openTransfer('t1', await blobUrl(11, size), size);
+    expect(meta).toEqual({
+      orvaneFile: 't1',
+      size,
+      type: 'application/octet-stream',
+      name: '',
+      bytes: true,
+    });
+    await send('t1');
+    await app.fileChannel.written('t1');
+    expect(app.fileChannel.taken.map((c) => c.index)).toEqual([
+      ...Array(Math.ceil(size / MB)).keys(),
+    ]);
+    expect(app.fileChannel.log).toEqual([]);
+    expect(await app.native.fileSaver.finishFile(id)).toBe('t1.bin');
+    expectFile('t1.bin', 11, size);
+  });
+
+  it('is not offered where the web view has none', async () => {
+    const page = await start();
+    await page.evaluate(pageFileCall('open', 'q', await blobUrl(1, 10), 1e8));
+    await app.until(() => app.messages.length > 0, 5_000);
+    expect(JSON.parse(app.messages[0]!)).toEqual({
+      orvaneFile: 'q',
+      size: 10,
+      type: 'application/octet-stream',
+      name: '',
+    });
+  });
+
+  it.each([1, 4])('keeps at most %i chunks unanswered', async (inFlight) => {
+    await startOwn();
+    const count = 10;
+    await openTransfer('t2', await blobUrl(12, count * MB), count * MB);
+    app.fileChannel.hold();
+    await send('t2', inFlight);
+    for (let written = 0; written < count; written += 1) {
+      const expected = Math.min(written + inFlight, count);
+      await app.until(() => taken() === expected, 5_000, `${expected} chunks`);
+      await pause(120);
+      expect(taken()).toBe(expected);
+      app.fileChannel.release(1);
+    }
+    await app.fileChannel.written('t2');
+    expect(app.fileChannel.bytes('t2').equals(Buffer.from(pattern(12, count * MB)))).toBe(true);
+  });
+
+  it('stops sending once the app closes the transfer in the page', async () => {
+    await startOwn();
+    await openTransfer('t3', await blobUrl(13, 10 * MB), 10 * MB);
+    app.fileChannel.hold();
+    await send('t3');
+    await app.until(() => taken() === channelChunksInFlight, 5_000);
+    await app.page.evaluate(pageFileCall('close', 't3'));
+    app.fileChannel.release();
+    await pause(300);
+    expect(taken()).toBe(channelChunksInFlight);
+    expect(app.fileChannel.stateOf('t3')).toBe('open');
+    expect(app.messages.filter((m) => m.includes('error'))).toEqual([]);
+  });
+
+  it('says the file is unreadable when a read fails part-way, and sends no more', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-channel-'));
+    const path = join(dir, 'picked.bin');
+    writeFileSync(path, Buffer.alloc(8 * MB, 7));
+    try {
+      const page = await startOwn();
+      await page.evaluate(`var input = document.createElement('input'); input.type = 'file';
+        input.id = 'pick'; document.body.appendChild(input)`);
+      await page.setInputFiles('#pick', path);
+      const url = await page.evaluate<string>(`URL.createObjectURL(input.files[0])`);
+      await openTransfer('t4', url, 8 * MB);
+      app.fileChannel.hold();
+      await send('t4');
+      await app.until(() => taken() === channelChunksInFlight, 5_000);
+      // The picked file changes on disk: the browser will not read the rest of it.
+      rmSync(path);
+      app.fileChannel.release();
+      await app.until(() => app.messages.some((m) => m.includes('unreadable')), 5_000);
+      expect(JSON.parse(app.messages.at(-1)!)).toEqual({ orvaneFile: 't4', error: 'unreadable' });
+      await pause(200);
+      expect(taken()).toBe(channelChunksInFlight);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** Whether the channel's object is on the window of the top frame, a same-origin frame and another origin's. */
+  const present = async () => {
+    await app.page.evaluate(
+      `Promise.all([addFrame('/frame.html', 'same'), addFrame(${JSON.stringify(`${foreign}/frame.html`)}, 'foreign')])`,
+    );
+    const frames = app.page.frames();
+    const of = (origin: string) =>
+      frames.find((f) => f !== app.page.mainFrame() && f.url().startsWith(origin))!;
+    const look = `'__orvaneFileChannel' in window || Object.getOwnPropertyNames(window).includes('__orvaneFileChannel')`;
+    return Promise.all(
+      [app.page.mainFrame(), of(own), of(foreign)].map((f) => f.evaluate<boolean>(look)),
+    );
+  };
+
+  it('is taken off every frame’s window by the script before the page runs', async () => {
+    await startOwn();
+    expect(await present()).toEqual([false, false, false]);
+  });
+
+  it('is given to frames of the app’s own origins only', async () => {
+    await startOwn({ scripts: { injectedJavaScriptBeforeContentLoaded: '' } });
+    expect(await present()).toEqual([true, true, false]);
+  });
+
+  it('is the top frame’s only: a same-origin frame asked to send sends nothing', async () => {
+    await startOwn();
+    await app.page.evaluate(`addFrame('/frame.html')`);
+    const frame = app.page.frames().find((f) => f !== app.page.mainFrame())!;
+    await app.fileChannel.open('t5', own, 't5.bin', '', 10);
+    await frame.evaluate(`window.u = URL.createObjectURL(makeBlob(1, 10))`);
+    await frame.evaluate(pageFileCall('open', 't5', await frame.evaluate<string>('u'), 1e8));
+    await frame.evaluate(pageFileCall('send', 't5', channelChunkBytes, channelChunksInFlight));
+    await pause(300);
+    expect([app.messages, app.fileChannel.taken, app.fileChannel.log]).toEqual([[], [], []]);
+  });
+
+  it('fails on the native side when the page goes quiet with bytes owed', async () => {
+    app = await openApp(browser, { origins: { [own]: site }, fileChannelSilenceMs: 200 });
+    await app.fileChannel.open('t9', own, 't9.bin', '', 5);
+    await expect(app.fileChannel.written('t9')).rejects.toThrow(
+      'The page stopped sending the file',
+    );
+  });
+
+  describe('its native side (the web view patch’s checks)', () => {
+    /** Posts `chunk(token, index, length)` to the channel from the top frame or a same-origin frame. */
+    const post = async (frame: 'top' | 'frame', message: string) => {
+      const target =
+        frame === 'top'
+          ? app.page.mainFrame()
+          : app.page.frames().find((f) => f !== app.page.mainFrame())!;
+      await target.evaluate(`(function () {
+        function chunk(t, i, n) {
+          var h = t + ':' + i, b = new Uint8Array(1 + h.length + n), j;
+          b[0] = h.length;
+          for (j = 0; j < h.length; j++) b[j + 1] = h.charCodeAt(j);
+          return b.buffer;
+        }
+        window.__orvaneFileChannel.postMessage(${message});
+      })()`);
+    };
+
+    beforeEach(async () => {
+      await startOwn({ scripts: { injectedJavaScriptBeforeContentLoaded: '' } });
+      await app.page.evaluate(`addFrame('/frame.html')`);
+      await app.fileChannel.open('t6', own, 't6.bin', '', 3 * MB);
+      await app.fileChannel.open('t8', own, 't8.bin', '', 5);
+    });
+
+    it.each([
+      ['text', 'top', `'t6:0'`, 'not an ArrayBuffer'],
+      ['a same-origin frame’s chunk', 'frame', `chunk('t6', 0, 10)`, 'not from the main frame'],
+      ['a token not open', 'top', `chunk('t7', 0, 10)`, 'token t7 is not open'],
+      ['a chunk out of turn', 'top', `chunk('t6', 1, 10)`, 'chunk 1 when 0 is next'],
+      ['no header', 'top', `new ArrayBuffer(8)`, 'no chunk header'],
+    ] as const)('ignores %s and goes on', async (_case, frame, message, why) => {
+      await post(frame, message);
+      await app.until(() => app.fileChannel.log.length > 0, 5_000);
+      expect(app.fileChannel.log).toEqual([`Ignoring a message on the file channel: ${why}`]);
+      await post('top', `chunk('t6', 0, 10)`);
+      await app.until(() => taken() === 1, 5_000);
+      expect(app.fileChannel.stateOf('t6')).toBe('open');
+    });
+
+    it.each([
+      ['an empty chunk', 't6', 0, 'a chunk of 0 bytes'],
+      ['a chunk over 1 MiB', 't6', MB + 1, `a chunk of ${MB + 1} bytes`],
+      ['more bytes than declared', 't8', 6, 'more bytes than declared'],
+    ])('fails the transfer on %s', async (_case, token, length, what) => {
+      const written = app.fileChannel.written(token);
+      await post('top', `chunk('${token}', 0, ${length})`);
+      await expect(written).rejects.toThrow(`The page sent ${what}`);
+      expect(app.fileChannel.stateOf(token)).toBe('failed');
+    });
   });
 });

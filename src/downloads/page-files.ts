@@ -7,12 +7,16 @@
  * revokes the URL right after the click still gives its file) and the name a
  * download link offers. The app then asks for a file by the page's URL and
  * pulls it chunk by chunk, base64 in each message, one chunk at a time: no
- * string ever holds the whole file.
+ * string ever holds the whole file. Where the web view has the byte channel
+ * (src/platform/page-file-channel.ts), the app asks the page to `send` the file
+ * instead, and its bytes go to the native side as they are.
  */
 
+import { pageKey } from '../page-key';
 import { pageScript } from '../page-script';
+import { channelObjectName } from '../platform/page-file-channel';
 
-/** Name of the page's helper object: a global no enumeration of the window shows. */
+/** Name of the page's entry point: a global no enumeration of the window shows. */
 const api = '__orvaneFiles';
 /** The key of a frame's message to the top frame. */
 const frameKey = '__orvaneFile';
@@ -41,7 +45,14 @@ export const handOverWaitMs = 1_000;
  * download link offers, newest last, whether the link is in the document, in an
  * open shadow root, detached and clicked by script, or in an embedded frame. Only
  * the top frame talks to the app. Messages are JSON: `{ orvaneFile: token, ... }`,
- * the token being the app's.
+ * the token being the app's. The app calls in through `window.__orvaneFiles(key,
+ * method, ...)`, which does nothing without the app's key (`pageKey`).
+ *
+ * Where the web view gives the page the byte channel's object (on the app's own
+ * origins), every frame takes it off the window before the page's scripts run; the
+ * top frame alone uses it, to send an open Blob's bytes straight to the native side
+ * in ArrayBuffer chunks (src/platform/page-file-channel.ts), never more than the
+ * app's window of them unanswered.
  *
  * In an embedded frame it sends each download it sees to the top frame with
  * `postMessage`, which carries a Blob across origins; the top frame takes a blob:
@@ -56,7 +67,8 @@ export const handOverWaitMs = 1_000;
  * when it was installed, not those the page may have wrapped since.
  */
 export const pageFileScript = pageScript`(function(){
-var w = window, O = Object, R = Reflect, apply = R.apply, desc = O.getOwnPropertyDescriptor;
+var w = window, O = Object, R = Reflect, apply = R.apply, desc = O.getOwnPropertyDescriptor, ch = w.${channelObjectName};
+R.deleteProperty(w, '${channelObjectName}');
 if (desc(w, '${api}')) return;
 var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.stringify,
   setT = w.setTimeout, fetchF = w.fetch, B = w.Blob, U = w.URL, ET = w.EventTarget.prototype,
@@ -67,9 +79,13 @@ var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.
   href = desc(AP, 'href').get, download = desc(AP, 'download').get, closest = w.Element.prototype.closest, hasAttribute = w.Element.prototype.hasAttribute,
   eventType = desc(EP, 'type').get, path = EP.composedPath, stop = EP.stopImmediatePropagation,
   frameCount = (desc(w, 'length') || {}).get,
-  postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64;
-O.defineProperty(w, '${api}', { value: {} });
-var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), waits = new M(), timer = 0;
+  postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64,
+  AB = ArrayBuffer, put = U8.prototype.set, code = String.prototype.charCodeAt, chPost = ch && ch.postMessage,
+  calls = O.create(null), keys = O.create(null), entry = { ${api}(k, m, a, b, c, d) { var f = keys[k] && calls[m]; if (f) f(a, b, c, d); } }.${api};
+/* The key is a property name, not a constant a minifier could put into the entry point's text. */
+O.defineProperty(keys, '${pageKey}', { value: 1 });
+O.defineProperty(w, '${api}', { value: entry });
+var live = new M(), held = new M(), recent = new M(), names = new M(), open = new M(), waits = new M(), sending = new M(), timer = 0;
 function call(f, self, args) { try { return apply(f, self, args); } catch (e) { return undefined; } }
 function isBlob(o) { return o !== null && typeof o === 'object' && call(blobSize, o, []) !== undefined; }
 function isFile(u) { return typeof u === 'string' && /^(blob|data):/i.test(u); }
@@ -98,7 +114,8 @@ var methods = {
   click() { noteFrom(this); return apply(click, this, arguments); },
   dispatchEvent(e) { if (call(eventType, e, []) === 'click') noteFrom(this); return apply(dispatch, this, arguments); }
 };
-/* Their source reads as the browser's own: "function click() { [native code] }". */
+methods.${api} = entry;
+/* Their source reads as the browser's own: "function click() { [native code] }"; the entry point's too, which keeps the key out of sight. */
 var FP = Function.prototype, source = FP.toString, ours = new WeakMap();
 methods.toString = { toString() { var n = ours.get(this); return n ? 'function ' + n + '() { [native code] }' : apply(source, this, arguments); } }.toString;
 O.keys(methods).forEach(function (k) { ours.set(methods[k], k); });
@@ -131,7 +148,9 @@ function post(m) { var v = w.ReactNativeWebView; v && v.postMessage(stringify(m)
 function fail(id) { post({ orvaneFile: id, error: 'unreadable' }); }
 function offer(id, url, b) {
   open.set(id, b);
-  post({ orvaneFile: id, size: apply(blobSize, b, []), type: apply(blobType, b, []), name: names.get(url) || (fileName && call(fileName, b, [])) || '' });
+  var m = { orvaneFile: id, size: apply(blobSize, b, []), type: apply(blobType, b, []), name: names.get(url) || (fileName && call(fileName, b, [])) || '' };
+  if (ch) m.bytes = true;
+  post(m);
 }
 /* No Blob of its own: read it, but never more than max bytes. */
 function fetchFile(id, url, max) {
@@ -148,11 +167,11 @@ function fetchFile(id, url, max) {
     return next();
   }).then(null, function () { fail(id); });
 }
-w.${api}.open = function (id, url, max) {
+calls.open = function (id, url, max) {
   function go() { var b = kept(url); b ? offer(id, url, b) : fetchFile(id, url, max); }
   kept(url) || names.has(url) ? go() : whenHandedOver(id, function (u) { return u === url; }, go);
 };
-w.${api}.read = function (id, index, size) {
+calls.read = function (id, index, size) {
   var b = open.get(id);
   if (!b) return post({ orvaneFile: id, error: 'gone' });
   apply(read, apply(slice, b, [index * size, index * size + size]), []).then(function (buffer) {
@@ -162,13 +181,47 @@ w.${api}.read = function (id, index, size) {
     post({ orvaneFile: id, index: index, data: btoa(s) });
   }, function () { fail(id); });
 };
-w.${api}.close = function (id) { open.delete(id); };
-w.${api}.name = function (id, length, head, tail) {
+calls.close = function (id) { open.delete(id); sending.delete(id); };
+calls.name = function (id, length, head, tail) {
   function match(u) { return u.length === length && u.slice(0, head.length) === head && u.slice(u.length - tail.length) === tail; }
   function find() { var found; names.forEach(function (n, u) { if (match(u)) found = n; }); return found; }
   function go() { post({ orvaneFile: id, name: find() || '' }); }
   find() !== undefined ? go() : whenHandedOver(id, match, go);
 };
+if (!ch) return;
+/* The byte channel: chunk i of the open Blob is one ArrayBuffer, [n]["<id>:<i>"][bytes]; the answer "<id>:<i>" says it is written. */
+calls.send = function (id, size, max) {
+  var b = open.get(id), s = { id: id, b: b, size: size, max: max, i: 0, acked: 0 };
+  if (!b) return post({ orvaneFile: id, error: 'gone' });
+  s.n = Math.ceil(apply(blobSize, b, []) / size);
+  sending.set(id, s); pump(s);
+};
+function pump(s) {
+  if (sending.get(s.id) !== s || s.busy || s.i >= s.n || s.i - s.acked >= s.max) return;
+  var i = s.i, at = i * s.size, p = call(read, call(slice, s.b, [at, at + s.size]), []);
+  function stop() { if (sending.get(s.id) === s) { sending.delete(s.id); fail(s.id); } }
+  if (!p) return stop();
+  s.busy = 1;
+  p.then(function (buffer) {
+    s.busy = 0;
+    if (sending.get(s.id) !== s) return;
+    var t = s.id + ':' + i, n = t.length, chunk = new AB(n + 1 + buffer.byteLength), bytes = new U8(chunk), j;
+    bytes[0] = n;
+    for (j = 0; j < n; j++) bytes[j + 1] = apply(code, t, [j]);
+    apply(put, bytes, [new U8(buffer), n + 1]);
+    s.i++;
+    try { apply(chPost, ch, [chunk]); } catch (e) { return stop(); }
+    pump(s);
+  }, stop);
+}
+apply(ch.addEventListener, ch, ['message', function (e) {
+  var d = e && e.data;
+  sending.forEach(function (s) {
+    if (d !== s.id + ':' + s.acked) return;
+    s.acked++;
+    s.acked < s.n ? pump(s) : sending.delete(s.id);
+  });
+}]);
 })();`;
 
 /**
@@ -181,9 +234,9 @@ export function pageFileCall(
   method: 'open' | 'read' | 'send' | 'close' | 'name',
   ...args: unknown[]
 ): string {
-  const list = args.map((arg) => JSON.stringify(arg)).join(',');
+  const list = [pageKey, method, ...args].map((arg) => JSON.stringify(arg)).join(',');
   const install = method === 'open' || method === 'name' ? pageFileScript : '';
-  return `${install}window.${api}&&window.${api}.${method}(${list});true;`;
+  return `${install}window.${api}&&window.${api}(${list});true;`;
 }
 
 /** The part of a data: URL that names it to the page: its length, start and end. */

@@ -27,7 +27,13 @@
  *   (`onPermissionRequest`); what the app refuses rejects with NotAllowedError;
  * - a main-frame document that fails to load is `onLoadError` (with Chromium's
  *   "net::…" text), one answered 400 or over `onHttpError`;
- * - a new document in the main frame is `onLoadStart`.
+ * - a new document in the main frame is `onLoadStart`;
+ * - the byte channel for page-made files: in each frame of the app's own origins
+ *   (`fileChannelOrigins`), before the app's scripts, the native listener's
+ *   `window.__orvaneFileChannel`; its native side (`app.fileChannel`, a
+ *   `PageFileChannel`) takes ArrayBuffer chunks from the main frame only, checks
+ *   them as the web view patch does, writes them into the recorder's file and
+ *   answers each once written (scripts/owner/emulated-file-channel.ts).
  *
  * Writing a test: `const browser = await launchChromium()` once per file,
  * `const site = await serveFixtures()`, then per test `const app = await openApp(browser)`,
@@ -49,11 +55,18 @@ import { extname, join, normalize } from 'node:path';
 import type { AppSession } from '../../scripts/owner/emulated-web-view';
 
 export {
+  channelMaxBytes,
+  EmulatedFileChannel,
+  maxQueued,
+  type TakenChunk,
+} from '../../scripts/owner/emulated-file-channel';
+export {
   chromiumPath,
   chromiumVersion,
   launchChromium,
   NativeRecorder,
   openApp,
+  ownOrigins,
   webViewTag,
   type AppOptions,
   type AppSession,
