@@ -386,6 +386,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       enqueue: async () => '1',
     }),
     fileSaver: native.fileSaver,
+    pageFileChannel: fileChannel,
     pushClient: undefined,
     messageBar: { show: (text: string) => shown.push(text) } as ScreenServices['messageBar'],
     log: { debug: record },

@@ -9,10 +9,11 @@
  * its 1 MB a message. The app's 100 MB limit is lifted here, only here, so the 200 MB run
  * shows how the road scales.
  *
- * The byte channel's road is measured on the page's side: from the app's open to the last
+ * The byte channel's road is measured on the page's side: from the same start to the last
  * chunk answered by a sink in the page that stands for the native listener (it checks each
  * chunk's header and order, counts its bytes and answers on a microtask, as if every write
- * took no time), with the real file script sending.
+ * took no time), with the real `GeneratedFiles` opening the transfer and the real file
+ * script sending.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -22,9 +23,10 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../../test/browser/harness';
-import { channelChunkBytes, channelChunksInFlight } from '../platform/page-file-channel';
+import type { GeneratedFileSaver } from '../platform/download-manager';
+import type { PageFileChannel } from '../platform/page-file-channel';
 import { GeneratedFiles } from './generated-files';
-import { pageFileCall, pageFileScript } from './page-files';
+import { pageFileScript } from './page-files';
 
 const MB = 1024 * 1024;
 const maxMessageLength = 1024 * 1024;
@@ -120,7 +122,7 @@ const sinkScript = `(() => {
     postMessage(buffer) {
       const bytes = new Uint8Array(buffer), n = bytes[0];
       const header = String.fromCharCode.apply(null, bytes.subarray(1, 1 + n));
-      if (header !== 'bench:' + next) return done({ received, fault: 'got ' + header + ' for ' + next });
+      if (header.slice(header.indexOf(':')) !== ':' + next) return done({ received, fault: 'got ' + header + ' for ' + next });
       next += 1;
       received += bytes.length - 1 - n;
       queueMicrotask(() => {
@@ -132,39 +134,67 @@ const sinkScript = `(() => {
   };
 })();`;
 
-/** One transfer by the byte channel, on the page's side: MB/s and peak page heap (MB). */
+/**
+ * One transfer by the byte channel: MB/s and peak page heap (MB), from the app's call
+ * that starts it to the last byte the page's sink answered. The app's side is the real
+ * `GeneratedFiles`; the native side is the sink, which checks and counts the chunks.
+ */
 async function channelRun(size: number): Promise<{ rate: number; heap: number }> {
   const context = await browser.newContext();
+  let page: Page | undefined;
+  const channel: PageFileChannel = {
+    open: async () => 'bench-file',
+    written: async () => {
+      const result = await page!.evaluate<{ received: number; fault?: string }>(
+        '__benchSink.finished',
+      );
+      if (result.fault || result.received !== size)
+        throw new Error(
+          `the file did not arrive whole (${result.received} bytes, ${result.fault})`,
+        );
+    },
+    close: () => {},
+  };
+  let saved = '';
+  const unused = async (): Promise<never> => {
+    throw new Error('the byte channel carries this file');
+  };
+  const saver: GeneratedFileSaver = {
+    saveDataUrl: unused,
+    beginFile: unused,
+    appendFile: unused,
+    cancelFile: async () => {},
+    finishFile: async (id) => {
+      saved = id;
+      return 'bench.bin';
+    },
+  };
+  const files = new GeneratedFiles(saver, () => {}, { debug: () => {} }, 256 * MB, channel);
   try {
-    let meta: (text: string) => void = () => {};
-    const answered = new Promise<string>((resolve) => (meta = resolve));
-    await context.exposeBinding('__benchMessage', (_source, data: unknown) => meta(String(data)));
+    await context.exposeBinding('__benchMessage', (_source, data: unknown) =>
+      files.onMessage(String(data)),
+    );
     await context.addInitScript({
       content: `Object.defineProperty(window, 'ReactNativeWebView', { value: {
         postMessage: (data) => window.__benchMessage(String(data)), addEventListener() {} } });`,
     });
     await context.addInitScript({ content: sinkScript });
     await context.addInitScript({ content: pageFileScript });
-    const page = await context.newPage();
+    page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(site.url('files.html'));
     const url = await page.evaluate<string>(`URL.createObjectURL(makeBlob(9, ${size}))`);
     await page.evaluate(`__benchSink.expect(${size})`);
+    const link = {
+      injectJavaScript: (script: string) => void page!.evaluate(script).catch(() => {}),
+    };
     let seconds = 0;
-    let result: { received: number; fault?: string } = { received: 0 };
     const heap = await peakHeap(cdp, async () => {
       const began = process.hrtime.bigint();
-      await page.evaluate(pageFileCall('open', 'bench', url, 256 * MB));
-      const answer = JSON.parse(await answered) as { size: number; bytes?: boolean };
-      if (answer.size !== size || answer.bytes !== true)
-        throw new Error(`no channel: ${JSON.stringify(answer)}`);
-      await page.evaluate(pageFileCall('send', 'bench', channelChunkBytes, channelChunksInFlight));
-      result = await page.evaluate('__benchSink.finished');
+      await files.save(link, url, 'bench.bin', site.url('files.html'));
       seconds = Number(process.hrtime.bigint() - began) / 1e9;
     });
-    if (result.fault || result.received !== size) {
-      throw new Error(`the file did not arrive whole (${result.received} bytes, ${result.fault})`);
-    }
+    if (saved !== 'bench-file') throw new Error('the file did not go by the byte channel');
     return { rate: size / MB / seconds, heap: heap / MB };
   } finally {
     await context.close();
