@@ -26,11 +26,6 @@ class RNCWebViewMessageFilter(private val log: Log) {
     fun read(): String?
   }
 
-  /** Reads a message's bytes (WebMessageCompat.getArrayBuffer), called only for an ArrayBuffer. */
-  fun interface Bytes {
-    fun read(): ByteArray
-  }
-
   private var loggedFrame = false
   private var loggedLength = false
   private var loggedUnattributed = false
@@ -59,10 +54,11 @@ class RNCWebViewMessageFilter(private val log: Log) {
 
   /**
    * The bytes of a message to the file channel's listener, or null when it is dropped: only an
-   * ArrayBuffer ([TYPE_ARRAY_BUFFER]) from the top-level page is read.
+   * ArrayBuffer ([TYPE_ARRAY_BUFFER]) from the top-level page is read, by [bytes]
+   * (WebMessageCompat.getArrayBuffer, which throws for any other type).
    */
   @Synchronized
-  fun bytesOf(isMainFrame: Boolean, type: Int, bytes: Bytes): ByteArray? {
+  fun bytesOf(isMainFrame: Boolean, type: Int, bytes: () -> ByteArray): ByteArray? {
     if (!acceptsFrame(isMainFrame)) return null
     if (type != TYPE_ARRAY_BUFFER) {
       if (!loggedBytesType) {
@@ -71,7 +67,7 @@ class RNCWebViewMessageFilter(private val log: Log) {
       }
       return null
     }
-    return bytes.read()
+    return bytes()
   }
 
   /** Whether [message] goes on to JS; [isMainFrame] is false for a message from an embedded frame. */

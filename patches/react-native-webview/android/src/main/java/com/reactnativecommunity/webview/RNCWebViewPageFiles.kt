@@ -9,7 +9,7 @@ import java.util.concurrent.Executor
  * file being saved, with no base64 and no trip through JS.
  *
  * JS opens a transfer for a token ([open]), with the origin its chunks must come from, the
- * file's size and the file to write ([Opener]: a content:// or file:// target). Each chunk is
+ * file's size and the file to write ([opener]: a content:// or file:// target). Each chunk is
  * one message: byte 0 is the header's length n (1 to [MAX_HEADER_BYTES]), bytes 1 to n the
  * ASCII text "<token>:<index>" (index in decimal, from 0), the rest the chunk's bytes (1 to
  * [MAX_CHUNK_BYTES]).
@@ -35,35 +35,14 @@ import java.util.concurrent.Executor
 class RNCWebViewPageFiles(
   private val fileThread: Executor,
   private val uiThread: Executor,
-  private val timer: Timer,
-  private val clock: Clock,
-  private val opener: Opener,
-  private val log: Log,
-) {
-  /** Opens the target file for writing (on the file thread); throws when it cannot. */
-  fun interface Opener {
-    fun open(target: String): OutputStream
-  }
-
-  /** Runs [task] once, [millis] from now. */
-  fun interface Timer {
-    fun after(millis: Long, task: Runnable)
-  }
-
+  /** Runs the task once, the given milliseconds from now. */
+  private val timer: (Long, Runnable) -> Unit,
   /** A monotonic clock in milliseconds. */
-  fun interface Clock {
-    fun millis(): Long
-  }
-
-  /** Answers the page (JavaScriptReplyProxy.postMessage on a device); called on the UI thread. */
-  fun interface Reply {
-    fun post(message: String)
-  }
-
-  fun interface Log {
-    fun warn(line: String)
-  }
-
+  private val clock: () -> Long,
+  /** Opens the target file for writing (on the file thread); throws when it cannot. */
+  private val opener: (String) -> OutputStream,
+  private val log: (String) -> Unit,
+) {
   /** How a call ended: a JS promise on a device. */
   interface Outcome {
     fun done()
@@ -112,12 +91,16 @@ class RNCWebViewPageFiles(
    * not a content:// or file:// URI, or the file cannot be opened.
    */
   fun open(token: String, origin: String, size: Double, target: String, opened: Outcome) {
-    val refusal = when {
-      !isToken(token) -> "The token is not one the channel can carry"
-      origin.isEmpty() -> "No origin for the transfer"
-      size.isNaN() || size < 0 || size > MAX_FILE_BYTES || size != Math.floor(size) -> "The size is out of range: $size"
-      !target.startsWith("content://") && !target.startsWith("file://") -> "The file to write is not a content:// or file:// URI"
-      else -> null
+    val refusal = if (!isToken(token)) {
+      "The token is not one the channel can carry"
+    } else if (origin.isEmpty()) {
+      "No origin for the transfer"
+    } else if (size.isNaN() || size < 0 || size > MAX_FILE_BYTES || size != Math.floor(size)) {
+      "The size is out of range: $size"
+    } else if (!target.startsWith("content://") && !target.startsWith("file://")) {
+      "The file to write is not a content:// or file:// URI"
+    } else {
+      null
     }
     if (refusal != null) {
       opened.failed(refusal)
@@ -131,7 +114,7 @@ class RNCWebViewPageFiles(
       }
       transfers[token] = transfer
       logged.clear()
-      transfer.lastHeard = clock.millis()
+      transfer.lastHeard = clock()
     }
     watch(transfer, SILENCE_MILLIS)
     onFileThread(transfer) { openFile(transfer) }
@@ -166,14 +149,14 @@ class RNCWebViewPageFiles(
     isMainFrame: Boolean,
     type: Int,
     origin: String,
-    bytes: RNCWebViewMessageFilter.Bytes,
-    reply: Reply,
+    bytes: () -> ByteArray,
+    reply: (String) -> Unit,
   ) {
     val message = filter.bytesOf(isMainFrame, type, bytes) ?: return
     receive(origin, message, reply)
   }
 
-  private fun receive(origin: String, message: ByteArray, reply: Reply) {
+  private fun receive(origin: String, message: ByteArray, reply: (String) -> Unit) {
     val headerLength = if (message.isEmpty()) 0 else message[0].toInt() and 0xff
     if (headerLength < 1 || headerLength > MAX_HEADER_BYTES || message.size < 1 + headerLength) {
       ignore("header", "Ignoring a file chunk without a valid header")
@@ -212,13 +195,13 @@ class RNCWebViewPageFiles(
           found.next++
           found.received += payload
           found.queued++
-          found.lastHeard = clock.millis()
+          found.lastHeard = clock()
           ""
         }
       }
     }
     if (failure.isNotEmpty()) {
-      log.warn("Ending the transfer of a file: $failure")
+      log("Ending the transfer of a file: $failure")
       end(transfer, failure)
       return
     }
@@ -232,9 +215,9 @@ class RNCWebViewPageFiles(
       null
     } else {
       try {
-        opener.open(transfer.target)
+        opener(transfer.target)
       } catch (e: Throwable) {
-        log.warn("The file for a page's blob could not be opened: $e")
+        log("The file for a page's blob could not be opened: $e")
         val opened = synchronized(lock) {
           transfer.ending = true
           if (transfers[transfer.token] === transfer) transfers.remove(transfer.token)
@@ -258,29 +241,29 @@ class RNCWebViewPageFiles(
     if (transfer.size == 0L) finishWriting(transfer)
   }
 
-  private fun write(transfer: Transfer, bytes: ByteArray, offset: Int, length: Int, index: Int, reply: Reply) {
+  private fun write(transfer: Transfer, bytes: ByteArray, offset: Int, length: Int, index: Int, reply: (String) -> Unit) {
     if (transfer.stopped) return
     val stream = transfer.stream ?: return
     try {
       stream.write(bytes, offset, length)
     } catch (e: Throwable) {
-      log.warn("Writing a page's blob failed: $e")
+      log("Writing a page's blob failed: $e")
       end(transfer, "Writing the file failed")
       return
     }
     val last = synchronized(lock) {
       transfer.queued--
       transfer.written += length
-      transfer.lastHeard = clock.millis()
+      transfer.lastHeard = clock()
       transfer.written == transfer.size
     }
     val answer = "${transfer.token}:$index"
     uiThread.execute {
       try {
-        reply.post(answer)
+        reply(answer)
       } catch (e: RuntimeException) {
         // The page went away; its transfer ends by close or silence.
-        log.warn("Could not answer the page's file chunk: $e")
+        log("Could not answer the page's file chunk: $e")
       }
     }
     if (last) finishWriting(transfer)
@@ -304,7 +287,7 @@ class RNCWebViewPageFiles(
       stream.close()
       true
     } catch (e: Throwable) {
-      log.warn("Closing a page's blob failed: $e")
+      log("Closing a page's blob failed: $e")
       false
     }
   }
@@ -347,22 +330,22 @@ class RNCWebViewPageFiles(
 
   /** Fails [transfer] when it owes bytes and the page has been quiet for [SILENCE_MILLIS]. */
   private fun watch(transfer: Transfer, delay: Long) {
-    timer.after(delay) {
+    timer(delay, Runnable {
       val wait = synchronized(lock) {
         when {
           transfer.ending -> -1L
           // The writer holds chunks: the page is waiting for its answers, not quiet.
           transfer.queued > 0 -> SILENCE_MILLIS
-          else -> maxOf(0L, SILENCE_MILLIS - (clock.millis() - transfer.lastHeard))
+          else -> maxOf(0L, SILENCE_MILLIS - (clock() - transfer.lastHeard))
         }
       }
       if (wait == 0L) {
-        log.warn("Ending the transfer of a file: the page sent nothing for ${SILENCE_MILLIS / 1000} s")
+        log("Ending the transfer of a file: the page sent nothing for ${SILENCE_MILLIS / 1000} s")
         end(transfer, SILENT)
       } else if (wait > 0L) {
         watch(transfer, wait)
       }
-    }
+    })
   }
 
   /** Runs [task] on the file thread; false (and the transfer failed) when it is shut down. */
@@ -372,7 +355,7 @@ class RNCWebViewPageFiles(
         task()
       } catch (e: Throwable) {
         // Nothing may reach the thread's handler, which ends the app.
-        log.warn("The transfer of a page's blob failed: $e")
+        log("The transfer of a page's blob failed: $e")
         transfer.stopped = true
         closeStream(transfer)
         settle(transfer, "Writing the file failed")
@@ -380,7 +363,7 @@ class RNCWebViewPageFiles(
     }
     true
   } catch (e: RuntimeException) {
-    log.warn("The file thread refused a task: $e")
+    log("The file thread refused a task: $e")
     false
   }
 
@@ -389,7 +372,7 @@ class RNCWebViewPageFiles(
   }
 
   private fun ignoreLocked(kind: String, line: String) {
-    if (logged.add(kind)) log.warn(line)
+    if (logged.add(kind)) log(line)
   }
 
   companion object {

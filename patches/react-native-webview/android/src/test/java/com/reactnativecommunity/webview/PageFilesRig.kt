@@ -122,11 +122,9 @@ internal class PageFilesRig(
     isMainFrame: Boolean = true,
     type: Int = RNCWebViewMessageFilter.TYPE_ARRAY_BUFFER,
   ) {
-    channel.onPostMessage(filter, isMainFrame, type, origin, object : RNCWebViewMessageFilter.Bytes {
-      override fun read(): ByteArray {
-        if (type != RNCWebViewMessageFilter.TYPE_ARRAY_BUFFER) throw IllegalStateException("Wrong data accessor type detected.")
-        return message
-      }
+    channel.onPostMessage(filter, isMainFrame, type, origin, {
+      if (type != RNCWebViewMessageFilter.TYPE_ARRAY_BUFFER) throw IllegalStateException("Wrong data accessor type detected.")
+      message
     }) { answers.add(it) }
   }
 
