@@ -178,8 +178,8 @@ const FAULTS = [
   {
     kind: 'nullability: a nullable argument to a @NonNull Android parameter',
     file: `${MODULE_KT}/GeneratedFileStore.kt`,
-    find: '        resolver.openOutputStream(uri)\n',
-    replace: '        resolver.openOutputStream(uri.takeIf { false })\n',
+    find: 'target.uri?.let { context().contentResolver.openOutputStream(it) }',
+    replace: 'target.uri?.let { context().contentResolver.openOutputStream(it.takeIf { false }) }',
   },
   {
     // A member no code here is likely to use: once the table lists it, pick another.
