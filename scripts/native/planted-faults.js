@@ -289,6 +289,13 @@ FAULTS.push(
     replace: 'if (script.isNullOrEmpty()) {',
     reportedAt: 'WebViewCompat.addDocumentStartJavaScript',
   },
+  {
+    kind: 'source rules: the file channel listener installed where only ArrayBuffers were checked for',
+    file: `${WEBVIEW_KT}/RNCWebViewPageFileChannel.kt`,
+    find: '    if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) &&\n',
+    replace: '    if (\n',
+    reportedAt: 'WebViewCompat.removeWebMessageListener',
+  },
 );
 
 function copyTree(from, to) {
