@@ -55,6 +55,7 @@ object RNCWebViewPageFileChannel {
         { SystemClock.elapsedRealtime() },
         { target -> openTarget(app, target) },
         { line -> FLog.w(TAG, line) },
+        { line -> FLog.i(TAG, line) },
       )
       channel = made
       return made
@@ -96,6 +97,7 @@ object RNCWebViewPageFileChannel {
       try {
         WebViewCompat.addWebMessageListener(view, OBJECT_NAME, origins, Listener(files(view.context)))
         installed[view] = origins
+        FLog.i(TAG, "The file channel is installed for $origins")
       } catch (e: IllegalArgumentException) {
         // An origin rule the WebView does not take: no channel, files go the base64 way.
         FLog.w(TAG, "The file channel is not installed: $origins holds an invalid origin rule", e)

@@ -42,6 +42,8 @@ class RNCWebViewPageFiles(
   /** Opens the target file for writing (on the file thread); throws when it cannot. */
   private val opener: (String) -> OutputStream,
   private val log: (String) -> Unit,
+  /** A line for each file that came whole (an info line on a device). */
+  private val info: (String) -> Unit = {},
 ) {
   /** How a call ended: a JS promise on a device. */
   interface Outcome {
@@ -277,6 +279,7 @@ class RNCWebViewPageFiles(
     if (!wins) return
     transfer.stopped = true
     val closed = closeStream(transfer)
+    if (closed) info("A file of ${transfer.size} bytes came through the byte channel")
     settle(transfer, if (closed) SUCCEEDED else "Writing the file failed")
   }
 
