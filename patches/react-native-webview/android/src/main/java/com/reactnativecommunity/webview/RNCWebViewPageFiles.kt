@@ -122,13 +122,19 @@ class RNCWebViewPageFiles(
     onFileThread(transfer) { openFile(transfer) }
   }
 
-  /** [outcome] settles when [token]'s transfer ends: done once every byte is in the closed file. */
+  /**
+   * [outcome] settles when [token]'s transfer ends: done once every byte is in the closed file.
+   * A second wait takes the first one's place, which fails.
+   */
   fun written(token: String, outcome: Outcome) {
+    var replaced: Outcome? = null
     val run = synchronized(lock) {
       val transfer = transfers[token] ?: return@synchronized Runnable { outcome.failed("No transfer for this token") }
+      replaced = transfer.waiter
       transfer.waiter = outcome
       takeResult(transfer)
     }
+    replaced?.failed("Another wait took its place")
     run?.run()
   }
 

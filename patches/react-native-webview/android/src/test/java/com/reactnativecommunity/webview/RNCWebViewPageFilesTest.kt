@@ -144,13 +144,24 @@ fun main() {
     assertEquals("done", rig.open(target = "file:///storage/emulated/0/Download/a.bin").value)
   }
 
-  case("written asked after the file is complete still hears it") {
+  case("written asked after the file is complete still hears it, once") {
     val rig = PageFilesRig()
     rig.open(size = 5.0)
     rig.post(chunk(0, bytes(5)))
     rig.runAll()
     assertEquals("done", rig.written().value)
-    assertEquals("failed: No transfer for this token", rig.written().value, "asked twice")
+    assertEquals("failed: No transfer for this token", rig.written().value, "asked after it was heard")
+  }
+
+  case("a second wait takes the first one's place") {
+    val rig = PageFilesRig()
+    rig.open(size = 5.0)
+    val first = rig.written()
+    val second = rig.written()
+    assertEquals("failed: Another wait took its place", first.value)
+    rig.post(chunk(0, bytes(5)))
+    rig.runAll()
+    assertEquals("done", second.value)
   }
 
   case("silence: 15 s without a chunk while bytes are owed ends the transfer") {
