@@ -59,6 +59,17 @@ export interface OrvaneDownloadManagerModule {
   /** Files the page made: each saving call resolves with the name the file was saved under. */
   saveDataUrl(url: string, fileName: string): Promise<string>;
   beginFile(fileName: string, mimeType: string, size: number): Promise<string>;
+  /**
+   * An empty file of `size` bytes that the web view's byte channel writes (no stream is kept
+   * here): `target` is the URI it writes into (content:// from API 29, file:// below). Then
+   * `finishFile(id)` shows it once it holds exactly `size` bytes (else removes it and rejects),
+   * and `cancelFile(id)` removes it.
+   */
+  beginChannelFile(
+    fileName: string,
+    mimeType: string,
+    size: number,
+  ): Promise<{ id: string; target: string }>;
   appendFile(id: string, index: number, base64: string): Promise<void>;
   finishFile(id: string): Promise<string>;
   cancelFile(id: string): Promise<void>;

@@ -41,6 +41,7 @@ const NULLABILITY = {
   'android.app.PendingIntent#getBroadcast': 'unannotated',
   'android.app.PendingIntent#getIntentSender': 'nonnull',
   'android.content.ContentResolver#insert': 'nullable (nonnull, nullable)',
+  'android.content.ContentResolver#openFileDescriptor': 'nullable (nonnull, nonnull)',
   'android.content.ContentResolver#openOutputStream': 'nullable (nonnull)',
   'android.content.ContentResolver#query':
     'nullable (nonnull, nullable, nullable, nullable, nullable)',
@@ -87,6 +88,7 @@ const NULLABILITY = {
   'android.content.pm.PackageManager#getPackageInfo': 'unannotated',
   'android.content.res.Resources#getConfiguration': 'unannotated',
   'android.graphics.Bitmap#createBitmap': 'unannotated',
+  'android.net.Uri#fromFile': 'unannotated',
   'android.net.Uri#getAuthority': 'nullable',
   'android.net.Uri#getEncodedPath': 'nullable',
   'android.net.Uri#getFragment': 'nullable',

@@ -178,8 +178,8 @@ const FAULTS = [
   {
     kind: 'nullability: a nullable argument to a @NonNull Android parameter',
     file: `${MODULE_KT}/GeneratedFileStore.kt`,
-    find: '        resolver.openOutputStream(uri)\n',
-    replace: '        resolver.openOutputStream(uri.takeIf { false })\n',
+    find: 'target.uri?.let { context().contentResolver.openOutputStream(it) }',
+    replace: 'target.uri?.let { context().contentResolver.openOutputStream(it.takeIf { false }) }',
   },
   {
     // A member no code here is likely to use: once the table lists it, pick another.
@@ -288,6 +288,13 @@ FAULTS.push(
     find: 'if (script.isNullOrEmpty() || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {',
     replace: 'if (script.isNullOrEmpty()) {',
     reportedAt: 'WebViewCompat.addDocumentStartJavaScript',
+  },
+  {
+    kind: 'source rules: the file channel listener installed where only ArrayBuffers were checked for',
+    file: `${WEBVIEW_KT}/RNCWebViewPageFileChannel.kt`,
+    find: '    if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) &&\n',
+    replace: '    if (\n',
+    reportedAt: 'WebViewCompat.removeWebMessageListener',
   },
 );
 

@@ -18,6 +18,10 @@ export async function beginFile(): Promise<string> {
   return 'file-1';
 }
 
+export async function beginChannelFile(): Promise<{ id: string; target: string }> {
+  return { id: 'file-1', target: 'content://media/external/downloads/1' };
+}
+
 export async function appendFile(): Promise<void> {}
 
 export async function finishFile(): Promise<string> {

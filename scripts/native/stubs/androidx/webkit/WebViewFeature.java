@@ -46,6 +46,7 @@ public class WebViewFeature {
   public static final java.lang.String FORCE_DARK = "FORCE_DARK";
   public static final java.lang.String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
   public static final java.lang.String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+  public static final java.lang.String WEB_MESSAGE_ARRAY_BUFFER = "WEB_MESSAGE_ARRAY_BUFFER";
   public static final java.lang.String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
   public static final java.lang.String PROXY_OVERRIDE_REVERSE_BYPASS = "PROXY_OVERRIDE_REVERSE_BYPASS";
   public static final java.lang.String GET_VARIATIONS_HEADER = "GET_VARIATIONS_HEADER";

@@ -19,11 +19,17 @@ import java.util.concurrent.ConcurrentHashMap
  * MediaStore's Downloads collection from API 29, as a plain file below it (which needs the
  * storage permission the app asks for first). A file being written stays hidden (pending)
  * or is removed again if it never completes.
+ *
+ * A file the web view's byte channel writes ([beginChannel]) is opened here without a stream:
+ * the channel writes it through its Uri, and [finish] checks its length before showing it.
  */
 internal class GeneratedFileStore(private val context: () -> Context) {
-  /** An open file: bytes go to [stream]; [commit] makes it visible, [abort] removes it. */
+  /**
+   * A file being made: bytes go to [stream] (none for a channel file, which the web view
+   * writes); [commit] makes it visible, [abort] removes it.
+   */
   private class Target(
-    val stream: OutputStream,
+    var stream: OutputStream?,
     val name: String,
     val mimeType: String,
     val uri: Uri?,
@@ -34,6 +40,11 @@ internal class GeneratedFileStore(private val context: () -> Context) {
 
   private val transfers = ConcurrentHashMap<String, Transfer>()
 
+  /** A file the byte channel writes: [size] bytes are due in it by [finish]. */
+  private class ChannelFile(val target: Target, val size: Long)
+
+  private val channelFiles = ConcurrentHashMap<String, ChannelFile>()
+
   /**
    * Checks the whole URL first, then decodes it straight into the file a buffer at a time:
    * a data: URL near its length limit would otherwise take several copies of the file at once.
@@ -43,7 +54,8 @@ internal class GeneratedFileStore(private val context: () -> Context) {
     GeneratedFiles.checkDataUrl(url, header)
     val target = open(nameFor(offeredName, header.mimeType), header.mimeType)
     try {
-      GeneratedFiles.writeDataUrl(url, header) { bytes, length -> target.stream.write(bytes, 0, length) }
+      val stream = target.stream ?: throw GeneratedFileException("the file has no stream")
+      GeneratedFiles.writeDataUrl(url, header) { bytes, length -> stream.write(bytes, 0, length) }
     } catch (e: Throwable) {
       abort(target)
       throw e
@@ -57,8 +69,27 @@ internal class GeneratedFileStore(private val context: () -> Context) {
     ChunkedFile(size, { _, _ -> })
     val target = open(nameFor(offeredName, mimeType), mimeType)
     val id = UUID.randomUUID().toString()
-    transfers[id] = Transfer(target, ChunkedFile(size, { bytes, length -> target.stream.write(bytes, 0, length) }))
+    val stream = target.stream ?: throw GeneratedFileException("the file has no stream")
+    transfers[id] = Transfer(target, ChunkedFile(size, { bytes, length -> stream.write(bytes, 0, length) }))
     return id
+  }
+
+  /**
+   * Creates an empty file of [size] bytes for the byte channel, with no stream kept: a
+   * pending MediaStore row from API 29, an empty file claimed in the Download folder below.
+   * Returns its id and the URI the channel writes into (content:// or file://).
+   */
+  fun beginChannel(offeredName: String, mimeType: String, size: Long): Pair<String, String> {
+    ChunkedFile(size, { _, _ -> })
+    val target = create(nameFor(offeredName, mimeType), mimeType)
+    val uri = target.uri ?: target.file?.let { Uri.fromFile(it) }
+    if (uri == null) {
+      abort(target)
+      throw GeneratedFileException("the Download folder refused the file")
+    }
+    val id = UUID.randomUUID().toString()
+    channelFiles[id] = ChannelFile(target, size)
+    return Pair(id, uri.toString())
   }
 
   fun append(id: String, index: Int, base64: String) {
@@ -72,6 +103,7 @@ internal class GeneratedFileStore(private val context: () -> Context) {
   }
 
   fun finish(id: String): String {
+    channelFiles.remove(id)?.let { return finishChannel(it) }
     val transfer = transfers.remove(id) ?: throw GeneratedFileException("no such transfer")
     try {
       transfer.chunks.checkComplete()
@@ -82,18 +114,59 @@ internal class GeneratedFileStore(private val context: () -> Context) {
     return commit(transfer.target)
   }
 
+  /** The channel has closed the file: it is shown only when it holds exactly the declared bytes. */
+  private fun finishChannel(file: ChannelFile): String {
+    try {
+      GeneratedFiles.checkWrittenLength(file.size, lengthOf(file.target))
+    } catch (e: Throwable) {
+      abort(file.target)
+      throw e
+    }
+    return commit(file.target)
+  }
+
+  /** The file's length on disk, or -1 when it cannot be read. */
+  private fun lengthOf(target: Target): Long {
+    target.file?.let { return it.length() }
+    val uri = target.uri ?: return -1
+    return context().contentResolver.openFileDescriptor(uri, "r")?.use { it.statSize.toLong() } ?: -1L
+  }
+
   fun cancel(id: String) {
     transfers.remove(id)?.let { abort(it.target) }
+    channelFiles.remove(id)?.let { abort(it.target) }
   }
 
   fun cancelAll() {
     for (id in transfers.keys.toList()) cancel(id)
+    for (id in channelFiles.keys.toList()) cancel(id)
   }
 
   private fun nameFor(offeredName: String, mimeType: String): String =
     GeneratedFiles.fileName(offeredName, mimeType) { MimeTypeMap.getSingleton().getExtensionFromMimeType(it) }
 
+  /** A new file with its stream open. */
   private fun open(name: String, givenMimeType: String): Target {
+    val target = create(name, givenMimeType)
+    try {
+      target.stream = if (target.file != null) {
+        FileOutputStream(target.file)
+      } else {
+        target.uri?.let { context().contentResolver.openOutputStream(it) }
+      }
+    } catch (e: Throwable) {
+      abort(target)
+      throw e
+    }
+    if (target.stream == null) {
+      abort(target)
+      throw GeneratedFileException("the Download folder refused the file")
+    }
+    return target
+  }
+
+  /** A new, empty file with no stream: a pending MediaStore row from API 29, a claimed file below. */
+  private fun create(name: String, givenMimeType: String): Target {
     val mimeType = GeneratedFiles.storedMimeType(givenMimeType, name) {
       MimeTypeMap.getSingleton().getMimeTypeFromExtension(it)
     }
@@ -106,23 +179,15 @@ internal class GeneratedFileStore(private val context: () -> Context) {
       }
       val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
         ?: throw GeneratedFileException("the Download folder refused the file")
-      val stream = try {
-        resolver.openOutputStream(uri)
-      } catch (e: Throwable) {
-        deleteQuietly(uri)
-        throw e
-      }
-      if (stream == null) {
-        deleteQuietly(uri)
-        throw GeneratedFileException("the Download folder refused the file")
-      }
-      return Target(stream, name, mimeType, uri, null)
+      return Target(null, name, mimeType, uri, null)
     }
     @Suppress("DEPRECATION")
     val dir = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
     dir.mkdirs()
     val file = GeneratedFiles.freeName(name) { File(dir, it).exists() }.let { File(dir, it) }
-    return Target(FileOutputStream(file), file.name, mimeType, null, file)
+    // Claimed now, so another save cannot take the name before the bytes come.
+    if (!file.createNewFile()) throw GeneratedFileException("the Download folder refused the file")
+    return Target(null, file.name, mimeType, null, file)
   }
 
   /**
@@ -131,7 +196,7 @@ internal class GeneratedFileStore(private val context: () -> Context) {
    */
   private fun commit(target: Target): String {
     try {
-      target.stream.close()
+      target.stream?.close()
       if (target.uri != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
         context().contentResolver.update(
           target.uri,
@@ -174,7 +239,7 @@ internal class GeneratedFileStore(private val context: () -> Context) {
 
   private fun abort(target: Target) {
     try {
-      target.stream.close()
+      target.stream?.close()
     } catch (_: Exception) {
     }
     target.uri?.let { deleteQuietly(it) }

@@ -190,6 +190,11 @@ internal object GeneratedFiles {
   }
 
   private const val MAX_TRIES = 99
+
+  /** Throws unless a file the byte channel wrote holds exactly the [declared] bytes. */
+  fun checkWrittenLength(declared: Long, written: Long) {
+    if (written != declared) throw GeneratedFileException("$written of $declared bytes were written")
+  }
 }
 
 /** Why a generated file was not saved; [tooLarge] when only its size was against it. */

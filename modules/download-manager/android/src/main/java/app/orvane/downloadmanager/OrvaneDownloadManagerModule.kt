@@ -74,7 +74,7 @@ class OrvaneDownloadManagerModule : Module() {
       .apply { allowCoreThreadTimeOut(true) }
 
   /** Runs [work] on [generatedFileThread] and settles [promise] with what it gives. */
-  private fun onGeneratedFileThread(promise: Promise, work: GeneratedFileStore.() -> String?) {
+  private fun <T> onGeneratedFileThread(promise: Promise, work: GeneratedFileStore.() -> T) {
     try {
       generatedFileThread.execute { settle(promise) { generated(work) } }
     } catch (e: RejectedExecutionException) {
@@ -128,6 +128,13 @@ class OrvaneDownloadManagerModule : Module() {
     AsyncFunction("beginFile") { fileName: String, mimeType: String, size: Double, promise: Promise ->
       onGeneratedFileThread(promise) { begin(fileName, mimeType, size.toLong()) }
     }
+    // A file the web view's byte channel writes: { id, target }, target the URI it writes into.
+    AsyncFunction("beginChannelFile") { fileName: String, mimeType: String, size: Double, promise: Promise ->
+      onGeneratedFileThread(promise) {
+        val (id, target) = beginChannel(fileName, mimeType, size.toLong())
+        mapOf("id" to id, "target" to target)
+      }
+    }
     AsyncFunction("appendFile") { id: String, index: Int, base64: String, promise: Promise ->
       onGeneratedFileThread(promise) { append(id, index, base64).let { null } }
     }
@@ -155,7 +162,7 @@ class OrvaneDownloadManagerModule : Module() {
    * Error too (an OutOfMemoryError over a large file) becomes the rejection the caller
    * expects, so JS reports the download as failed.
    */
-  private fun settle(promise: Promise, work: () -> String?) {
+  private fun <T> settle(promise: Promise, work: () -> T) {
     TaskGuard.run(work, { promise.resolve(it) }) { e ->
       if (e is CodedException) {
         promise.reject(e)

@@ -15,6 +15,28 @@ fun main() = cases {
   refusesChunksOutOfBounds()
   choosesNames()
   choosesStoredMimeTypes()
+  checksChannelFileLengths()
+}
+
+/** A file the byte channel wrote is shown only when it holds exactly the declared bytes. */
+private fun Cases.checksChannelFileLengths() {
+  listOf(
+    Triple(10L, 10L, true),
+    Triple(0L, 0L, true),
+    Triple(10L, 9L, false),
+    Triple(10L, 11L, false),
+    // The length could not be read.
+    Triple(10L, -1L, false),
+    Triple(0L, -1L, false),
+  ).forEach { (declared, written, ok) ->
+    case("channel file of $declared bytes holding $written") {
+      if (ok) {
+        GeneratedFiles.checkWrittenLength(declared, written)
+      } else {
+        assertFailsWith<GeneratedFileException> { GeneratedFiles.checkWrittenLength(declared, written) }
+      }
+    }
+  }
 }
 
 /** Reference base64 from the JDK, to feed the decoder under test. */

@@ -9,6 +9,8 @@ package com.reactnativecommunity.webview
  *
  * The web message listener hands every message to [textOf], which checks its frame and its type
  * before anything reads it: any frame can post an ArrayBuffer, and reading that as text throws.
+ * The file channel's listener (`__orvaneFileChannel`, [RNCWebViewPageFiles]) hands its messages
+ * to [bytesOf], the same checks the other way round: only an ArrayBuffer from the main frame.
  *
  * Each kind of drop is logged once per web view, so a page posting in a loop fills no log.
  * Called from the UI thread (message listener) and from the JavaBridge thread (older WebViews).
@@ -28,6 +30,7 @@ class RNCWebViewMessageFilter(private val log: Log) {
   private var loggedLength = false
   private var loggedUnattributed = false
   private var loggedType = false
+  private var loggedBytesType = false
 
   /**
    * The text a message of the web message listener takes to JS, or null when it is dropped.
@@ -47,6 +50,24 @@ class RNCWebViewMessageFilter(private val log: Log) {
     }
     val message = text.read()
     return if (accepts(message, true)) message else null
+  }
+
+  /**
+   * The bytes of a message to the file channel's listener, or null when it is dropped: only an
+   * ArrayBuffer ([TYPE_ARRAY_BUFFER]) from the top-level page is read, by [bytes]
+   * (WebMessageCompat.getArrayBuffer, which throws for any other type).
+   */
+  @Synchronized
+  fun bytesOf(isMainFrame: Boolean, type: Int, bytes: () -> ByteArray): ByteArray? {
+    if (!acceptsFrame(isMainFrame)) return null
+    if (type != TYPE_ARRAY_BUFFER) {
+      if (!loggedBytesType) {
+        loggedBytesType = true
+        log.warn("Ignoring file chunks that are not ArrayBuffers (one was of type $type)")
+      }
+      return null
+    }
+    return bytes()
   }
 
   /** Whether [message] goes on to JS; [isMainFrame] is false for a message from an embedded frame. */
@@ -89,8 +110,9 @@ class RNCWebViewMessageFilter(private val log: Log) {
   }
 
   companion object {
-    /** WebMessageCompat.TYPE_STRING; TYPE_ARRAY_BUFFER is 1. */
+    /** WebMessageCompat.TYPE_STRING and TYPE_ARRAY_BUFFER. */
     const val TYPE_STRING = 0
+    const val TYPE_ARRAY_BUFFER = 1
 
     /** How a call of the app's page bridge starts (src/page-bridge in the app). */
     const val BRIDGE_CALL = "{\"orvaneBridge\":"

@@ -71,7 +71,7 @@ fun main() {
     }
   })
   val TEXT = RNCWebViewMessageFilter.TYPE_STRING
-  val ARRAY_BUFFER = 1
+  val ARRAY_BUFFER = RNCWebViewMessageFilter.TYPE_ARRAY_BUFFER
   val received = listOf(
     // type, main frame, the text it carries, what reaches JS
     listOf(TEXT, true, "hello", "hello"),
@@ -112,6 +112,44 @@ fun main() {
       "Ignoring messages that are not text (one was of type 1)",
     ).sorted(),
     typed.sorted(),
+  )
+  // The file channel's listener, through the same filter: only an ArrayBuffer from the main
+  // frame is read; reading anything else as bytes throws, as getArrayBuffer() does.
+  val channelLines = mutableListOf<String>()
+  val channel = RNCWebViewMessageFilter(object : RNCWebViewMessageFilter.Log {
+    override fun warn(line: String) {
+      channelLines.add(line)
+    }
+  })
+  val payload = byteArrayOf(4, 't'.code.toByte(), ':'.code.toByte(), '0'.code.toByte(), 1)
+  val chunks = listOf(
+    // type, main frame, whether its bytes are read and handed on
+    Triple(ARRAY_BUFFER, true, true),
+    Triple(ARRAY_BUFFER, false, false),
+    Triple(TEXT, true, false),
+    Triple(TEXT, false, false),
+    Triple(7, true, false),
+  ).map { (type, mainFrame, expected) ->
+    var reads = 0
+    val got = channel.bytesOf(mainFrame, type) {
+      reads++
+      if (type != ARRAY_BUFFER) throw IllegalStateException("Wrong data accessor type detected.")
+      payload
+    }
+    listOf(type, mainFrame, (got === payload) == expected, reads == (if (expected) 1 else 0))
+  }
+  assertEquals(
+    chunks.map { listOf(it[0], it[1], true, true) },
+    chunks,
+    "[type, main frame, handed on as expected, read only when it had to be]",
+  )
+  repeat(100) { channel.bytesOf(true, TEXT) { payload } }
+  assertEquals(
+    listOf(
+      "Ignoring file chunks that are not ArrayBuffers (one was of type 0)",
+      "Ignoring messages from embedded frames",
+    ).sorted(),
+    channelLines.sorted(),
   )
   println("RNCWebViewMessageFilterTest: ok")
 }
