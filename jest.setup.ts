@@ -25,6 +25,14 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     requestPermissions: jest.fn(async (permissions: string[]) =>
       Object.fromEntries(permissions.map((permission) => [permission, 'granted'])),
     ),
+    // The byte channel for page-made files; tests that use it give it a native side.
+    openPageFile: jest.fn(async () => {
+      throw new Error('no byte channel');
+    }),
+    pageFileWritten: jest.fn(async () => {
+      throw new Error('no byte channel');
+    }),
+    closePageFile: jest.fn(),
   },
 }));
 

@@ -13,6 +13,7 @@ import { nativeAuthTab } from '../platform/auth-tab';
 import { customTab } from '../platform/browser-tab';
 import { nativeDownloadManager, nativeFileSaver } from '../platform/download-manager-native';
 import { deviceLog } from '../platform/log';
+import { nativePageFileChannel } from '../platform/page-file-channel-native';
 import type { PushClient } from '../platform/push-client';
 import { nativePageShare } from '../platform/page-share';
 import { storagePermission } from '../platform/permissions';
@@ -29,6 +30,7 @@ export const appServices = {
   startUrl,
   downloadManager: nativeDownloadManager,
   fileSaver: nativeFileSaver,
+  pageFileChannel: nativePageFileChannel,
   // Push is off without an app id: no client, so no start, prompt or handlers,
   // and the SDK's module is never loaded.
   pushAppId,

@@ -34,7 +34,7 @@ import {
   type PopupDisplay,
   type ScreenServices,
 } from './orvane-web-view-state';
-import { webViewSettings } from './web-view-settings';
+import { pageFileOrigins, webViewSettings } from './web-view-settings';
 import { injectedScripts } from './injected-scripts';
 
 /**
@@ -114,6 +114,9 @@ function webViewEvents(state: OrvaneWebViewState, controller: NativeWebViewContr
     // Files the page makes itself are read back from it through these scripts;
     // share, print and push calls come through them too.
     ...injectedScripts,
+    // Where the web view can, the app's own pages send those files to the native
+    // side as bytes, through a listener only these origins see.
+    pageFileOrigins,
     onMessage: (event: WebViewMessageEvent) => {
       const { data, url, title } = event.nativeEvent;
       const target = (event.nativeEvent as { target?: unknown }).target;

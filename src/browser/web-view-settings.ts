@@ -6,7 +6,7 @@ import { appLinkHosts, homeUrl, locationEnabled, userAgentSuffix } from '../conf
  * The origins of the app's own site: the home page's and each App Link host's. Only
  * their pages are offered the byte channel for the files they make.
  */
-export const pageFileOrigins: readonly string[] = [
+export const pageFileOrigins: string[] = [
   ...new Set([new URL(homeUrl).origin, ...appLinkHosts.map((host) => `https://${host}`)]),
 ];
 
