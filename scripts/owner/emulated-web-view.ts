@@ -539,9 +539,17 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     });
   });
 
+  /**
+   * The first addresses of windows that the app's policy refused (a blob it saves
+   * itself): Android never starts such a load, while Chromium may already have made
+   * it a download before the stop.
+   */
+  const refusedWindowUrls = new Set<string>();
   page.on('download', (download) => {
     const url = download.url();
     download.cancel().catch(() => {});
+    // Chromium may report a refused window's first address here, as a download of the page.
+    if (refusedWindowUrls.delete(url)) return;
     const generated = /^(blob|data):/i.test(url);
     const tooLarge = url.length > 16 * 1024 * 1024 && /^data:/i.test(url);
     state
@@ -596,8 +604,9 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     state.onCreated(window.controller!, 'popup');
     if (url && url !== 'about:blank') {
       const request = { isTopFrame: true, hasGesture: true };
-      if (!state.onNavigationRequest(window.controller!, url, request) && popup === window) {
-        window.controller!.stopLoading();
+      if (!state.onNavigationRequest(window.controller!, url, request)) {
+        refusedWindowUrls.add(url);
+        if (popup === window) window.controller!.stopLoading();
       }
     }
   });
@@ -625,6 +634,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       opened.on('download', (download) => {
         const url = download.url();
         download.cancel().catch(() => {});
+        if (refusedWindowUrls.delete(url)) return;
         state
           .onDownloadRequest(popupController, {
             url,

@@ -484,6 +484,34 @@ describe('the byte channel', () => {
     expectFile('t1.bin', 11, size);
   });
 
+  it.each([
+    [
+      'a tapped download link',
+      `addLink(URL.createObjectURL(blob), 'tapped.bin')`,
+      'link',
+      'tapped.bin',
+    ],
+    [
+      'a blob opened in a new window by a tap',
+      `addButton('open', function () { window.open(URL.createObjectURL(blob)); })`,
+      'open',
+      'download',
+    ],
+  ])(
+    'carries %s from the tap to the saved file, no base64 on the way',
+    async (_case, offer, id, name) => {
+      const page = await startOwn();
+      const size = 3 * MB + 77;
+      await page.evaluate(`var blob = makeBlob(21, ${size}); ${offer}`);
+      await page.click(`#${id}`);
+      await app.until(saved(name), 20_000);
+      expectFile(name, 21, size);
+      expect(app.shown).toEqual([`Download complete: ${name}`]);
+      expect(app.fileChannel.taken.map((c) => c.index)).toEqual([0, 1, 2, 3]);
+      expect(app.native.callsOf('appendFile')).toEqual([]);
+    },
+  );
+
   it('is not offered where the web view has none', async () => {
     const page = await start();
     await page.evaluate(pageFileCall('open', 'q', await blobUrl(1, 10), 1e8));
