@@ -14,7 +14,7 @@ import {
   type FixtureServer,
 } from '../../test/browser/harness';
 import { chunkBytes, downloadFailedMessage, fileTooLargeMessage } from './generated-files';
-import { dataUrlKey, pageFileCall } from './page-files';
+import { dataUrlKey, pageFileCall, pageFileScript } from './page-files';
 import { pageKey } from '../page-key';
 import { channelChunkBytes, channelChunksInFlight } from '../platform/page-file-channel';
 
@@ -377,6 +377,23 @@ describe('the page cannot tell the script is there', () => {
     await page.evaluate(pageFileCall('open', 'p6', await page.evaluate<string>('u'), 1e8));
     await app.until(() => app.messages.length > 0, 5_000);
     expect(JSON.parse(app.messages[0]!)).toMatchObject({ orvaneFile: 'p6', size: 10 });
+  });
+
+  it('gives a built-in the page replaced no way back into the script while the app’s call runs', async () => {
+    const page = await start();
+    // The page wraps built-ins the script calls on the app's behalf and looks up the stack.
+    await page.evaluate(`window.seen = [];
+      function look(f) { try { var c = f.caller; seen.push(c ? String(c) : 'none'); } catch (e) { seen.push('none'); } }
+      var get = Map.prototype.get, has = Map.prototype.has;
+      Map.prototype.get = function g() { look(g); return get.apply(this, arguments); };
+      Map.prototype.has = function h() { look(h); return has.apply(this, arguments); };
+      var u = URL.createObjectURL(makeBlob(2, 10));`);
+    await page.evaluate(pageFileCall('open', 'k1', await page.evaluate<string>('u'), 1e8));
+    await app.until(() => app.messages.length > 0, 5_000);
+    const seen = await page.evaluate<string[]>('seen');
+    expect(seen.length).toBeGreaterThan(0);
+    // Callers of the page's own (the test's evaluate) may show; none of the script's may.
+    expect(seen.filter((caller) => pageFileScript.includes(caller))).toEqual([]);
   });
 
   it('never calls the page’s own setTimeout or fetch', async () => {

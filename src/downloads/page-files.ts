@@ -67,6 +67,7 @@ export const handOverWaitMs = 1_000;
  * when it was installed, not those the page may have wrapped since.
  */
 export const pageFileScript = pageScript`(function(){
+'use strict';
 var w = window, O = Object, R = Reflect, apply = R.apply, desc = O.getOwnPropertyDescriptor, ch = w.${channelObjectName};
 R.deleteProperty(w, '${channelObjectName}');
 if (desc(w, '${api}')) return;
@@ -80,7 +81,7 @@ var isTop = w.top === w, top = w.top, M = Map, now = Date.now, stringify = JSON.
   eventType = desc(EP, 'type').get, path = EP.composedPath, stop = EP.stopImmediatePropagation,
   frameCount = (desc(w, 'length') || {}).get,
   postTo = top.postMessage, fromCharCode = String.fromCharCode, btoa = w.btoa, U8 = Uint8Array, toBase64 = U8.prototype.toBase64,
-  AB = ArrayBuffer, put = U8.prototype.set, code = String.prototype.charCodeAt, chPost = ch && ch.postMessage,
+  AB = ArrayBuffer, put = U8.prototype.set, then = Promise.prototype.then, code = String.prototype.charCodeAt, chPost = ch && ch.postMessage,
   calls = O.create(null), keys = O.create(null), entry = { ${api}(k, m, a, b, c, d) { var f = keys[k] && calls[m]; if (f) f(a, b, c, d); } }.${api};
 /* The key is a property name, not a constant a minifier could put into the entry point's text. */
 O.defineProperty(keys, '${pageKey}', { value: 1 });
@@ -119,8 +120,9 @@ methods.${api} = entry;
 var FP = Function.prototype, source = FP.toString, ours = new WeakMap();
 methods.toString = { toString() { var n = ours.get(this); return n ? 'function ' + n + '() { [native code] }' : apply(source, this, arguments); } }.toString;
 O.keys(methods).forEach(function (k) { ours.set(methods[k], k); });
-U.createObjectURL = methods.createObjectURL; U.revokeObjectURL = methods.revokeObjectURL;
-HE.click = methods.click; ET.dispatchEvent = methods.dispatchEvent; FP.toString = methods.toString;
+/* Set as a sloppy assignment would: where the page froze one, it stays the page's. */
+R.set(U, 'createObjectURL', methods.createObjectURL); R.set(U, 'revokeObjectURL', methods.revokeObjectURL);
+R.set(HE, 'click', methods.click); R.set(ET, 'dispatchEvent', methods.dispatchEvent); R.set(FP, 'toString', methods.toString);
 apply(listen, w, ['click', function (e) {
   var p = call(path, e, []) || [], i;
   for (i = 0; i < p.length; i++) if (call(href, p[i], []) !== undefined) return note(p[i]);
@@ -202,7 +204,8 @@ function pump(s) {
   function stop() { if (sending.get(s.id) === s) { sending.delete(s.id); fail(s.id); } }
   if (!p) return stop();
   s.busy = 1;
-  p.then(function (buffer) {
+  /* A read that fails, or a chunk that cannot be built or posted, ends the file: never a hang. */
+  apply(then, apply(then, p, [function (buffer) {
     s.busy = 0;
     if (sending.get(s.id) !== s) return;
     var t = s.id + ':' + i, n = t.length, chunk = new AB(n + 1 + buffer.byteLength), bytes = new U8(chunk), j;
@@ -210,9 +213,9 @@ function pump(s) {
     for (j = 0; j < n; j++) bytes[j + 1] = apply(code, t, [j]);
     apply(put, bytes, [new U8(buffer), n + 1]);
     s.i++;
-    try { apply(chPost, ch, [chunk]); } catch (e) { return stop(); }
+    apply(chPost, ch, [chunk]);
     pump(s);
-  }, stop);
+  }]), [null, stop]);
 }
 apply(ch.addEventListener, ch, ['message', function (e) {
   var d = e && e.data;
