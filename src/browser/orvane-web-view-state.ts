@@ -460,11 +460,7 @@ export class OrvaneWebViewState {
    * (`window.open` of a blob) has its opener's origin: the page reads it.
    */
   private opensOwnBlob(record: WebViewRecord, controller: WebViewController, url: string): boolean {
-    const opener = this.page.controller;
-    const reader =
-      record.role === 'popup' && record.address === undefined && opener !== undefined
-        ? { address: this.page.address, controller: opener }
-        : { address: record.address, controller };
+    const reader = this.readerOf(record, controller);
     if (!isOwnBlobUrl(url, reader.address)) return false;
     this.services.log.debug(`Saving a blob the page opened: ${url}`);
     this.downloads
@@ -585,7 +581,24 @@ export class OrvaneWebViewState {
     const record = this.recordOf(controller);
     if (record.role === 'popup' && record.address === undefined && !isGeneratedFileUrl(offer.url))
       this.closePopup();
-    await this.downloads.onDownloadRequest(controller, offer, record.address);
+    const reader = this.readerOf(record, controller);
+    await this.downloads.onDownloadRequest(reader.controller, offer, reader.address);
+  }
+
+  /**
+   * The web view whose page reads a file a web view offers: its own, or, for a window
+   * with no page yet (its first, empty document, which the opener scripts), the
+   * opener's, of the same origin. The app's calls never go into a document its
+   * scripts may not have reached first.
+   */
+  private readerOf(
+    record: WebViewRecord,
+    controller: WebViewController,
+  ): { address: string | undefined; controller: WebViewController } {
+    const opener = this.page.controller;
+    return record.role === 'popup' && record.address === undefined && opener !== undefined
+      ? { address: this.page.address, controller: opener }
+      : { address: record.address, controller };
   }
 
   /**
@@ -593,8 +606,18 @@ export class OrvaneWebViewState {
    * push call of the page bridge, when the web view says where it came from, or a file.
    */
   onPageMessage(data: unknown, sender?: BridgeSender): void {
-    if (sender !== undefined && this.pageBridge.onMessage(data, sender)) return;
+    if (sender !== undefined && this.pageBridge.onMessage(data, this.inItsDocument(sender))) return;
     this.downloads.onPageMessage(data);
+  }
+
+  /**
+   * The sender as the bridge checks it. A web view that has loaded no page (a new
+   * window's first, empty document, which took the opener's origin and which the
+   * opener scripts) has no page of the site to be answered in.
+   */
+  private inItsDocument(sender: BridgeSender): BridgeSender {
+    const { address } = this.recordOf(sender.page as WebViewController);
+    return address === undefined ? { ...sender, origin: undefined } : sender;
   }
 
   /** A short message at the bottom of the screen for 2 seconds. */

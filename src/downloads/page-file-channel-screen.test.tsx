@@ -12,6 +12,7 @@ import {
   renderApp,
   webViewCommands,
   webViewHost,
+  webViewHosts,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
 import { OrvaneApp } from '../app/orvane-app';
@@ -211,6 +212,25 @@ describe('page-made files over the byte channel', () => {
     expect(downloads.beginFile).not.toHaveBeenCalled();
     expect(downloads.appendFile).not.toHaveBeenCalled();
     expect(page.posted.some((message) => message.includes('"data"'))).toBe(false);
+  });
+
+  it('reads a blob a new window with no page yet offers through its opener, over the channel', async () => {
+    const page = await pageWithChannel();
+    page.window.bytes = randomBytes(5000);
+    const url = page.run<string>(`URL.createObjectURL(new Blob([bytes]))`);
+    fireNative('openPopup', { popupId: 3, url: homeUrl });
+    const popup = webViewHosts().find((host) => host.props.popupId === 3)!;
+    // The window's first, empty document: the opener scripts it and clicks a link there.
+    fireNative('fileDownload', { downloadUrl: url, fileName: '' }, popup);
+    await page.settle();
+    expect(webView.openPageFile).toHaveBeenCalledWith(
+      expect.any(String),
+      new URL(homeUrl).origin,
+      5000,
+      expect.any(String),
+    );
+    expect(downloads.beginFile).not.toHaveBeenCalled();
+    expect(screen.getByText(/^Download complete/)).toBeTruthy();
   });
 
   it('keeps at most a few chunks unanswered, whatever the size', async () => {

@@ -8,9 +8,11 @@ import nativePageShare from '../../modules/page-share';
 import { SitePage, settled } from '../../test/bridge-page';
 import { OneSignal } from '../../test/onesignal-mock';
 import {
+  fireNative,
   loadPage,
   renderApp,
   webViewCommands,
+  webViewHosts,
   withScreenTestEnvironment,
 } from '../../test/web-view-host';
 import { OrvaneApp } from '../app/orvane-app';
@@ -144,6 +146,25 @@ describe('calls the app does not take', () => {
     expect(webViewCommands().slice(before)).toEqual([]);
     expect(logLines()).toContain(
       `Ignoring a call to the app from a page not of the app's own site: ${origin}`,
+    );
+  });
+
+  it('answers nothing into a new window that has loaded no page, whatever origin its document took', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    fireNative('openPopup', { popupId: 7, url: homeUrl });
+    const popup = webViewHosts().find((host) => host.props.popupId === 7)!;
+    // The window's first, empty document has the opener's origin, and the opener scripts it.
+    const page = new SitePage({ url: `${homeUrl}offers/` }, popup);
+    const before = webViewCommands().length;
+    page.run(rawCall('push.login', ['someone-else']));
+    page.run(rawCall('print', []));
+    await page.settle();
+    expect(OneSignal.login).not.toHaveBeenCalled();
+    expect(native.print).not.toHaveBeenCalled();
+    expect(webViewCommands().slice(before)).toEqual([]);
+    expect(logLines()).toContain(
+      "Ignoring a call to the app from a page not of the app's own site: undefined",
     );
   });
 
