@@ -504,8 +504,8 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     const mainOnly = scripts.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false;
     await context.addInitScript({
       content: mainOnly
-        ? `if (window === window.top) (function() {\n${beforeLoad};\n})();`
-        : `(function() {\n${beforeLoad};\n})();`,
+        ? `if (window === window.top) (function() {\n'use strict';\n${beforeLoad};\n})();`
+        : `(function() {\n'use strict';\n${beforeLoad};\n})();`,
     });
   }
   const afterLoad = options.scripts?.injectedJavaScript;

@@ -15,6 +15,10 @@ import java.util.WeakHashMap
  * WebView builds drop the scripts of the old ones: the popup installs it again then, and every
  * document is checked from onPageStarted ([fallback]), which runs the script where it did not
  * run at document start.
+ *
+ * The wrappers are strict code: a page that wrapped a built-in or put a getter on the mark
+ * (it runs first where the script comes late) cannot reach them through `caller`, and with
+ * them the scripts' text.
  */
 object RNCWebViewDocumentStart {
   private val scripts = WeakHashMap<RNCWebView, ScriptHandler>()
@@ -28,9 +32,9 @@ object RNCWebViewDocumentStart {
       return false
     }
     val guarded = if (view.injectedJavaScriptBeforeContentLoadedForMainFrameOnly) {
-      "if (window === window.top) (function() {\n$MARK = true;\n$script;\n})();"
+      "if (window === window.top) (function() {\n'use strict';\n$MARK = true;\n$script;\n})();"
     } else {
-      "(function() {\n$MARK = true;\n$script;\n})();"
+      "(function() {\n'use strict';\n$MARK = true;\n$script;\n})();"
     }
     scripts[view] = WebViewCompat.addDocumentStartJavaScript(view, guarded, setOf("*"))
     return true
@@ -39,7 +43,7 @@ object RNCWebViewDocumentStart {
   /** For onPageStarted's main frame: the view's script, run only where it has not run yet. */
   @JvmStatic
   fun fallback(view: RNCWebView): String =
-    "(function() {\nif ($MARK) return;\n$MARK = true;\n${view.injectedJSBeforeContentLoaded};\n})();"
+    "(function() {\n'use strict';\nif ($MARK) return;\n$MARK = true;\n${view.injectedJSBeforeContentLoaded};\n})();"
 
   /** Set by the script in each document it ran in. */
   private const val MARK = "window.__rncDocumentStartRan"
