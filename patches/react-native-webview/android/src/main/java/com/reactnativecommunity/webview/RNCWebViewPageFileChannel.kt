@@ -52,7 +52,8 @@ object RNCWebViewPageFileChannel {
         fileThread,
         { task -> main.post(task) },
         { millis, task -> main.postDelayed(task, millis) },
-        { SystemClock.elapsedRealtime() },
+        // The clock postDelayed keeps: a device asleep counts as no silence.
+        { SystemClock.uptimeMillis() },
         { target -> openTarget(app, target) },
         { line -> FLog.w(TAG, line) },
         { line -> FLog.i(TAG, line) },
