@@ -289,16 +289,20 @@ export class OrvaneWebViewState {
   }
 
   /**
-   * A main-frame load starts in a web view (not a history update). The page's new
-   * document ends the old one's file transfers. Android reports a main-site server
+   * A main-frame load starts in a web view (not a history update). Its new
+   * document ends the file transfers the old one was reading. Android reports a main-site server
    * error when the headers arrive and the page's load start when it commits, after
    * it: an instance that shows an error is being replaced, and its late load start
    * must not take the error view away again.
    */
   onLoadStart(controller: WebViewController, url: string | undefined): void {
     if (this.recordOf(controller).role === 'page') {
-      this.downloads.onDocumentReplaced();
+      // Also those of an instance the error view replaced; a window's are its own.
+      const window = this.popup?.controller;
+      this.downloads.onDocumentReplaced((reader) => reader !== window);
       if (this.hasError) return;
+    } else {
+      this.downloads.onDocumentReplaced((reader) => reader === controller);
     }
     this.onPageStarted(controller, url).catch(this.ended('Page start'));
   }
@@ -725,6 +729,8 @@ export class OrvaneWebViewState {
   readonly closePopup = (): void => {
     if (this.popup === undefined) return;
     this.services.log.debug(`Closing window ${this.popup.display.popupId}`);
+    const window = this.popup.controller;
+    if (window !== undefined) this.downloads.onDocumentReplaced((reader) => reader === window);
     this.popup = undefined;
     this.notify();
   };

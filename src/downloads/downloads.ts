@@ -198,9 +198,12 @@ export class Downloads {
     await this.generatedFiles.save(page, url, guessedName, pageUrl);
   }
 
-  /** A new document is loading in the main frame: the old one's files are no longer sent. */
-  onDocumentReplaced(): void {
-    this.generatedFiles.endPageTransfers();
+  /**
+   * A new document is loading in a main frame, or a window closed: the files that the
+   * web views `gone` picks were reading are no longer sent.
+   */
+  onDocumentReplaced(gone: (reader: PageLink) => boolean): void {
+    this.generatedFiles.endPageTransfers(gone);
   }
 
   /** A message the page posted that is no call of the page bridge: a file's part, if any. */

@@ -307,12 +307,13 @@ export class GeneratedFiles {
   }
 
   /**
-   * The page is being replaced by another document: its transfers end, since the
-   * next page could answer for them. A file already complete is still saved.
+   * Pages are being replaced by other documents: the transfers of those whose web
+   * view `gone` picks end, since the next page could answer for them. A file already
+   * complete is still saved.
    */
-  endPageTransfers(): void {
+  endPageTransfers(gone: (page: PageLink) => boolean): void {
     for (const [token, transfer] of [...this.transfers]) {
-      if (transfer.waiting !== 'finishing')
+      if (gone(transfer.page) && transfer.waiting !== 'finishing')
         this.fail(token, 'The page went away while a file was being saved');
     }
   }

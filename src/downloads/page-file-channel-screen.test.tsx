@@ -233,6 +233,40 @@ describe('page-made files over the byte channel', () => {
     expect(screen.getByText(/^Download complete/)).toBeTruthy();
   });
 
+  it('ends a window’s transfer when the window’s page changes, not when the opener’s does', async () => {
+    await renderApp(<OrvaneApp />);
+    loadPage(homeUrl);
+    const pageView = webViewHost();
+    fireNative('openPopup', { popupId: 5, url: homeUrl }, pageView);
+    const popup = webViewHosts().find((host) => host.props.popupId === 5)!;
+    loadPage(`${homeUrl}window`, popup);
+    const page = new WebPage(popup);
+    page.window[channelObjectName] = channel.object;
+    page.run(String(popup.props.injectedJavaScriptBeforeContentLoaded));
+    channel.holdAnswers = true;
+    const offer = (name: string) => {
+      page.window.bytes = randomBytes(6 * channelChunkBytes);
+      const url = page.run<string>(`URL.createObjectURL(new Blob([bytes]))`);
+      fireNative('fileDownload', { downloadUrl: url, fileName: name }, popup);
+      return page.settle();
+    };
+    await offer('kept.bin');
+    loadPage(`${homeUrl}elsewhere`, pageView);
+    await page.settle();
+    expect(webView.closePageFile).not.toHaveBeenCalled();
+    for (let round = 0; round < 10 && channel.held.length > 0; round++) {
+      channel.releaseAnswers();
+      await page.settle();
+    }
+    expect(screen.getByText(/^Download complete/)).toBeTruthy();
+
+    await offer('dropped.bin');
+    loadPage(`${homeUrl}window/next`, popup);
+    await page.settle();
+    expect(webView.closePageFile).toHaveBeenCalledTimes(1);
+    expect(downloads.cancelFile).toHaveBeenCalledWith('channel-file-2');
+  });
+
   it('keeps at most a few chunks unanswered, whatever the size', async () => {
     const page = await pageWithChannel();
     channel.holdAnswers = true;
